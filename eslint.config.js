@@ -1,0 +1,55 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+// Native modules are reached only through the adapters in src/platform.
+const nativeModules = [
+  'expo-secure-store',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-clipboard',
+  'expo-sharing',
+  'expo-application',
+  'expo-device',
+  'expo-share-intent',
+  'expo-localization',
+  'expo-linking',
+  '@pchmn/expo-material3-theme',
+  '@react-native-async-storage/async-storage',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  ...tseslint.configs.recommended,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.jest-cache/*', 'android/*', 'ios/*', 'test-results/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeModules,
+              message: 'Native modules are wrapped by an adapter: use src/platform/… instead.',
+            },
+          ],
+          paths: [
+            { name: 'react-native', importNames: ['AppState', 'Linking'], message: 'use src/platform/… instead.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,4 @@
+/** Events broadcast between screens; the value is its text form. */
+export enum RefreshEvent {
+  refreshHistory = 'RefreshEvent.refreshHistory',
+}
