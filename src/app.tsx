@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { useColorScheme } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogManager } from './core/manager/DialogManager';
+import { LifeCycleManager } from './core/manager/LifeCycleManager';
+import { Session } from './core/models/Session';
+import { NavigationService, type MainStackParamList } from './core/services/NavigationService';
+import { sessionChannelSource } from './core/services/sessionChannelSource';
+import { locator } from './core/util/ServiceLocator';
+import { i18n, tr } from './core/util/translations';
+import { deriveColorSchemes, loadSystemColorSchemes, type ColorSchemes } from './platform/systemColors';
+import { AppRouter } from './ui/AppRouter';
+import { SessionContext } from './ui/shared/publications';
+import { StartUpView } from './ui/views/StartUpView';
+
+export const seedColor = '#3F454B';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+function PageScreen({ route }: NativeStackScreenProps<MainStackParamList, 'page'>) {
+  return AppRouter.generateRoute(route.params.routeName);
+}
+
+/** The fallback schemes, derived once from the app's seed colour. */
+export const MyAppColors: { _defaultLightColorScheme: MD3Theme['colors']; _defaultDarkColorScheme: MD3Theme['colors'] } =
+  (() => {
+    const derived = deriveColorSchemes(seedColor);
+    return { _defaultLightColorScheme: derived.light, _defaultDarkColorScheme: derived.dark };
+  })();
+
+/** Follows the session channel; an empty session until the first announcement. */
+function usePublishedSession(): Session | null {
+  const [session, setSession] = useState<Session | null>(Session.empty());
+  useEffect(() => sessionChannelSource()?.subscribe(setSession), []);
+  return session;
+}
+
+/** Asks once for the system's colour schemes; null until (and unless) it answers. */
+function useSystemColorSchemes(): ColorSchemes | null {
+  const [schemes, setSchemes] = useState<ColorSchemes | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadSystemColorSchemes()
+      .then((answer) => live && setSchemes(answer))
+      .catch(() => live && setSchemes(null));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return schemes;
+}
+
+export function MyApp() {
+  const session = usePublishedSession();
+  const systemSchemes = useSystemColorSchemes();
+  const dark = useColorScheme() === 'dark';
+  const [navigationService] = useState(() => locator.get(NavigationService));
+
+  const theme = useMemo<MD3Theme>(() => {
+    const colors = dark
+      ? (systemSchemes?.dark ?? MyAppColors._defaultDarkColorScheme)
+      : (systemSchemes?.light ?? MyAppColors._defaultLightColorScheme);
+    const base = dark ? MD3DarkTheme : MD3LightTheme;
+    return { ...base, dark, colors: { ...base.colors, ...colors } };
+  }, [dark, systemSchemes]);
+
+  return (
+    <I18nextProvider i18n={i18n}>
+      <SessionContext.Provider value={session}>
+        <LifeCycleManager>
+          <SafeAreaProvider>
+            <PaperProvider theme={theme}>
+              <DialogManager>
+                <NavigationContainer
+                  ref={navigationService.navigationKey}
+                  documentTitle={{ formatter: () => tr('app.title') }}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="startUp" component={StartUpView} />
+                    <Stack.Screen name="page" component={PageScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </DialogManager>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </LifeCycleManager>
+      </SessionContext.Provider>
+    </I18nextProvider>
+  );
+}

@@ -1,0 +1,6 @@
+export interface DialogRequest {
+  title: string;
+  description: string;
+  buttonTitleAccept: string;
+  buttonTitleDeny: string | null;
+}

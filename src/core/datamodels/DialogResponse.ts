@@ -1,0 +1,3 @@
+export interface DialogResponse {
+  confirmed: boolean;
+}

@@ -1,0 +1,64 @@
+import type { DialogRequest } from '../datamodels/DialogRequest';
+import type { DialogResponse } from '../datamodels/DialogResponse';
+import { tr } from '../util/translations';
+
+type ShowDialogListener = (request: DialogRequest) => void;
+
+interface PendingResponse {
+  resolve: (response: DialogResponse) => void;
+  promise: Promise<DialogResponse>;
+}
+
+/**
+ * Lets screen models ask or tell the user something. The dialog host registers how to show
+ * and close a dialog; one request is answered at a time, and a newer request replaces an
+ * unanswered one (whose requester then never gets an answer).
+ */
+export class DialogService {
+  private _showDialogListener: ShowDialogListener | null = null;
+  private _closeTopDialog: (() => void) | null = null;
+  pendingResponse: PendingResponse | null = null;
+
+  registerDialogListener(showDialog: ShowDialogListener, closeTopDialog: () => void): void {
+    this._showDialogListener = showDialog;
+    this._closeTopDialog = closeTopDialog;
+  }
+
+  showDialog(title: string, description: string): Promise<DialogResponse> {
+    return this._request({ title, description, buttonTitleAccept: tr('dialog.confirm'), buttonTitleDeny: null });
+  }
+
+  showConfirmationDialog(
+    title: string,
+    description: string,
+    buttonTitleAccept?: string | null,
+    buttonTitleDeny?: string | null,
+  ): Promise<DialogResponse> {
+    return this._request({
+      title,
+      description,
+      buttonTitleAccept: buttonTitleAccept ? buttonTitleAccept : tr('dialog.confirm'),
+      buttonTitleDeny: buttonTitleDeny ? buttonTitleDeny : tr('dialog.cancel'),
+    });
+  }
+
+  dialogComplete(response: DialogResponse): void {
+    this._closeTopDialog?.();
+    const pending = this.pendingResponse;
+    if (pending !== null) {
+      this.pendingResponse = null;
+      pending.resolve(response);
+    }
+  }
+
+  private _request(request: DialogRequest): Promise<DialogResponse> {
+    let resolve!: (response: DialogResponse) => void;
+    const promise = new Promise<DialogResponse>((r) => (resolve = r));
+    this.pendingResponse = { resolve, promise };
+    if (this._showDialogListener === null) {
+      throw new Error('No dialog host has registered with the dialog service');
+    }
+    this._showDialogListener(request);
+    return promise;
+  }
+}

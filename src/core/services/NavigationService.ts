@@ -1,0 +1,25 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { getLogger } from '../util/logger';
+
+/** The main stack's screens: the start-up screen, and pages made from a route name. */
+export type MainStackParamList = {
+  startUp: undefined;
+  page: { routeName: string };
+};
+
+/** Pushes and replaces pages of the main navigation stack by route name. */
+export class NavigationService {
+  readonly navigationKey = createNavigationContainerRef<MainStackParamList>();
+  private readonly _logger = getLogger();
+
+  async navigateTo(routeName: string): Promise<void> {
+    this._logger.debug(`Navigating to '${routeName}'`);
+    this.navigationKey.dispatch(StackActions.push('page', { routeName }));
+  }
+
+  async navigateAndReplaceTo(routeName: string): Promise<void> {
+    this._logger.debug(`Navigating to '${routeName}', replacing the current page`);
+    this.navigationKey.dispatch(StackActions.replace('page', { routeName }));
+  }
+}

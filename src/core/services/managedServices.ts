@@ -1,0 +1,9 @@
+import { locator, type ServiceType } from '../util/ServiceLocator';
+import type { StoppableService } from './StoppableService';
+
+/** The stoppable services that start-up and the lifecycle manager start and stop, in order. */
+const managedServiceTypes: ServiceType<StoppableService>[] = [];
+
+export function managedServices(): StoppableService[] {
+  return managedServiceTypes.filter((type) => locator.isRegistered(type)).map((type) => locator.get(type));
+}

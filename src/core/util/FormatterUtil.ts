@@ -1,0 +1,40 @@
+const units = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+/**
+ * Exact two-decimal text of a double, ties rounded up (away from zero). A double is a
+ * dyadic rational m·2^e, so the decision is made with BigInt arithmetic on that exact value.
+ */
+function toFixedTwo(value: number): string {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  const bits = view.getBigUint64(0);
+  const exponentBits = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  const mantissa = exponentBits === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (exponentBits === 0 ? 1 : exponentBits) - 1075;
+  // value = mantissa * 2^exponent; hundredths = value * 100, rounded half up.
+  let hundredths: bigint;
+  if (exponent >= 0) {
+    hundredths = mantissa * 100n * (1n << BigInt(exponent));
+  } else {
+    const denominator = 1n << BigInt(-exponent);
+    const numerator = mantissa * 100n;
+    hundredths = numerator / denominator;
+    if ((numerator % denominator) * 2n >= denominator) hundredths += 1n;
+  }
+  const text = hundredths.toString().padStart(3, '0');
+  return `${text.slice(0, -2)}.${text.slice(-2)}`;
+}
+
+export const FormatterUtil = {
+  /** Size text of a byte count (base 1024, two decimals), e.g. "1.13 KB"; 0 or less gives "0 B". */
+  formatBytes(bytes: number | bigint): string {
+    const count = BigInt(bytes);
+    if (count <= 0n) return '0 B';
+    const asDouble = Number(count);
+    const index = Math.floor(Math.log(asDouble) / Math.log(1024));
+    const divisor = 1024n ** BigInt(index);
+    const value = asDouble / Number(divisor);
+    return `${toFixedTwo(value)} ${units[index]}`;
+  },
+};

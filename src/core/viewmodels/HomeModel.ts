@@ -1,0 +1,4 @@
+import { BaseModel } from './BaseModel';
+
+/** The home screen's model; it holds nothing of its own. */
+export class HomeModel extends BaseModel {}

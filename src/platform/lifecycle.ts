@@ -1,0 +1,23 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+/** The app's lifecycle states, named as the app logs them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+function toLifecycleState(status: AppStateStatus): AppLifecycleState {
+  switch (status) {
+    case 'active':
+      return 'resumed';
+    case 'background':
+      return 'paused';
+    case 'inactive':
+      return 'inactive';
+    default:
+      return 'hidden';
+  }
+}
+
+/** Calls the listener on every change of the app's foreground state; returns the unsubscribe. */
+export function onLifecycleChange(listener: (state: AppLifecycleState) => void): () => void {
+  const subscription = AppState.addEventListener('change', (status) => listener(toLifecycleState(status)));
+  return () => subscription.remove();
+}

@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { ViewState } from '../../core/enums/ViewState';
+import { StartUpViewModel } from '../../core/viewmodels/StartUpViewModel';
+import { BaseView } from './BaseView';
+
+/** The first screen: progress texts while the services start, then "/home" replaces it. */
+export function StartUpView() {
+  return (
+    <BaseView
+      modelType={StartUpViewModel}
+      createModel={() => new StartUpViewModel()}
+      onModelReady={(model) => model.handleStartUpLogic()}
+      builder={(model) => _render(model)}
+    />
+  );
+}
+
+export function _render(model: StartUpViewModel) {
+  if (model.state !== ViewState.busy) return <View style={styles.page} />;
+  const message = model.stateMessage;
+  return (
+    <View style={[styles.page, styles.centred]} testID="startup">
+      <ActivityIndicator />
+      {message ? <Text style={styles.message}>{message}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  message: { marginTop: 16 },
+});

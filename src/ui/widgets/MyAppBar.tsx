@@ -1,0 +1,17 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { AboutIconButton } from './AboutIconButton';
+
+/** The app bar of every screen: a back control where there is a page below, the title, the about button. */
+export function MyAppBar({ title, enableAbout = true }: { title: ReactNode; enableAbout?: boolean }) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header>
+      {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="appbar.back" /> : null}
+      <Appbar.Content title={title} />
+      {enableAbout ? <AboutIconButton /> : null}
+    </Appbar.Header>
+  );
+}
