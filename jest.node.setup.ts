@@ -1,2 +1,4 @@
-// Plain Node project: nothing to set up beyond the __DEV__ global from the config.
-export {};
+import { setLogOutput } from './src/core/util/logger';
+
+// Tests that care about log lines capture them with setLogOutput; the rest stay quiet.
+setLogOutput(() => {});
