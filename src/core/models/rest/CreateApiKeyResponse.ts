@@ -1,0 +1,31 @@
+import type { OrderedPaths } from '../../util/orderedJson';
+import { DecodingException } from '../../error/DecodingException';
+import { readMap, readObject, readString, requireMembers, requireObject } from './jsonDecoding';
+
+/** The answer of "/user/create_apikey"; "new_key" in `data` holds the created key, if any. */
+export class CreateApiKeyResponse {
+  /** Where the key order of the JSON text matters (see parseJsonBody). */
+  static readonly orderedPaths: OrderedPaths = { members: { data: { ordered: true } } };
+
+  constructor(
+    /** The service's status word; never compared: success is the HTTP status. */
+    readonly status: string,
+    readonly data: Map<string, string>,
+  ) {}
+
+  static fromJson(json: unknown): CreateApiKeyResponse {
+    const what = 'CreateApiKeyResponse';
+    const object = requireObject(json, what);
+    requireMembers(object, ['status', 'data'], what);
+    const status = readString(object, 'status', what);
+    const data = readMap(readObject(object, 'data', what), `${what}.data`, (value, entryWhat) => {
+      if (typeof value !== 'string') {
+        throw new DecodingException(
+          `${entryWhat}: must be a string but is ${value === null ? 'null' : typeof value}`,
+        );
+      }
+      return value;
+    });
+    return new CreateApiKeyResponse(status, data);
+  }
+}

@@ -1,0 +1,56 @@
+import { Config } from '../models/rest/Config';
+import { ConfigResponse } from '../models/rest/ConfigResponse';
+import { History } from '../models/rest/History';
+import { HistoryResponse } from '../models/rest/HistoryResponse';
+import { parseJsonBody } from '../models/rest/jsonDecoding';
+import { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
+import { UploadedResponse } from '../models/rest/UploadedResponse';
+import { Api, type LocalFile, type PostOptions } from '../services/Api';
+import { locator } from '../util/ServiceLocator';
+
+/** Pastes and service limits: builds the requests and decodes the answers. */
+export class FileRepository {
+  private readonly _api = locator.get(Api);
+
+  /** Uploads `files`, then `additionalFiles` (file name → text), as parts "file[1]", "file[2]", …. */
+  async postUpload(
+    files?: LocalFile[],
+    additionalFiles?: Map<string, string>,
+    options?: PostOptions,
+  ): Promise<UploadedResponse> {
+    const response = await this._api.post('/file/upload', undefined, files, additionalFiles, options);
+    return UploadedResponse.fromJson(parseJsonBody(this._api.responseText(response)));
+  }
+
+  /**
+   * Combines pastes into a multipaste. Each id is sent as "ids[n]" with n its first position in
+   * `ids` (from 1); repeats are sent once, so A, B, A, C give ids[1], ids[2] and ids[4].
+   */
+  async postCreateMultiPaste(ids: string[]): Promise<UploadedMultiResponse> {
+    const fields = new Map<string, string>();
+    for (const id of ids) {
+      const name = `ids[${ids.indexOf(id) + 1}]`;
+      if (!fields.has(name)) fields.set(name, id);
+    }
+    const response = await this._api.post('/file/create_multipaste', fields);
+    return UploadedMultiResponse.fromJson(parseJsonBody(this._api.responseText(response)));
+  }
+
+  async getHistory(): Promise<History> {
+    const response = await this._api.post('/file/history');
+    const text = this._api.responseText(response);
+    return HistoryResponse.fromJson(parseJsonBody(text, HistoryResponse.orderedPaths)).data;
+  }
+
+  /** Deletes one paste; the answer's body is not read. */
+  async postDelete(id: string): Promise<void> {
+    await this._api.post('/file/delete', new Map([['ids[1]', id]]));
+  }
+
+  /** The upload limits of the instance at `url`, which becomes the client's instance from now on. */
+  async getConfig(url: string): Promise<Config> {
+    this._api.setUrl(url);
+    const response = await this._api.fetch('/file/get_config');
+    return ConfigResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
+  }
+}

@@ -1,0 +1,32 @@
+import { CreateApiKeyResponse } from '../models/rest/CreateApiKeyResponse';
+import { parseJsonBody } from '../models/rest/jsonDecoding';
+import { Api } from '../services/Api';
+import { locator } from '../util/ServiceLocator';
+
+/** API keys: builds the request and decodes the answer. */
+export class UserRepository {
+  private readonly _api = locator.get(Api);
+
+  /**
+   * Asks the instance at `url` (which becomes the client's instance from now on) for a new key
+   * of access level "apikey". The password travels only in this request's body.
+   */
+  async postApiKey(
+    url: string,
+    username: string,
+    password: string,
+    comment: string,
+  ): Promise<CreateApiKeyResponse> {
+    this._api.setUrl(url);
+    const fields = new Map<string, string>([
+      ['username', username],
+      ['password', password],
+      ['access_level', 'apikey'],
+      ['comment', comment],
+    ]);
+    const response = await this._api.post('/user/create_apikey', fields);
+    return CreateApiKeyResponse.fromJson(
+      parseJsonBody(this._api.responseText(response), CreateApiKeyResponse.orderedPaths),
+    );
+  }
+}

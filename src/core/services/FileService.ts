@@ -1,0 +1,36 @@
+import type { Config } from '../models/rest/Config';
+import type { History } from '../models/rest/History';
+import type { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
+import type { UploadedResponse } from '../models/rest/UploadedResponse';
+import { FileRepository } from '../repositories/FileRepository';
+import { locator } from '../util/ServiceLocator';
+import type { LocalFile, PostOptions } from './Api';
+
+/** What the screen models call for pastes; every failure passes through unchanged. */
+export class FileService {
+  private readonly _fileRepository = locator.get(FileRepository);
+
+  uploadPaste(
+    files?: LocalFile[],
+    additionalFiles?: Map<string, string>,
+    options?: PostOptions,
+  ): Promise<UploadedResponse> {
+    return this._fileRepository.postUpload(files, additionalFiles, options);
+  }
+
+  uploadMultiPaste(ids: string[]): Promise<UploadedMultiResponse> {
+    return this._fileRepository.postCreateMultiPaste(ids);
+  }
+
+  getHistory(): Promise<History> {
+    return this._fileRepository.getHistory();
+  }
+
+  deletePaste(id: string): Promise<void> {
+    return this._fileRepository.postDelete(id);
+  }
+
+  getConfig(url: string): Promise<Config> {
+    return this._fileRepository.getConfig(url);
+  }
+}

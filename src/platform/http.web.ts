@@ -1,0 +1,31 @@
+/**
+ * HTTP transport for the browser: XMLHttpRequest without credentials. File parts are the
+ * picked File objects (see webFiles), which the browser streams itself; the browser's cookie
+ * store is not used, so there is nothing to clear.
+ */
+import { type HttpRequest, type HttpResponse, sendWithXmlHttpRequest, withoutContentType } from './httpTypes';
+import { getWebFile } from './webFiles';
+
+export function sendHttpRequest(request: HttpRequest): Promise<HttpResponse> {
+  if (request.parts === undefined) return sendWithXmlHttpRequest(request, request.headers, undefined);
+  const form = new FormData();
+  for (const part of request.parts) {
+    if (part.kind === 'field') {
+      form.append(part.name, part.value);
+    } else if (part.kind === 'file') {
+      const file = getWebFile(part.path);
+      if (file === undefined) return Promise.reject(new Error(`No picked file for '${part.path}'`));
+      form.append(
+        part.name,
+        file.type === part.contentType ? file : file.slice(0, file.size, part.contentType),
+        part.fileName,
+      );
+    } else {
+      form.append(part.name, new Blob([part.text], { type: part.contentType }), part.fileName);
+    }
+  }
+  // The browser writes the multipart content type with its boundary.
+  return sendWithXmlHttpRequest(request, withoutContentType(request.headers), form);
+}
+
+export async function clearCookies(_url: string): Promise<void> {}
