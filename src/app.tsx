@@ -10,7 +10,7 @@ import { DialogManager } from './core/manager/DialogManager';
 import { LifeCycleManager } from './core/manager/LifeCycleManager';
 import { Session } from './core/models/Session';
 import { NavigationService, type MainStackParamList } from './core/services/NavigationService';
-import { sessionChannelSource } from './core/services/sessionChannelSource';
+import { SessionService } from './core/services/SessionService';
 import { locator } from './core/util/ServiceLocator';
 import { i18n, tr } from './core/util/translations';
 import { deriveColorSchemes, loadSystemColorSchemes, type ColorSchemes } from './platform/systemColors';
@@ -36,7 +36,7 @@ export const MyAppColors: { _defaultLightColorScheme: MD3Theme['colors']; _defau
 /** Follows the session channel; an empty session until the first announcement. */
 function usePublishedSession(): Session | null {
   const [session, setSession] = useState<Session | null>(Session.empty());
-  useEffect(() => sessionChannelSource()?.subscribe(setSession), []);
+  useEffect(() => locator.get(SessionService).sessionChannel.subscribe(setSession), []);
   return session;
 }
 

@@ -1,9 +1,17 @@
+import { Api } from './core/services/Api';
 import { DialogService } from './core/services/DialogService';
+import { FileService } from './core/services/FileService';
 import { LinkService } from './core/services/LinkService';
 import { NavigationService } from './core/services/NavigationService';
 import { RefreshService } from './core/services/RefreshService';
+import { SessionService } from './core/services/SessionService';
+import { StorageService } from './core/services/StorageService';
+import { UserService } from './core/services/UserService';
+import { FileRepository } from './core/repositories/FileRepository';
+import { UserRepository } from './core/repositories/UserRepository';
 import { locator } from './core/util/ServiceLocator';
 import { HomeModel } from './core/viewmodels/HomeModel';
+import { LoginModel } from './core/viewmodels/LoginModel';
 import { StartUpViewModel } from './core/viewmodels/StartUpViewModel';
 
 export { locator };
@@ -11,9 +19,17 @@ export { locator };
 /** Every registration of the app, in order: services as lazy singletons, screen models as factories. */
 export function setupLocator(): void {
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(StorageService, () => new StorageService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
+  locator.registerLazySingleton(Api, () => new Api());
+  locator.registerLazySingleton(FileRepository, () => new FileRepository());
+  locator.registerLazySingleton(UserRepository, () => new UserRepository());
+  locator.registerLazySingleton(SessionService, () => new SessionService());
+  locator.registerLazySingleton(UserService, () => new UserService());
+  locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
+  locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
 }

@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import { tr } from '../core/util/translations';
 import { NoRouteView } from './views/NoRouteView';
 import { PlaceholderView } from './views/PlaceholderView';
+import { LoginView } from './views/LoginView';
 import { StartUpView } from './views/StartUpView';
+import { TabBarContainerView } from './views/TabBarContainerView';
 
 type RouteTable = ReadonlyArray<readonly [string, () => ReactElement]>;
 
@@ -11,8 +13,8 @@ type RouteTable = ReadonlyArray<readonly [string, () => ReactElement]>;
 const routes: RouteTable = [
   ['/', () => <StartUpView />],
   ['/about', () => <PlaceholderView title={tr('titles.about')} />],
-  ['/home', () => <PlaceholderView title={tr('app.title')} />],
-  ['/login', () => <PlaceholderView title={tr('titles.login')} />],
+  ['/home', () => <TabBarContainerView />],
+  ['/login', () => <LoginView />],
   ['/profile', () => <PlaceholderView title={tr('titles.profile')} />],
 ];
 

@@ -1,8 +1,9 @@
 import { locator, type ServiceType } from '../util/ServiceLocator';
+import { SessionService } from './SessionService';
 import type { StoppableService } from './StoppableService';
 
 /** The stoppable services that start-up and the lifecycle manager start and stop, in order. */
-const managedServiceTypes: ServiceType<StoppableService>[] = [];
+const managedServiceTypes: ServiceType<StoppableService>[] = [SessionService];
 
 export function managedServices(): StoppableService[] {
   return managedServiceTypes.filter((type) => locator.isRegistered(type)).map((type) => locator.get(type));

@@ -1,0 +1,65 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { DialogService } from '../services/DialogService';
+import { locator } from '../util/ServiceLocator';
+
+function setup() {
+  locator.reset();
+  renderWithProviders(<Text>screen</Text>);
+  return locator.get(DialogService);
+}
+
+describe('dialogs', () => {
+  test('a confirmation dialog shows deny before accept, with the default labels when none are given', async () => {
+    const dialogs = setup();
+    let answer: Promise<{ confirmed: boolean }> | undefined;
+    act(() => {
+      answer = dialogs.showConfirmationDialog('Title', 'Body', undefined, '');
+    });
+    const buttons = await screen.findAllByRole('button');
+    expect(buttons.map((b) => screen.getByTestId(b.props.testID).props.testID)).toEqual(
+      expect.arrayContaining(['dialog.deny', 'dialog.accept']),
+    );
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(screen.getByText('OK')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog.deny'));
+    await expect(answer).resolves.toEqual({ confirmed: false });
+  });
+
+  test('an information dialog has one button and answers confirmed', async () => {
+    const dialogs = setup();
+    let answer: Promise<{ confirmed: boolean }> | undefined;
+    act(() => {
+      answer = dialogs.showDialog('Note', 'Something happened');
+    });
+    await screen.findByText('Something happened');
+    expect(screen.queryByTestId('dialog.deny')).toBeNull();
+    fireEvent.press(screen.getByTestId('dialog.accept'));
+    await expect(answer).resolves.toEqual({ confirmed: true });
+    expect(screen.queryByText('Something happened')).toBeNull();
+  });
+
+  test('a newer request replaces the unanswered one: the top dialog answers the newer requester only', async () => {
+    const dialogs = setup();
+    const first = jest.fn();
+    const second = jest.fn();
+    act(() => {
+      void dialogs.showDialog('One', 'first').then(first);
+      void dialogs.showDialog('Two', 'second').then(second);
+    });
+    // Both are open; the newer is on top (accessibility hides what a modal covers).
+    const all = { includeHiddenElements: true };
+    await screen.findByText('second', all);
+    expect(screen.getByText('first', all)).toBeTruthy();
+    fireEvent.press(screen.getAllByTestId('dialog.accept', all).at(-1)!);
+    await act(async () => {});
+    expect(second).toHaveBeenCalledWith({ confirmed: true });
+    expect(screen.queryByText('second', all)).toBeNull();
+    fireEvent.press(screen.getAllByTestId('dialog.accept', all).at(-1)!);
+    await act(async () => {});
+    expect(first).not.toHaveBeenCalled();
+    expect(screen.queryByText('first', all)).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+import { Session } from '../models/Session';
+import { SingleSubscriberChannel } from '../util/SingleSubscriberChannel';
+import { locator } from '../util/ServiceLocator';
+import { getLogger } from '../util/logger';
+import { Api } from './Api';
+import { StorageService } from './StorageService';
+import { StoppableService } from './StoppableService';
+
+/**
+ * Owns the logged-in state: applies the instance URL and key to the REST client, announces
+ * the session to the root, and keeps it in storage. Log lines name the URL, never the key.
+ */
+export class SessionService extends StoppableService {
+  private readonly _logger = getLogger();
+  private readonly _storage = locator.get(StorageService);
+  private readonly _api = locator.get(Api);
+  readonly sessionChannel = new SingleSubscriberChannel<Session | null>();
+
+  override async start(): Promise<void> {
+    await super.start();
+    await this.restoreSession();
+    this._logger.debug('Session service started');
+  }
+
+  override stop(): void {
+    super.stop();
+    this._logger.debug('Session service stopped');
+  }
+
+  async restoreSession(): Promise<void> {
+    if (!(await this._storage.hasSession())) return;
+    let session: Session;
+    try {
+      session = await this._storage.retrieveSession();
+    } catch (error) {
+      // Damaged from outside: treated as no session; the next login replaces it.
+      this._logger.error('The stored session cannot be read; treating it as no session', error);
+      return;
+    }
+    this._api.setUrl(session.url);
+    this._api.apiKey = session.apiKey;
+    this.sessionChannel.add(session);
+    this._logger.debug(`Restored the session for '${session.url}'`);
+  }
+
+  async login(url: string, apiKey: string): Promise<boolean> {
+    this.setApiConfig(url, apiKey);
+    const session = new Session(url, apiKey);
+    this.sessionChannel.add(session);
+    await this._storage.storeSession(session);
+    this._logger.debug(`Logged in to '${url}'`);
+    return true;
+  }
+
+  async logout(): Promise<boolean> {
+    this.unsetApiConfig();
+    this.sessionChannel.add(null);
+    this._logger.debug('Logged out');
+    return this._storage.removeSession();
+  }
+
+  setApiConfig(url: string, apiKey: string): void {
+    this._logger.debug(`Using the instance '${url}'`);
+    this._api.setUrl(url);
+    this._api.apiKey = apiKey;
+  }
+
+  unsetApiConfig(): void {
+    this._logger.debug('Forgetting the instance and the key');
+    const instanceUrl = this._api.baseUrl;
+    this._api.removeApiKeyAuthorization();
+    this._api.removeUrl();
+    // The platform's HTTP stack may have kept a session cookie of the instance: drop it.
+    void this._api.clearCookies(instanceUrl);
+  }
+}

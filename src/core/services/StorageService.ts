@@ -1,0 +1,79 @@
+import { preferences } from '../../platform/preferences';
+import { secureStore } from '../../platform/secureStore';
+import { Session } from '../models/Session';
+
+const sessionKey = 'session';
+const lastUrlKey = 'last_url';
+
+/**
+ * Keeps the session (and the last instance URL) between runs in the encrypted store. A session
+ * left in the ordinary preferences store by an older version is moved into the encrypted store
+ * and deleted there, so a key never stays in the clear.
+ */
+export class StorageService {
+  async storeSession(session: Session): Promise<boolean> {
+    return this._store(sessionKey, session.toJson());
+  }
+
+  async retrieveSession(): Promise<Session> {
+    const text = await this._retrieve(sessionKey);
+    if (text === null) throw new Error('No session is stored');
+    return Session.fromJson(text);
+  }
+
+  async hasSession(): Promise<boolean> {
+    return this._exists(sessionKey);
+  }
+
+  async removeSession(): Promise<boolean> {
+    return this._remove(sessionKey);
+  }
+
+  async storeLastUrl(url: string): Promise<boolean> {
+    return this._store(lastUrlKey, url);
+  }
+
+  async retrieveLastUrl(): Promise<string | null> {
+    return this._retrieve(lastUrlKey);
+  }
+
+  async hasLastUrl(): Promise<boolean> {
+    return this._exists(lastUrlKey);
+  }
+
+  private async _store(key: string, value: string): Promise<boolean> {
+    try {
+      await secureStore.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _retrieve(key: string): Promise<string | null> {
+    const value = await secureStore.getItem(key);
+    if (value !== null || key !== sessionKey) return value;
+    return this._moveLegacySession();
+  }
+
+  private async _exists(key: string): Promise<boolean> {
+    return (await this._retrieve(key)) !== null;
+  }
+
+  private async _remove(key: string): Promise<boolean> {
+    try {
+      await secureStore.removeItem(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _moveLegacySession(): Promise<string | null> {
+    const legacy = await preferences.getItem(sessionKey);
+    if (legacy === null) return null;
+    await secureStore.setItem(sessionKey, legacy);
+    await preferences.removeItem(sessionKey);
+    return legacy;
+  }
+}

@@ -1,0 +1,263 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { secureStoreDouble } from '../../platform/secureStore.node';
+import { registerCoreServices, settle } from '../../test/coreServices';
+import { ViewState } from '../enums/ViewState';
+import type { Session } from '../models/Session';
+import { Api } from '../services/Api';
+import { SessionService } from '../services/SessionService';
+import { locator } from '../util/ServiceLocator';
+import { setLogOutput } from '../util/logger';
+import { tr } from '../util/translations';
+import { LoginModel } from './LoginModel';
+
+let instance: DevInstance;
+let announced: Array<Session | null>;
+
+beforeAll(async () => {
+  instance = await startDevInstance({ quiet: true });
+});
+afterAll(() => instance.close());
+
+beforeEach(() => {
+  secureStoreDouble.reset();
+  registerCoreServices();
+  const received: Array<Session | null> = [];
+  announced = received;
+  locator.get(SessionService).sessionChannel.subscribe((s) => received.push(s));
+});
+
+function model(fill: { url?: string; user?: string; password?: string; apiKey?: string; useKey?: boolean }) {
+  const m = new LoginModel();
+  m.urlController.text = fill.url ?? '';
+  m.userNameController.text = fill.user ?? '';
+  m.passwordController.text = fill.password ?? '';
+  m.apiKeyController.text = fill.apiKey ?? '';
+  if (fill.useKey) m.toggleLoginMethod();
+  return m;
+}
+
+/** A server that answers every request with the given status, content type and body. */
+async function fixedServer(
+  status: number,
+  type: string,
+  body: string,
+): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => res.writeHead(status, { 'Content-Type': type }).end(body));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+describe('LoginModel checks, in order, before anything is sent', () => {
+  test.each([
+    ['empty URL', { url: '   ' }, 'login.errors.empty_url'],
+    ['no protocol', { url: 'paste.example.org', user: 'u', password: 'p' }, 'login.errors.no_protocol'],
+    [
+      'capital scheme',
+      { url: 'HTTPS://paste.example.org', user: 'u', password: 'p' },
+      'login.errors.no_protocol',
+    ],
+    [
+      'fragment',
+      { url: 'https://paste.example.org/#x', user: 'u', password: 'p' },
+      'login.errors.invalid_url',
+    ],
+    ['port 0', { url: 'https://paste.example.org:0', user: 'u', password: 'p' }, 'login.errors.invalid_url'],
+    ['empty user name, empty password', { url: 'https://paste.example.org' }, 'login.errors.empty_username'],
+    ['empty password', { url: 'https://paste.example.org', user: 'u' }, 'login.errors.empty_password'],
+    ['empty key', { url: 'https://paste.example.org', user: 'u', useKey: true }, 'login.errors.empty_apikey'],
+  ])('%s → %s', async (_case, fill, key) => {
+    const m = model(fill);
+    await expect(m.login()).resolves.toBe(false);
+    expect(m.errorMessage).toBe(tr(key));
+    expect(m.state).toBe(ViewState.idle);
+    await settle();
+    expect(announced).toEqual([]);
+  });
+});
+
+describe('LoginModel against the dev instance', () => {
+  test('user name and password: creates a key, announces and stores the session, remembers the URL', async () => {
+    const [user] = instance.users;
+    const m = model({ url: `  ${instance.url}  `, user: ` ${user.name} `, password: user.password });
+    await expect(m.login()).resolves.toBe(true);
+    expect(m.errorMessage).toBeNull();
+    expect(m.state).toBe(ViewState.busy);
+    await settle();
+    expect(announced).toHaveLength(1);
+    const session = announced[0] as Session;
+    expect(session.url).toBe(instance.url);
+    expect(session.apiKey).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(JSON.parse(secureStoreDouble.values.get('session') as string)).toEqual({
+      url: instance.url,
+      apiKey: session.apiKey,
+    });
+    expect(secureStoreDouble.values.get('last_url')).toBe(instance.url);
+  });
+
+  test('API key: checks the key with the history request and logs in with it', async () => {
+    const key = instance.createApiKey(instance.users[0].name, 'apikey');
+    const m = model({ url: instance.url, apiKey: key, useKey: true });
+    await expect(m.login()).resolves.toBe(true);
+    await settle();
+    expect(announced.map((s) => s?.apiKey)).toEqual([key]);
+    expect(locator.get(Api).apiKey).toBe(key);
+  });
+
+  test.each([
+    [
+      'wrong password',
+      () => ({ url: instance.url, user: instance.users[0].name, password: 'wrong' }),
+      () => tr('api.bad_request', { reason: 'Login failed' }),
+    ],
+    [
+      'a key of level basic',
+      () => ({
+        url: instance.url,
+        apiKey: instance.createApiKey(instance.users[0].name, 'basic'),
+        useKey: true,
+      }),
+      () => tr('login.errors.invalid_api_key'),
+    ],
+    [
+      'an unknown key',
+      () => ({ url: instance.url, apiKey: 'x'.repeat(32), useKey: true }),
+      () => tr('login.errors.invalid_api_key'),
+    ],
+  ])('%s: the message is shown and the client is logged out', async (_case, fill, message) => {
+    const m = model(fill());
+    await expect(m.login()).resolves.toBe(false);
+    expect(m.errorMessage).toBe(message());
+    expect(m.state).toBe(ViewState.idle);
+    await settle();
+    expect(announced).toEqual([null]);
+    expect(locator.get(Api).baseUrl).toBe('');
+    expect(locator.get(Api).apiKey).toBe('');
+    expect(secureStoreDouble.values.has('session')).toBe(false);
+  });
+
+  test('a whole login and logout never writes the password or the key to the log', async () => {
+    const lines: string[] = [];
+    setLogOutput((_level, line) => lines.push(line));
+    try {
+      const password = 'Sup3r-Secret-Passw0rd';
+      const local = await startDevInstance({ quiet: true, users: [{ name: 'alice', password }] });
+      try {
+        const m = model({ url: local.url, user: 'alice', password });
+        await expect(m.login()).resolves.toBe(true);
+        const key = locator.get(Api).apiKey;
+        await locator.get(SessionService).logout();
+        await settle();
+        expect(lines.length).toBeGreaterThan(3);
+        expect(lines.filter((l) => l.includes(password) || l.includes(key))).toEqual([]);
+      } finally {
+        await local.close();
+      }
+    } finally {
+      setLogOutput(() => {});
+    }
+  });
+});
+
+describe('LoginModel against servers that are not a paste service', () => {
+  test.each([
+    ['credentials', false, 'api.socket_error'],
+    ['API key', true, 'login.errors.invalid_api_key'],
+  ])('an unreachable instance with %s', async (_case, useKey, key) => {
+    const { url, server } = await fixedServer(200, 'text/plain', '');
+    await new Promise((r) => server.close(r));
+    const m = model({ url, user: 'u', password: 'p', apiKey: 'k', useKey });
+    await expect(m.login()).resolves.toBe(false);
+    expect(m.errorMessage).toBe(tr(key));
+  });
+
+  test.each([
+    ['a 404 page from a proxy', 404, 'text/html', '<h1>Not found</h1>', 'api.incompatible_error_not_found'],
+    ['a 401', 401, 'text/html', 'no', 'login.errors.wrong_credentials'],
+    [
+      'a 403',
+      403,
+      'application/json',
+      '{"status":"error","message":"nope","error_id":"x"}',
+      'login.errors.forbidden',
+    ],
+    [
+      'a 500 with an error payload',
+      500,
+      'application/json',
+      '{"status":"error","message":"boom","error_id":"x"}',
+      'api.general_rest_error',
+    ],
+    ['a 400 without a payload', 400, 'text/html', '<p>bad</p>', 'api.general_rest_error'],
+    [
+      'a created-key answer without "new_key"',
+      200,
+      'application/json',
+      '{"status":"success","data":{}}',
+      'login.errors.invalid_api_key',
+    ],
+  ])('%s', async (_case, status, type, body, key) => {
+    const { url, server } = await fixedServer(status, type, body);
+    try {
+      const m = model({ url, user: 'u', password: 'p' });
+      await expect(m.login()).resolves.toBe(false);
+      expect(m.errorMessage).toBe(tr(key));
+      await settle();
+      expect(announced).toEqual([null]);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  test('an undecodable answer shows the unknown-error text, logs out and raises', async () => {
+    const { url, server } = await fixedServer(
+      200,
+      'application/json',
+      '{"status":"success","data":{"new_key":5}}',
+    );
+    try {
+      const m = model({ url, user: 'u', password: 'p' });
+      await expect(m.login()).rejects.toBeDefined();
+      expect(m.errorMessage).toBe(tr('app.unknown_error'));
+      expect(m.state).toBe(ViewState.idle);
+      await settle();
+      expect(announced).toEqual([null]);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+});
+
+test('the key comment is "tidepool-" and the milliseconds of the clock', async () => {
+  const comments: string[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const match = /name="comment"\r\n\r\n([^\r]*)/.exec(body);
+      if (match) comments.push(match[1]);
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end('{"status":"success","data":{"new_key":"k"}}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  try {
+    const before = Date.now();
+    const m = model({
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      user: 'u',
+      password: 'p',
+    });
+    await expect(m.login()).resolves.toBe(true);
+    expect(comments).toHaveLength(1);
+    expect(comments[0]).toMatch(/^tidepool-[1-9][0-9]*$/);
+    const ms = Number(comments[0].slice('tidepool-'.length));
+    expect(ms).toBeGreaterThanOrEqual(before);
+    expect(ms).toBeLessThanOrEqual(Date.now());
+  } finally {
+    await new Promise((r) => server.close(r));
+  }
+});

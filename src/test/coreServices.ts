@@ -1,0 +1,27 @@
+import { FileRepository } from '../core/repositories/FileRepository';
+import { UserRepository } from '../core/repositories/UserRepository';
+import { Api } from '../core/services/Api';
+import { FileService } from '../core/services/FileService';
+import { RefreshService } from '../core/services/RefreshService';
+import { SessionService } from '../core/services/SessionService';
+import { StorageService } from '../core/services/StorageService';
+import { UserService } from '../core/services/UserService';
+import { locator } from '../core/util/ServiceLocator';
+import { setupTranslations } from '../core/util/translations';
+
+/** A clean registry with the real services a screen model talks to the paste service through. */
+export function registerCoreServices(): void {
+  locator.reset();
+  setupTranslations('en');
+  locator.registerLazySingleton(StorageService, () => new StorageService());
+  locator.registerLazySingleton(Api, () => new Api());
+  locator.registerLazySingleton(FileRepository, () => new FileRepository());
+  locator.registerLazySingleton(UserRepository, () => new UserRepository());
+  locator.registerLazySingleton(SessionService, () => new SessionService());
+  locator.registerLazySingleton(UserService, () => new UserService());
+  locator.registerLazySingleton(FileService, () => new FileService());
+  locator.registerLazySingleton(RefreshService, () => new RefreshService());
+}
+
+/** Lets pending timers and promises run (session announcements arrive on a later turn). */
+export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));

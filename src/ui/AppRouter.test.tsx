@@ -1,0 +1,16 @@
+import { screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../test/renderWithProviders';
+import { AppRouter } from './AppRouter';
+
+describe('AppRouter.generateRoute', () => {
+  test.each(['/nowhere', '', '/HOME', '/home/'])('%p is not in the table and gives the no-route page', (name) => {
+    renderWithProviders(AppRouter.generateRoute(name));
+    expect(screen.getByText(`No page for the route ${name}`)).toBeTruthy();
+  });
+
+  test('a table route gives its screen', () => {
+    renderWithProviders(AppRouter.generateRoute('/login'));
+    expect(screen.queryByText(/No page for the route/)).toBeNull();
+  });
+});

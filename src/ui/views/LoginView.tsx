@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+
+import { ViewState } from '../../core/enums/ViewState';
+import { DialogService } from '../../core/services/DialogService';
+import { NavigationService } from '../../core/services/NavigationService';
+import { locator } from '../../core/util/ServiceLocator';
+import { tr } from '../../core/util/translations';
+import { LoginModel } from '../../core/viewmodels/LoginModel';
+import { UIHelper } from '../shared/UIHelper';
+import { LoginApiKeyHeaders, LoginCredentialsHeaders } from '../widgets/LoginHeaders';
+import { MyAppBar } from '../widgets/MyAppBar';
+import { BaseView } from './BaseView';
+
+const methodColor = '#1565C0';
+
+/** Instance URL plus user name and password, or an API key; then log in. */
+export function LoginView() {
+  const [services] = useState(() => ({
+    navigation: locator.get(NavigationService),
+    dialogs: locator.get(DialogService),
+  }));
+
+  const onLogin = async (model: LoginModel) => {
+    if (await model.login()) void services.navigation.navigateAndReplaceTo('/home');
+  };
+  const onHelp = () =>
+    void services.dialogs.showDialog(tr('login.compatibility_dialog.title'), tr('login.compatibility_dialog.body'));
+
+  return (
+    <View style={styles.page}>
+      <MyAppBar title={tr('titles.login')} />
+      <BaseView
+        modelType={LoginModel}
+        onModelReady={(model) => model.init()}
+        builder={(model) => _render(model, { onLogin: () => void onLogin(model), onHelp })}
+      />
+    </View>
+  );
+}
+
+export function _render(model: LoginModel, actions: { onLogin: () => void; onHelp: () => void }) {
+  if (model.state === ViewState.busy) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="login.progress" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      {UIHelper.verticalSpaceMedium()}
+      <View style={styles.logoFrame}>
+        <Image source={require('../../../assets/logo_caption.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+      </View>
+      {UIHelper.verticalSpaceMedium()}
+      <View style={styles.symbols}>
+        <IconButton icon="help-circle-outline" onPress={actions.onHelp} testID="login.help" accessibilityLabel="Help" />
+        <IconButton
+          icon={model.useCredentialsLogin ? 'account-outline' : 'key'}
+          iconColor={methodColor}
+          onPress={() => model.toggleLoginMethod()}
+          testID="login.method"
+          accessibilityLabel={model.useCredentialsLogin ? 'Use an API key' : 'Use user name and password'}
+        />
+      </View>
+      {UIHelper.verticalSpaceMedium()}
+      {model.useCredentialsLogin ? <LoginCredentialsHeaders model={model} /> : <LoginApiKeyHeaders model={model} />}
+      {UIHelper.verticalSpaceMedium()}
+      <Button
+        mode="contained-tonal"
+        icon="login"
+        onPress={actions.onLogin}
+        style={styles.button}
+        testID="login.button"
+        textColor={methodColor}
+      >
+        {tr('login.button')}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { paddingBottom: 32 },
+  logoFrame: {
+    alignSelf: 'center',
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+  },
+  logo: { width: 120, height: 120 },
+  symbols: { flexDirection: 'row', justifyContent: 'center' },
+  button: { alignSelf: 'center' },
+});
