@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { openAsBlob } from 'node:fs';
+import { stat } from 'node:fs/promises';
 
 import {
   HttpAbortedError,
@@ -53,6 +54,13 @@ function quoted(text: string): string {
   return `"${text.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22')}"`;
 }
 
+/** A Blob of the file's content that reads from disk only when sent. */
+async function openFile(path: string): Promise<Blob> {
+  const stats = await stat(path);
+  if (!stats.isFile()) throw new Error(`Not a file: '${path}'`);
+  return openAsBlob(path);
+}
+
 /**
  * Encodes the parts as multipart/form-data (RFC 7578) into one Blob. Blobs made of file-backed
  * Blobs stay lazy, so the body has an exact length without any file being read yet; files are
@@ -68,7 +76,7 @@ async function encodeMultipart(parts: MultipartPart[]): Promise<{ body: Blob; co
       continue;
     }
     head += `; filename=${quoted(part.fileName)}\r\nContent-Type: ${part.contentType}\r\n\r\n`;
-    const content = part.kind === 'file' ? await openAsBlob(part.path) : part.text;
+    const content = part.kind === 'file' ? await openFile(part.path) : part.text;
     chunks.push(head, content, '\r\n');
   }
   chunks.push(`--${boundary}--\r\n`);

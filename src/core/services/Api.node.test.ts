@@ -1,0 +1,496 @@
+import busboy from 'busboy';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { HttpAbortedError } from '../../platform/httpTypes';
+import { ErrorCode } from '../enums/ErrorCode';
+import { DecodingException } from '../error/DecodingException';
+import { RestServiceException } from '../error/RestServiceException';
+import { ServiceException } from '../error/ServiceException';
+import { RestError } from '../models/rest/RestError';
+import { setLogOutput } from '../util/logger';
+import { Api } from './Api';
+
+interface ReceivedPart {
+  name: string;
+  value: string;
+  fileName?: string;
+  contentType?: string;
+}
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  parts: ReceivedPart[];
+}
+
+interface TestServer {
+  url: string;
+  received: Received[];
+  close(): Promise<void>;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** Reads a multipart body in wire order, files included, with busboy. */
+function readParts(request: IncomingMessage): Promise<ReceivedPart[]> {
+  if (!(request.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
+    return new Promise((resolve) => request.resume().on('end', () => resolve([])));
+  }
+  return new Promise((resolve, reject) => {
+    const parts: ReceivedPart[] = [];
+    const pending: Promise<void>[] = [];
+    const parser = busboy({ headers: request.headers, defParamCharset: 'utf8' });
+    parser.on('field', (name, value) => parts.push({ name, value }));
+    parser.on('file', (name, stream, info) => {
+      const part: ReceivedPart = { name, value: '', fileName: info.filename, contentType: info.mimeType };
+      parts.push(part);
+      const chunks: Buffer[] = [];
+      pending.push(
+        new Promise((done) =>
+          stream
+            .on('data', (chunk: Buffer) => chunks.push(chunk))
+            .on('end', () => {
+              part.value = Buffer.concat(chunks).toString('utf8');
+              done();
+            }),
+        ),
+      );
+    });
+    parser.on('error', reject);
+    parser.on('close', () => Promise.all(pending).then(() => resolve(parts)));
+    request.pipe(parser);
+  });
+}
+
+/** A local server that records every request, answering each with `handler`. */
+async function startServer(handler: Handler): Promise<TestServer> {
+  const received: Received[] = [];
+  const server: Server = createServer((request, response) => {
+    readParts(request).then(
+      (parts) => {
+        received.push({
+          method: request.method ?? '',
+          url: request.url ?? '',
+          headers: request.headers,
+          parts,
+        });
+        handler(request, response);
+      },
+      () => response.destroy(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function answer(status: number, contentType: string | undefined, body: string | Buffer): Handler {
+  return (_request, response) => {
+    const headers: Record<string, string> = {
+      'Set-Cookie': 'ci_session=abc123; Max-Age=7200; path=/; HttpOnly; SameSite=Lax',
+    };
+    if (contentType !== undefined) headers['Content-Type'] = contentType;
+    response.writeHead(status, headers).end(body);
+  };
+}
+
+const successJson = answer(200, 'application/json; charset=UTF-8', '{"status":"success","data":{}}');
+
+describe('Api', () => {
+  let server: TestServer | undefined;
+  let temp: string;
+  let logLines: string[];
+
+  beforeAll(async () => {
+    temp = await mkdtemp(join(tmpdir(), 'api-test-'));
+  });
+  afterAll(async () => {
+    await rm(temp, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    logLines = [];
+    setLogOutput((_level, line) => logLines.push(line));
+  });
+  afterEach(async () => {
+    setLogOutput(null);
+    await server?.close();
+    server = undefined;
+  });
+
+  async function apiFor(handler: Handler, apiKey = ''): Promise<Api> {
+    server = await startServer(handler);
+    const api = new Api();
+    api.setUrl(server.url);
+    api.apiKey = apiKey;
+    return api;
+  }
+
+  describe('base URL', () => {
+    test.each([
+      ['an instance URL', '', '/api/v2.2.0/file/history'],
+      ['an instance URL ending in a slash', '/', '//api/v2.2.0/file/history'],
+    ])('%s is followed by the API version as it is', async (_name, suffix, path) => {
+      const api = await apiFor(successJson);
+      api.setUrl(server!.url + suffix);
+      expect(api.baseUrl).toBe(`${server!.url}${suffix}/api/v2.2.0`);
+      await api.post('/file/history');
+      expect(server!.received[0].url).toBe(path);
+    });
+
+    test('an empty base URL fails as it is raised, without a request', async () => {
+      const api = await apiFor(successJson);
+      api.removeUrl();
+      expect(api.baseUrl).toBe('');
+      await expect(api.post('/file/history')).rejects.toThrow(TypeError);
+      await expect(api.fetch('/file/get_config')).rejects.toThrow(TypeError);
+      expect(server!.received).toHaveLength(0);
+    });
+  });
+
+  describe('POST body', () => {
+    test('the API key is the first field, then the fields in order; none without a key', async () => {
+      const api = await apiFor(successJson, 'k3yK3yk3y');
+      const fields = new Map([
+        ['username', 'demo'],
+        ['ids[2]', 'abc'],
+        ['comment', 'grüße ✓'],
+      ]);
+      await api.post('/user/create_apikey', fields);
+      api.removeApiKeyAuthorization();
+      await api.post('/user/create_apikey', fields);
+      const names = server!.received.map((r) => r.parts.map((p) => [p.name, p.value]));
+      expect(names[0]).toEqual([
+        ['apikey', 'k3yK3yk3y'],
+        ['username', 'demo'],
+        ['ids[2]', 'abc'],
+        ['comment', 'grüße ✓'],
+      ]);
+      expect(names[1]).toEqual([
+        ['username', 'demo'],
+        ['ids[2]', 'abc'],
+        ['comment', 'grüße ✓'],
+      ]);
+    });
+
+    test('a field named "apikey" replaces the key but stays first', async () => {
+      const api = await apiFor(successJson, 'key');
+      await api.post(
+        '/x',
+        new Map([
+          ['a', '1'],
+          ['apikey', 'other'],
+        ]),
+      );
+      expect(server!.received[0].parts.map((p) => [p.name, p.value])).toEqual([
+        ['apikey', 'other'],
+        ['a', '1'],
+      ]);
+    });
+
+    test('files, then additional text files, are numbered on without a gap', async () => {
+      const first = join(temp, 'first.bin');
+      const second = join(temp, 'notes.txt');
+      await writeFile(first, 'first content');
+      await writeFile(second, 'second content');
+      const api = await apiFor(successJson, 'key');
+      await api.post(
+        '/file/upload',
+        undefined,
+        [{ path: first }, { path: second }],
+        new Map([['typed.txt', 'héllo ✓']]),
+      );
+      await api.post('/file/upload', undefined, undefined, new Map([['only.txt', 'x']]));
+      const [withFiles, textOnly] = server!.received;
+      expect(withFiles.parts).toEqual([
+        { name: 'apikey', value: 'key' },
+        {
+          name: 'file[1]',
+          fileName: 'first.bin',
+          contentType: 'application/octet-stream',
+          value: 'first content',
+        },
+        {
+          name: 'file[2]',
+          fileName: 'notes.txt',
+          contentType: 'application/octet-stream',
+          value: 'second content',
+        },
+        { name: 'file[3]', fileName: 'typed.txt', contentType: 'text/plain', value: 'héllo ✓' },
+      ]);
+      expect(textOnly.parts.map((p) => p.name)).toEqual(['apikey', 'file[1]']);
+      expect(
+        logLines.some((line) =>
+          line.includes(`Requesting POST API endpoint '${server!.url}/api/v2.2.0/file/upload' and 3 files`),
+        ),
+      ).toBe(true);
+      expect(logLines.some((line) => line.includes("/file/upload' and 1 files"))).toBe(true);
+      expect(logLines.join('\n')).not.toContain("key'");
+    });
+
+    test('a file that cannot be read fails as it is raised', async () => {
+      const api = await apiFor(successJson, 'key');
+      const failure = await api
+        .post('/file/upload', undefined, [{ path: join(temp, 'missing.bin') }])
+        .catch((e) => e);
+      expect(failure).not.toBeInstanceOf(ServiceException);
+      expect((failure as NodeJS.ErrnoException).code).toBe('ENOENT');
+    });
+
+    test('upload progress is reported up to the whole body, and a signal abandons the request', async () => {
+      const big = join(temp, 'big.bin');
+      await writeFile(big, Buffer.alloc(3 * 1024 * 1024, 7));
+      const api = await apiFor(successJson, 'key');
+      const progress: [number, number][] = [];
+      await api.post('/file/upload', undefined, [{ path: big }], undefined, {
+        onUploadProgress: (sent, total) => progress.push([sent, total]),
+      });
+      const [sent, total] = progress[progress.length - 1];
+      expect(sent).toBe(total);
+      expect(total).toBe(Number(server!.received[0].headers['content-length']));
+      expect(server!.received[0].parts[1].value).toHaveLength(3 * 1024 * 1024);
+
+      const controller = new AbortController();
+      controller.abort();
+      await expect(
+        api.post('/file/upload', undefined, [{ path: big }], undefined, { signal: controller.signal }),
+      ).rejects.toThrow(HttpAbortedError);
+    });
+  });
+
+  describe('headers and cookies', () => {
+    test('a GET sends JSON content type and accept, a POST a multipart type; neither sends a cookie', async () => {
+      const api = await apiFor(successJson, 'secretkey');
+      await api.fetch('/file/get_config');
+      await api.post('/file/history');
+      await api.fetch('/file/get_config');
+      const [get, post, secondGet] = server!.received;
+      expect(get.method).toBe('GET');
+      expect(get.headers['content-type']).toBe('application/json');
+      expect(get.headers.accept).toBe('application/json');
+      expect(get.parts).toEqual([]);
+      expect(post.method).toBe('POST');
+      expect(post.headers.accept).toBe('application/json');
+      expect(post.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      for (const request of server!.received) expect(request.headers.cookie).toBeUndefined();
+      expect(JSON.stringify(secondGet.headers)).not.toContain('secretkey');
+    });
+
+    test('the GET log line names URL, headers and time limit, and never the key', async () => {
+      const api = await apiFor(successJson, 'secretkey');
+      await api.fetch('/file/get_config');
+      expect(
+        logLines.some((line) =>
+          line.includes(
+            `Requesting GET API endpoint '${server!.url}/api/v2.2.0/file/get_config' with headers '{Content-Type: application/json, Accept: application/json}' and maximum timeout '8000 ms'`,
+          ),
+        ),
+      ).toBe(true);
+      await api.post('/file/history', new Map([['password', 'hunter2']]));
+      expect(logLines.join('\n')).not.toMatch(/secretkey|hunter2/);
+    });
+  });
+
+  describe('answers', () => {
+    const payload = '{"status":"error","message":"Nothing here","error_id":"api/unknown-endpoint"}';
+
+    test.each<[string, Handler, (failure: unknown) => void]>([
+      [
+        '201 is a failure',
+        answer(201, 'text/plain', '{}'),
+        (failure) => {
+          expect(failure).toBeInstanceOf(RestServiceException);
+          expect(failure).toMatchObject({ statusCode: 201, code: ErrorCode.restError });
+        },
+      ],
+      [
+        '404 declared as JSON carries the payload',
+        answer(404, 'application/json; charset=utf-8', payload),
+        (failure) => {
+          expect(failure).toBeInstanceOf(RestServiceException);
+          expect(failure).toMatchObject({ statusCode: 404, message: undefined });
+          expect((failure as RestServiceException).responseBody).toEqual(
+            new RestError('error', 'Nothing here', 'api/unknown-endpoint'),
+          );
+        },
+      ],
+      [
+        '404 declared as HTML has no payload',
+        answer(404, 'text/html', '<html>404</html>'),
+        (failure) => {
+          expect(failure).toBeInstanceOf(RestServiceException);
+          expect(failure).toMatchObject({ statusCode: 404, responseBody: undefined });
+        },
+      ],
+      [
+        'the media type is compared without regard to case',
+        answer(400, 'Application/JSON', payload),
+        (failure) => {
+          expect((failure as RestServiceException).responseBody?.errorId).toBe('api/unknown-endpoint');
+        },
+      ],
+      [
+        '500 declared as JSON whose body is not JSON is a decoding failure',
+        answer(500, 'application/json', '<h1>oops</h1>'),
+        (failure) => {
+          expect(failure).toBeInstanceOf(DecodingException);
+        },
+      ],
+      [
+        'a JSON payload with a missing member is a decoding failure',
+        answer(400, 'application/json', '{"status":"error","message":"m"}'),
+        (failure) => {
+          expect(failure).toBeInstanceOf(DecodingException);
+        },
+      ],
+      [
+        'a JSON payload that is an array is a decoding failure',
+        answer(400, 'application/json', '[]'),
+        (failure) => {
+          expect(failure).toBeInstanceOf(DecodingException);
+        },
+      ],
+      [
+        'a redirect that is not followed is a failure',
+        answer(304, undefined, ''),
+        (failure) => {
+          expect(failure).toMatchObject({ statusCode: 304 });
+        },
+      ],
+    ])('%s', async (_name, handler, check) => {
+      const api = await apiFor(handler);
+      check(await api.post('/file/history').catch((e: unknown) => e));
+      check(await api.fetch('/file/get_config').catch((e: unknown) => e));
+    });
+
+    test.each([
+      ['200', 200],
+      ['204', 204],
+    ])('%s is a success', async (_name, status) => {
+      const api = await apiFor(answer(status, undefined, ''));
+      await expect(api.post('/file/delete')).resolves.toMatchObject({ status });
+    });
+
+    test.each<[string, string | undefined, Buffer, string | typeof DecodingException]>([
+      [
+        'no charset reads as ISO-8859-1',
+        'application/json',
+        Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x80]),
+        'caf\u00e9\u0080',
+      ],
+      ['no content type reads as ISO-8859-1', undefined, Buffer.from([0xfc]), '\u00fc'],
+      [
+        'a named ISO-8859-1 reads byte by byte',
+        'text/plain; charset="ISO-8859-1"',
+        Buffer.from([0x80, 0x9f]),
+        '\u0080\u009f',
+      ],
+      ['UTF-8', 'application/json; charset=UTF-8', Buffer.from('grüße ✓ 🌊'), 'grüße ✓ 🌊'],
+      [
+        'UTF-8 with bytes it cannot decode fails',
+        'application/json; charset=utf-8',
+        Buffer.from([0x61, 0xc3]),
+        DecodingException,
+      ],
+      [
+        'US-ASCII with a high byte fails',
+        'text/plain; charset=us-ascii',
+        Buffer.from([0x61, 0xe9]),
+        DecodingException,
+      ],
+      [
+        'another charset the platform knows',
+        'text/plain; charset=UTF-16LE',
+        Buffer.from('ü€', 'utf16le'),
+        'ü€',
+      ],
+      ['an unknown charset fails', 'text/plain; charset=x-klingon', Buffer.from('a'), DecodingException],
+    ])('the body as text: %s', async (_name, contentType, body, expected) => {
+      const api = await apiFor(answer(200, contentType, body));
+      const response = await api.post('/file/history');
+      if (typeof expected === 'string') expect(api.responseText(response)).toBe(expected);
+      else expect(() => api.responseText(response)).toThrow(expected);
+    });
+
+    test('without a platform decoder, UTF-8 is decoded strictly by hand', async () => {
+      const api = await apiFor(successJson);
+      const original = globalThis.TextDecoder;
+      const text = (bytes: number[]) =>
+        api.responseText({
+          status: 200,
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          body: new Uint8Array(bytes),
+        });
+      try {
+        // @ts-expect-error -- a platform without TextDecoder
+        delete globalThis.TextDecoder;
+        expect(text([...Buffer.from('\ufeffgrüße ✓ 🌊 ' + 'x'.repeat(10000))])).toBe(
+          'grüße ✓ 🌊 ' + 'x'.repeat(10000),
+        );
+        for (const bad of [
+          [0xc0, 0x80],
+          [0xed, 0xa0, 0x80],
+          [0xf4, 0x90, 0x80, 0x80],
+          [0xe2, 0x82],
+          [0x80],
+          [0xff],
+        ]) {
+          expect(() => text(bad)).toThrow(DecodingException);
+        }
+      } finally {
+        globalThis.TextDecoder = original;
+      }
+    });
+  });
+
+  describe('network failures', () => {
+    test('a refused connection is "No internet connection"', async () => {
+      const closed = await startServer(successJson);
+      await closed.close();
+      const api = new Api();
+      api.setUrl(closed.url);
+      for (const request of [() => api.post('/file/history'), () => api.fetch('/file/get_config')]) {
+        const failure = await request().catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(ServiceException);
+        expect(failure).not.toBeInstanceOf(RestServiceException);
+        expect(failure).toMatchObject({ code: ErrorCode.socketError, message: 'No internet connection' });
+      }
+    });
+
+    test('a connection reset in the middle of the answer is "No internet connection"', async () => {
+      const api = await apiFor((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+        response.write('{"status":"succ', () => response.socket?.destroy());
+      });
+      for (const request of [() => api.post('/file/history'), () => api.fetch('/file/get_config')]) {
+        await expect(request()).rejects.toMatchObject({
+          code: ErrorCode.socketError,
+          message: 'No internet connection',
+        });
+      }
+    });
+
+    test('a GET answered after its limit is "Request timed out"; a POST waits', async () => {
+      const api = await apiFor((_request, response) => {
+        setTimeout(() => successJson(_request, response), 400);
+      });
+      api.maxTimeout = 100;
+      const failure = await api.fetch('/file/get_config').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ServiceException);
+      expect(String(failure)).toBe('ErrorCode.socketTimeout: Request timed out');
+      await expect(api.post('/file/history')).resolves.toMatchObject({ status: 200 });
+    });
+  });
+});
