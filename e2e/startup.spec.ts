@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 
 const appUrl = () => process.env.E2E_APP_URL as string;
 
-test('the app starts, shows the start-up texts and reaches the home route', async ({ page }) => {
+test('the app starts, shows the start-up texts and reaches the home route (login, nothing stored)', async ({
+  page,
+}) => {
   // The start-up texts are on screen for about 100 ms each: record every text the page shows.
   await page.addInitScript(() => {
     const seen = new Set<string>();
@@ -14,7 +16,9 @@ test('the app starts, shows the start-up texts and reaches the home route', asyn
   });
   await page.goto(appUrl());
   await expect(page.getByTestId('startup')).toHaveCount(0);
-  await expect(page.getByText('Tidepool').first()).toBeVisible();
-  const seen = await page.evaluate(() => [...(window as unknown as { __seenTexts: Set<string> }).__seenTexts]);
+  await expect(page.getByTestId('login.button')).toBeVisible();
+  const seen = await page.evaluate(() => [
+    ...(window as unknown as { __seenTexts: Set<string> }).__seenTexts,
+  ]);
   expect(seen).toEqual(expect.arrayContaining(['Starting…', 'Getting ready…']));
 });
