@@ -20,7 +20,13 @@ export class Session {
 
   /** Reads the JSON form; both members must be strings, others are ignored. */
   static fromJson(text: string): Session {
-    const value: unknown = JSON.parse(text);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // The parser's message may quote the text, which holds the key: keep it out of logs.
+      throw new SessionDecodingError('a stored session must be valid JSON');
+    }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new SessionDecodingError('a stored session must be a JSON object');
     }
