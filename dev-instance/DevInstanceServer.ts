@@ -40,6 +40,8 @@ export class DevInstanceServer {
       );
     }
     this._handle(request, response).catch((error: unknown) => {
+      // A client that hangs up while a page streams is no fault of the instance.
+      if (response.destroyed && (error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
       this._options.log(
         `internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       );

@@ -72,7 +72,8 @@ export async function startDevInstance(options: DevInstanceOptions = {}): Promis
           await rm(dataDir, { recursive: true, force: true });
         } else {
           const temp = state.tempDir;
-          for (const entry of await readdir(temp)) await rm(join(temp, entry), { force: true });
+          const entries = await readdir(temp).catch(() => []);
+          for (const entry of entries) await rm(join(temp, entry), { force: true });
         }
       })();
       return closing;
