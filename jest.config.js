@@ -10,6 +10,10 @@ module.exports = {
       preset: 'jest-expo',
       cacheDirectory,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // Stores are replaced at the adapter's edge by their in-memory doubles.
+      moduleNameMapper: {
+        '^(.*)/platform/(secureStore|preferences)$': '$1/platform/$2.node',
+      },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns: [

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
+import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,12 +28,16 @@ export interface RenderOptions {
  * Renders a screen the way the app hosts it: paper theme, translations, the published
  * session, the dialog host and a navigation stack whose first page is `ui`.
  */
-export function renderWithProviders(ui: ReactElement, { session = Session.empty(), services = [] }: RenderOptions = {}) {
+export function renderWithProviders(
+  ui: ReactElement,
+  { session = Session.empty(), services = [] }: RenderOptions = {},
+) {
   setupTranslations('en');
   if (!locator.isRegistered(NavigationService)) {
     locator.registerLazySingleton(NavigationService, () => new NavigationService());
   }
-  if (!locator.isRegistered(DialogService)) locator.registerLazySingleton(DialogService, () => new DialogService());
+  if (!locator.isRegistered(DialogService))
+    locator.registerLazySingleton(DialogService, () => new DialogService());
   for (const [type, instance] of services) locator.registerLazySingleton(type, () => instance);
   const navigationService = locator.get(NavigationService);
   return render(
@@ -44,7 +49,9 @@ export function renderWithProviders(ui: ReactElement, { session = Session.empty(
               <NavigationContainer ref={navigationService.navigationKey}>
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="startUp">{() => ui}</Stack.Screen>
-                  <Stack.Screen name="page">{({ route }) => <>{`page ${route.params.routeName}`}</>}</Stack.Screen>
+                  <Stack.Screen name="page">
+                    {({ route }) => <Text>{`page ${route.params.routeName}`}</Text>}
+                  </Stack.Screen>
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogManager>

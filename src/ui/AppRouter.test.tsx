@@ -4,13 +4,16 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { AppRouter } from './AppRouter';
 
 describe('AppRouter.generateRoute', () => {
-  test.each(['/nowhere', '', '/HOME', '/home/'])('%p is not in the table and gives the no-route page', (name) => {
-    renderWithProviders(AppRouter.generateRoute(name));
-    expect(screen.getByText(`No page for the route ${name}`)).toBeTruthy();
-  });
+  test.each(['/nowhere', '', '/HOME', '/home/'])(
+    '%p is not in the table and gives the no-route page',
+    (name) => {
+      renderWithProviders(AppRouter.generateRoute(name));
+      expect(screen.getByText(`No page for the route ${name}`)).toBeTruthy();
+    },
+  );
 
   test('a table route gives its screen', () => {
-    renderWithProviders(AppRouter.generateRoute('/login'));
+    renderWithProviders(AppRouter.generateRoute('/about'));
     expect(screen.queryByText(/No page for the route/)).toBeNull();
   });
 });

@@ -12,7 +12,12 @@ function ProfilePlaceholder() {
   const [sessionService] = useState(() => locator.get(SessionService));
   return (
     <PlaceholderView title={tr('titles.profile')}>
-      <Button mode="outlined" icon="logout" onPress={() => void sessionService.logout()} testID="profile.logout">
+      <Button
+        mode="outlined"
+        icon="logout"
+        onPress={() => void sessionService.logout()}
+        testID="profile.logout"
+      >
         {tr('profile.logout')}
       </Button>
     </PlaceholderView>
@@ -28,8 +33,18 @@ interface Destination {
 
 /** The three home destinations, in order; their labels are never shown under the icons. */
 export const destinations: Destination[] = [
-  { key: 'upload', title: 'Upload', focusedIcon: 'upload-outline', screen: () => <PlaceholderView title={tr('titles.upload')} /> },
-  { key: 'history', title: 'History', focusedIcon: 'history', screen: () => <PlaceholderView title={tr('titles.history')} /> },
+  {
+    key: 'upload',
+    title: 'Upload',
+    focusedIcon: 'upload-outline',
+    screen: () => <PlaceholderView title={tr('titles.upload')} />,
+  },
+  {
+    key: 'history',
+    title: 'History',
+    focusedIcon: 'history',
+    screen: () => <PlaceholderView title={tr('titles.history')} />,
+  },
   { key: 'profile', title: 'Profile', focusedIcon: 'account-outline', screen: () => <ProfilePlaceholder /> },
 ];
 

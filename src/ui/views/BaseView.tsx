@@ -18,7 +18,12 @@ export interface BaseViewProps<T extends BaseModel> {
  * React's development double-mount unmounts and mounts effects again at once; the dispose
  * is deferred to a microtask so that remount cancels it and the model stays alive.
  */
-export function BaseView<T extends BaseModel>({ modelType, builder, onModelReady, createModel }: BaseViewProps<T>) {
+export function BaseView<T extends BaseModel>({
+  modelType,
+  builder,
+  onModelReady,
+  createModel,
+}: BaseViewProps<T>) {
   const [logger] = useState(getLogger);
   const [model] = useState<T>(() => (createModel ? createModel() : locator.get(modelType)));
   const lifecycle = useRef({ ready: false, disposeScheduled: false, mounted: false });

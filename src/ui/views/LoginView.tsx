@@ -26,7 +26,10 @@ export function LoginView() {
     if (await model.login()) void services.navigation.navigateAndReplaceTo('/home');
   };
   const onHelp = () =>
-    void services.dialogs.showDialog(tr('login.compatibility_dialog.title'), tr('login.compatibility_dialog.body'));
+    void services.dialogs.showDialog(
+      tr('login.compatibility_dialog.title'),
+      tr('login.compatibility_dialog.body'),
+    );
 
   return (
     <View style={styles.page}>
@@ -52,11 +55,20 @@ export function _render(model: LoginModel, actions: { onLogin: () => void; onHel
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       {UIHelper.verticalSpaceMedium()}
       <View style={styles.logoFrame}>
-        <Image source={require('../../../assets/logo_caption.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Image
+          source={require('../../../assets/logo_caption.png')}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+        />
       </View>
       {UIHelper.verticalSpaceMedium()}
       <View style={styles.symbols}>
-        <IconButton icon="help-circle-outline" onPress={actions.onHelp} testID="login.help" accessibilityLabel="Help" />
+        <IconButton
+          icon="help-circle-outline"
+          onPress={actions.onHelp}
+          testID="login.help"
+          accessibilityLabel="Help"
+        />
         <IconButton
           icon={model.useCredentialsLogin ? 'account-outline' : 'key'}
           iconColor={methodColor}
@@ -66,7 +78,11 @@ export function _render(model: LoginModel, actions: { onLogin: () => void; onHel
         />
       </View>
       {UIHelper.verticalSpaceMedium()}
-      {model.useCredentialsLogin ? <LoginCredentialsHeaders model={model} /> : <LoginApiKeyHeaders model={model} />}
+      {model.useCredentialsLogin ? (
+        <LoginCredentialsHeaders model={model} />
+      ) : (
+        <LoginApiKeyHeaders model={model} />
+      )}
       {UIHelper.verticalSpaceMedium()}
       <Button
         mode="contained-tonal"

@@ -4,7 +4,13 @@ import { IconButton, Text } from 'react-native-paper';
 export const errorRowRetryColor = '#3F454B';
 
 /** A red, centred error line, with a retry control when an action is given. */
-export function CenteredErrorRow({ message, onRetry }: { message: string | null | undefined; onRetry?: () => void }) {
+export function CenteredErrorRow({
+  message,
+  onRetry,
+}: {
+  message: string | null | undefined;
+  onRetry?: () => void;
+}) {
   if (message === null || message === undefined) return null;
   return (
     <View style={styles.column} testID="error-row">

@@ -6,7 +6,10 @@ import type { TextController } from '../../core/util/TextController';
 
 export type LoginKeyboard = 'url' | 'name' | 'text';
 
-const keyboards: Record<LoginKeyboard, { keyboardType: KeyboardTypeOptions; autoComplete?: 'username' | 'url' }> = {
+const keyboards: Record<
+  LoginKeyboard,
+  { keyboardType: KeyboardTypeOptions; autoComplete?: 'username' | 'url' }
+> = {
   url: { keyboardType: 'url', autoComplete: 'url' },
   name: { keyboardType: 'default', autoComplete: 'username' },
   text: { keyboardType: 'default' },

@@ -9,7 +9,9 @@ export function MyAppBar({ title, enableAbout = true }: { title: ReactNode; enab
   const navigation = useNavigation();
   return (
     <Appbar.Header>
-      {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="appbar.back" /> : null}
+      {navigation.canGoBack() ? (
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="appbar.back" />
+      ) : null}
       <Appbar.Content title={title} />
       {enableAbout ? <AboutIconButton /> : null}
     </Appbar.Header>

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Session } from '../../core/models/Session';
+import { SessionService } from '../../core/services/SessionService';
+import { StorageService } from '../../core/services/StorageService';
+import { UserService } from '../../core/services/UserService';
+import { locator } from '../../core/util/ServiceLocator';
+import { LoginModel } from '../../core/viewmodels/LoginModel';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { LoginView } from './LoginView';
+import { TabBarContainerView } from './TabBarContainerView';
+
+const userService = { createApiKey: jest.fn(), checkAccessLevelIsAtLeastApiKey: jest.fn() };
+const sessionService = {
+  login: jest.fn(async () => true),
+  logout: jest.fn(async () => true),
+  setApiConfig: jest.fn(),
+};
+
+function renderLogin() {
+  locator.reset();
+  locator.registerLazySingleton(StorageService, () => new StorageService());
+  locator.registerFactory(LoginModel, () => new LoginModel());
+  return renderWithProviders(<LoginView />, {
+    services: [
+      [UserService, userService],
+      [SessionService, sessionService],
+    ],
+  });
+}
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('LoginView', () => {
+  test('switching the method keeps the typed texts; a failed check shows its message in both methods', async () => {
+    renderLogin();
+    type('login.url', 'https://paste.example.org');
+    type('login.username', 'alice');
+    fireEvent.press(screen.getByTestId('login.button'));
+    expect(await screen.findByText('Enter your password.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login.method'));
+    expect(screen.queryByTestId('login.username')).toBeNull();
+    expect(screen.getByTestId('login.apikey')).toBeTruthy();
+    expect(screen.getByText('Enter your password.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login.method'));
+    expect(screen.getByTestId('login.username').props.value).toBe('alice');
+    expect(screen.getByTestId('login.url').props.value).toBe('https://paste.example.org');
+  });
+
+  test('the clear button of the password empties only the password', () => {
+    renderLogin();
+    type('login.username', 'alice');
+    type('login.password', 'secret');
+    fireEvent.press(screen.getByTestId('login.password.clear'));
+    expect(screen.getByTestId('login.password').props.value).toBe('');
+    expect(screen.getByTestId('login.username').props.value).toBe('alice');
+  });
+
+  test('while the login runs only the progress indicator is shown; success replaces the route', async () => {
+    let answer!: (value: unknown) => void;
+    userService.createApiKey.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderLogin();
+    type('login.url', 'https://paste.example.org');
+    type('login.username', 'alice');
+    type('login.password', 'secret');
+    fireEvent.press(screen.getByTestId('login.button'));
+    expect(await screen.findByTestId('login.progress')).toBeTruthy();
+    expect(screen.queryByTestId('login.button')).toBeNull();
+    expect(screen.queryByTestId('login.url')).toBeNull();
+    await act(async () => answer({ status: 'success', data: new Map([['new_key', 'NEWKEY']]) }));
+    expect(sessionService.login).toHaveBeenCalledWith('https://paste.example.org', 'NEWKEY');
+    await act(async () => {});
+    expect((await screen.findAllByText('page /home')).length).toBeGreaterThan(0);
+  });
+
+  test('the help symbol shows the compatibility dialog', async () => {
+    renderLogin();
+    fireEvent.press(screen.getByTestId('login.help'));
+    expect(await screen.findByText('Which instances work?')).toBeTruthy();
+  });
+});
+
+describe('TabBarContainerView', () => {
+  test.each([
+    ['no session', null, 'login'],
+    ['the empty session', Session.empty(), 'login'],
+    ['a session with an empty key', new Session('https://paste.example.org', ''), 'login'],
+    ['a session with a key', new Session('https://paste.example.org', 'KEY'), 'tabs'],
+  ])('%s shows the %s', async (_case, session, shown) => {
+    locator.reset();
+    locator.registerLazySingleton(StorageService, () => new StorageService());
+    locator.registerFactory(LoginModel, () => new LoginModel());
+    renderWithProviders(<TabBarContainerView />, {
+      session,
+      services: [
+        [UserService, userService],
+        [SessionService, sessionService],
+      ],
+    });
+    await waitFor(() =>
+      expect(screen.queryByTestId(shown === 'tabs' ? 'home.tabs' : 'login.button')).toBeTruthy(),
+    );
+    expect(screen.queryByTestId(shown === 'tabs' ? 'login.button' : 'home.tabs')).toBeNull();
+  });
+});
