@@ -23,14 +23,20 @@ module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.jest-cache/*', 'android/*', 'ios/*', 'test-results/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.jest-cache/*', '.tmp/*', 'android/*', 'ios/*', 'test-results/*'],
   },
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/array-type': 'off',
     },
+  },
+  {
+    // Playwright fixtures call `use`, which is not a React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

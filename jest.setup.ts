@@ -1,8 +1,8 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
-
 import { setLogOutput } from './src/core/util/logger';
+
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
 // Tests that care about log lines capture them with setLogOutput; the rest stay quiet.
 setLogOutput(() => {});

@@ -27,11 +27,13 @@ function PageScreen({ route }: NativeStackScreenProps<MainStackParamList, 'page'
 }
 
 /** The fallback schemes, derived once from the app's seed colour. */
-export const MyAppColors: { _defaultLightColorScheme: MD3Theme['colors']; _defaultDarkColorScheme: MD3Theme['colors'] } =
-  (() => {
-    const derived = deriveColorSchemes(seedColor);
-    return { _defaultLightColorScheme: derived.light, _defaultDarkColorScheme: derived.dark };
-  })();
+export const MyAppColors: {
+  _defaultLightColorScheme: MD3Theme['colors'];
+  _defaultDarkColorScheme: MD3Theme['colors'];
+} = (() => {
+  const derived = deriveColorSchemes(seedColor);
+  return { _defaultLightColorScheme: derived.light, _defaultDarkColorScheme: derived.dark };
+})();
 
 /** Follows the session channel; an empty session until the first announcement. */
 function usePublishedSession(): Session | null {
@@ -59,7 +61,7 @@ export function MyApp() {
   const session = usePublishedSession();
   const systemSchemes = useSystemColorSchemes();
   const dark = useColorScheme() === 'dark';
-  const [navigationService] = useState(() => locator.get(NavigationService));
+  const [navigationKey] = useState(() => locator.get(NavigationService).navigationKey);
 
   const theme = useMemo<MD3Theme>(() => {
     const colors = dark
@@ -76,10 +78,7 @@ export function MyApp() {
           <SafeAreaProvider>
             <PaperProvider theme={theme}>
               <DialogManager>
-                <NavigationContainer
-                  ref={navigationService.navigationKey}
-                  documentTitle={{ formatter: () => tr('app.title') }}
-                >
+                <NavigationContainer ref={navigationKey} documentTitle={{ formatter: () => tr('app.title') }}>
                   <Stack.Navigator screenOptions={{ headerShown: false }}>
                     <Stack.Screen name="startUp" component={StartUpView} />
                     <Stack.Screen name="page" component={PageScreen} />

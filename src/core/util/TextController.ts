@@ -20,6 +20,10 @@ export class TextController {
     for (const listener of [...this._listeners]) listener();
   }
 
+  setText(value: string): void {
+    this.text = value;
+  }
+
   clear(): void {
     this.text = '';
   }

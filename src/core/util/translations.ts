@@ -35,6 +35,7 @@ export function tableFor(locale: string): string {
   return tables[language] ? language : fallbackLocale;
 }
 
+// eslint-disable-next-line import/no-named-as-default-member
 export const i18n: I18n = i18next.createInstance();
 
 /** Loads the tables and picks the locale; synchronous, since the tables ship in the bundle. */

@@ -27,8 +27,8 @@ export function BaseView<T extends BaseModel>({
   const [logger] = useState(getLogger);
   const [model] = useState<T>(() => (createModel ? createModel() : locator.get(modelType)));
   const lifecycle = useRef({ ready: false, disposeScheduled: false, mounted: false });
-  const readyHook = useRef(onModelReady);
-  readyHook.current = onModelReady;
+  // The start hook of the first render is the one that runs, once.
+  const [readyHook] = useState(() => onModelReady);
 
   useLayoutEffect(() => {
     const state = lifecycle.current;
@@ -36,7 +36,7 @@ export function BaseView<T extends BaseModel>({
     state.disposeScheduled = false;
     if (!state.ready) {
       state.ready = true;
-      const hook = readyHook.current;
+      const hook = readyHook;
       if (hook) {
         // Not waited for: the hook runs up to its first wait before the screen is painted.
         void Promise.resolve(hook(model)).catch((error: unknown) =>
@@ -53,7 +53,7 @@ export function BaseView<T extends BaseModel>({
         model.dispose();
       });
     };
-  }, [model, logger]);
+  }, [model, logger, readyHook]);
 
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   return <>{builder(model)}</>;

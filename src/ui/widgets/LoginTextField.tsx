@@ -41,7 +41,7 @@ export function LoginTextField({
       style={styles.input}
       outlineStyle={styles.outline}
       value={text}
-      onChangeText={(value) => (controller.text = value)}
+      onChangeText={(value) => controller.setText(value)}
       placeholder={hint}
       accessibilityLabel={hint}
       secureTextEntry={obscured}
