@@ -35,6 +35,15 @@ export const MyAppColors: {
   return { _defaultLightColorScheme: derived.light, _defaultDarkColorScheme: derived.dark };
 })();
 
+/** The system's scheme for the current brightness where there is one, else the fallback. */
+export function appTheme(dark: boolean, systemSchemes: ColorSchemes | null): MD3Theme {
+  const colors = dark
+    ? (systemSchemes?.dark ?? MyAppColors._defaultDarkColorScheme)
+    : (systemSchemes?.light ?? MyAppColors._defaultLightColorScheme);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return { ...base, dark, colors: { ...base.colors, ...colors } };
+}
+
 /** Follows the session channel; an empty session until the first announcement. */
 function usePublishedSession(): Session | null {
   const [session, setSession] = useState<Session | null>(Session.empty());
@@ -63,13 +72,7 @@ export function MyApp() {
   const dark = useColorScheme() === 'dark';
   const [navigationKey] = useState(() => locator.get(NavigationService).navigationKey);
 
-  const theme = useMemo<MD3Theme>(() => {
-    const colors = dark
-      ? (systemSchemes?.dark ?? MyAppColors._defaultDarkColorScheme)
-      : (systemSchemes?.light ?? MyAppColors._defaultLightColorScheme);
-    const base = dark ? MD3DarkTheme : MD3LightTheme;
-    return { ...base, dark, colors: { ...base.colors, ...colors } };
-  }, [dark, systemSchemes]);
+  const theme = useMemo(() => appTheme(dark, systemSchemes), [dark, systemSchemes]);
 
   return (
     <I18nextProvider i18n={i18n}>
