@@ -1,0 +1,493 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { filePickerDouble } from '../../platform/filePicker.node';
+import { shareIntentDouble } from '../../platform/shareIntent.node';
+import { RefreshEvent } from '../enums/RefreshEvent';
+import { ViewState } from '../enums/ViewState';
+import { PickedFile } from '../models/PickedFile';
+import { FileRepository } from '../repositories/FileRepository';
+import { Api } from '../services/Api';
+import { FileService } from '../services/FileService';
+import { RefreshService } from '../services/RefreshService';
+import { setLogOutput, type LogLevel } from '../util/logger';
+import { locator } from '../util/ServiceLocator';
+import { setupTranslations, tr } from '../util/translations';
+import { UploadModel } from './UploadModel';
+
+let dir: string;
+let instance: DevInstance;
+let apiKey: string;
+
+/** Registers the real services against `url` and makes a started model. */
+async function modelFor(url: string, key = apiKey): Promise<UploadModel> {
+  locator.reset();
+  locator.registerLazySingleton(Api, () => {
+    const api = new Api();
+    api.setUrl(url);
+    api.apiKey = key;
+    return api;
+  });
+  locator.registerLazySingleton(FileRepository, () => new FileRepository());
+  locator.registerLazySingleton(FileService, () => new FileService());
+  locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  const model = new UploadModel();
+  await model.init();
+  return model;
+}
+
+async function file(name: string, content: string): Promise<PickedFile> {
+  const path = join(dir, name);
+  await writeFile(path, content);
+  return new PickedFile(path, name, Buffer.byteLength(content));
+}
+
+/** Lets the clearing that a successful upload starts run to its end. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+async function plain(id: string): Promise<string> {
+  return (await fetch(`${instance.url}/${id}/plain`)).text();
+}
+
+interface FakeService {
+  url: string;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** A stand-in paste service for answers the dev instance does not give. */
+async function fakeService(answer: (route: string, response: ServerResponse) => void): Promise<FakeService> {
+  const requests: string[] = [];
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const route = (request.url ?? '').replace(/^\/api\/v[^/]+/, '');
+    requests.push(route);
+    request.resume().on('end', () => answer(route, response));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const json = (response: ServerResponse, status: number, body: unknown) => {
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=UTF-8' });
+  response.end(JSON.stringify(body));
+};
+
+const uploaded = (ids: string[]) => ({ status: 'success', data: { ids, urls: ids.map((id) => `x/${id}/`) } });
+
+beforeAll(async () => {
+  setupTranslations('en');
+  dir = await mkdtemp(join(tmpdir(), 'upload-model-'));
+  instance = await startDevInstance({ quiet: true });
+  apiKey = instance.createApiKey(instance.users[0].name, 'apikey');
+});
+
+afterAll(async () => {
+  await instance.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  shareIntentDouble.reset();
+  filePickerDouble.reset();
+});
+
+afterEach(() => setLogOutput(() => {}));
+
+describe('upload against the dev instance', () => {
+  test('a text alone is one text part named after the current second; afterwards the input is empty', async () => {
+    const model = await modelFor(instance.url);
+    const refreshEvents: RefreshEvent[] = [];
+    locator.get(RefreshService).refreshEventChannel.listen((event) => refreshEvents.push(event));
+    model.pasteTextController.text = '  ';
+    expect(model.pasteTextTouched).toBe(true);
+
+    const before = Math.floor(Date.now() / 1000);
+    const result = await model.upload();
+    const after = Math.round(Date.now() / 1000);
+    await settle();
+
+    expect([...result!.values()]).toEqual([false]);
+    const [id] = [...result!.keys()];
+    expect(await plain(id)).toBe('  ');
+    const item = (await locator.get(FileService).getHistory()).items.get(id)!;
+    const seconds = Number(/^paste-(\d+)\.txt$/.exec(item.filename)?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(before);
+    expect(seconds).toBeLessThanOrEqual(after);
+    expect(model.generatePasteLinks(result, instance.url)).toBe(`${instance.url}/${id}/\n`);
+    expect(model.pasteTextController.text).toBe('');
+    expect(model.pasteTextTouched).toBe(false);
+    expect(model.getStateValueAsBoolean('PASTE_TEXT_TOUCHED')).toBe(false);
+    expect(refreshEvents).toEqual([RefreshEvent.refreshHistory]);
+    expect(model.state).toBe(ViewState.idle);
+    expect(model.errorMessage).toBeNull();
+  });
+
+  test('two files and a text go in one request, files first, and the links follow that order', async () => {
+    const model = await modelFor(instance.url);
+    const first = await file('first.txt', 'one');
+    const second = await file('second.log', 'two');
+    filePickerDouble.answerNextPick([first, second]);
+    await model.openFileExplorer();
+    model.pasteTextController.text = 'three';
+
+    const release = filePickerDouble.holdClearing();
+    const result = await model.upload();
+    // The selection stays until the picker's copies are gone.
+    await settle();
+    expect(model.state).toBe(ViewState.busy);
+    expect(model.selectedFiles).toEqual([first, second]);
+    release();
+    await settle();
+
+    const ids = [...result!.keys()];
+    expect(await Promise.all(ids.map(plain))).toEqual(['one', 'two', 'three']);
+    const history = await locator.get(FileService).getHistory();
+    expect(ids.map((id) => history.items.get(id)!.filename)).toEqual([
+      'first.txt',
+      'second.log',
+      expect.stringMatching(/^paste-\d+\.txt$/),
+    ]);
+    expect(model.generatePasteLinks(result, instance.url)).toBe(
+      ids.map((id) => `${instance.url}/${id}/\n`).join(''),
+    );
+    expect(model.state).toBe(ViewState.idle);
+    expect(model.selectedFiles).toBeNull();
+    expect(model.selectedFilesSummary).toBeNull();
+    expect(filePickerDouble.clearCalls).toEqual([[]]);
+  });
+
+  test('with the multipaste choice on, three items become one multipaste and only its link is given', async () => {
+    const model = await modelFor(instance.url);
+    model.selectedFiles = [await file('a.txt', 'A'), await file('b.txt', 'B')];
+    model.pasteTextController.text = 'C';
+    model.toggleCreateMulti();
+
+    const result = await model.upload();
+
+    const entries = [...result!];
+    expect(entries.map(([, isMulti]) => isMulti)).toEqual([false, false, false, true]);
+    const [multiId] = entries[3];
+    expect(multiId).toMatch(/^m-/);
+    const page = await (await fetch(`${instance.url}/${multiId}/`)).text();
+    for (const [id] of entries.slice(0, 3)) expect(page).toContain(`${instance.url}/${id}/`);
+    expect(model.generatePasteLinks(result, instance.url)).toBe(`${instance.url}/${multiId}/\n`);
+  });
+
+  test('with the multipaste choice on and a single item, no multipaste is made and that item is linked', async () => {
+    const model = await modelFor(instance.url);
+    model.toggleCreateMulti();
+    model.pasteTextController.text = 'alone';
+    const multipastesBefore = (await locator.get(FileService).getHistory()).multipasteItems.size;
+
+    const result = await model.upload();
+
+    expect([...result!.values()]).toEqual([false]);
+    const [id] = [...result!.keys()];
+    expect(model.generatePasteLinks(result, instance.url)).toBe(`${instance.url}/${id}/\n`);
+    expect((await locator.get(FileService).getHistory()).multipasteItems.size).toBe(multipastesBefore);
+  });
+});
+
+describe('answers the dev instance does not give', () => {
+  test('an id the service returns twice is kept once, at its first place', async () => {
+    const service = await fakeService((_route, response) =>
+      json(response, 200, uploaded(['a1', 'b2', 'a1', 'c3'])),
+    );
+    try {
+      const model = await modelFor(service.url);
+      model.pasteTextController.text = 'x';
+      const result = await model.upload();
+      expect([...result!]).toEqual([
+        ['a1', false],
+        ['b2', false],
+        ['c3', false],
+      ]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  const restError = (message: string) => ({ status: 'error', error_id: 'some/error', message });
+
+  test.each<[string, (response: ServerResponse) => void, string, Record<string, string> | undefined]>([
+    ['404', (response) => json(response, 404, restError('gone')), 'upload.errors.not_found', undefined],
+    ['403', (response) => json(response, 403, restError('no')), 'api.forbidden', undefined],
+    [
+      '400 with a payload',
+      (response) => json(response, 400, restError('File too big')),
+      'api.bad_request',
+      { reason: 'File too big' },
+    ],
+    [
+      '500 with a payload',
+      (response) => json(response, 500, restError('broken')),
+      'api.general_rest_error_payload',
+      { message: 'broken' },
+    ],
+    [
+      '502 without a payload',
+      (response) => {
+        response.writeHead(502, { 'Content-Type': 'text/html' });
+        response.end('<h1>Bad gateway</h1>');
+      },
+      'api.general_rest_error',
+      undefined,
+    ],
+  ])(
+    'a failed upload (%s) shows its message and keeps text, selection and choice',
+    async (_name, answer, key, args) => {
+      const service = await fakeService((_route, response) => answer(response));
+      try {
+        const model = await modelFor(service.url);
+        const selection = [await file('kept.txt', 'kept')];
+        model.selectedFiles = selection;
+        model.pasteTextController.text = 'kept text';
+        model.toggleCreateMulti();
+
+        expect(await model.upload()).toBeNull();
+
+        expect(model.errorMessage).toBe(tr(key, args));
+        expect(model.pasteTextController.text).toBe('kept text');
+        expect(model.selectedFiles).toBe(selection);
+        expect(model.createMulti).toBe(true);
+        expect(model.state).toBe(ViewState.idle);
+        expect(model.stateMessage).toBeNull();
+        expect(filePickerDouble.clearCalls).toEqual([]);
+      } finally {
+        await service.close();
+      }
+    },
+  );
+
+  test('a refused connection shows the socket error', async () => {
+    const service = await fakeService(() => {});
+    await service.close();
+    const model = await modelFor(service.url);
+    model.pasteTextController.text = 'x';
+    expect(await model.upload()).toBeNull();
+    expect(model.errorMessage).toBe(tr('api.socket_error'));
+  });
+
+  test('an answer that cannot be read is shown as unknown, logged and raised again', async () => {
+    const service = await fakeService((_route, response) =>
+      json(response, 200, { status: 'success', data: {} }),
+    );
+    const errors: string[] = [];
+    setLogOutput((level: LogLevel, line: string) => {
+      if (level === 'error') errors.push(line);
+    });
+    try {
+      const model = await modelFor(service.url);
+      model.pasteTextController.text = 'x';
+      await expect(model.upload()).rejects.toThrow();
+      expect(model.errorMessage).toBe(tr('app.unknown_error'));
+      expect(model.state).toBe(ViewState.idle);
+      expect(model.pasteTextController.text).toBe('x');
+      expect(errors).toEqual([expect.stringContaining('Upload failed')]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('a failed multipaste after a good upload gives no links and clears nothing', async () => {
+    const service = await fakeService((route, response) =>
+      route.startsWith('/file/upload')
+        ? json(response, 200, uploaded(['a1', 'b2']))
+        : json(response, 400, {
+            status: 'error',
+            error_id: 'file/create_multipaste/verify-failed',
+            message: 'Failed to verify ID(s)',
+          }),
+    );
+    try {
+      const model = await modelFor(service.url);
+      const selection = [await file('one.txt', '1'), await file('two.txt', '2')];
+      model.selectedFiles = selection;
+      model.toggleCreateMulti();
+
+      expect(await model.upload()).toBeNull();
+
+      expect(service.requests).toEqual(['/file/upload', '/file/create_multipaste']);
+      expect(model.errorMessage).toBe(tr('api.bad_request', { reason: 'Failed to verify ID(s)' }));
+      expect(model.selectedFiles).toBe(selection);
+      expect(filePickerDouble.clearCalls).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('shared items', () => {
+  test('a batch of files replaces the selection; an empty batch changes nothing', async () => {
+    const model = await modelFor(instance.url);
+    const a = await file('shared-a.bin', 'aaaa');
+    const b = await file('shared-b.bin', 'bb');
+    model.selectedFiles = [await file('earlier.txt', 'e')];
+
+    shareIntentDouble.deliver([
+      { value: a.path, kind: 'file' },
+      { value: b.path, kind: 'image' },
+    ]);
+    expect(model.selectedFiles).toEqual([a, b]);
+    expect(model.state).toBe(ViewState.idle);
+
+    let notified = 0;
+    model.subscribe(() => (notified += 1));
+    shareIntentDouble.deliver([]);
+    expect(notified).toBe(0);
+    expect(model.selectedFiles).toEqual([a, b]);
+  });
+
+  test('shared text and links become the paste text; files of the same batch the selection', async () => {
+    const model = await modelFor(instance.url);
+    model.pasteTextController.text = 'typed before';
+    const a = await file('with-text.txt', 'a');
+    shareIntentDouble.deliver([
+      { value: 'a note', kind: 'text' },
+      { value: a.path, kind: 'file' },
+      { value: 'https://example.org/x', kind: 'url' },
+    ]);
+    expect(model.pasteTextController.text).toBe('a note\nhttps://example.org/x');
+    expect(model.getStateValueAsBoolean('PASTE_TEXT_TOUCHED')).toBe(true);
+    expect(model.selectedFiles).toEqual([a]);
+
+    const kept = model.selectedFiles;
+    shareIntentDouble.deliver([{ value: 'only text', kind: 'text' }]);
+    expect(model.selectedFiles).toBe(kept);
+  });
+
+  test.each([
+    ['with a readable file beside it', true],
+    ['alone', false],
+  ])('an item that cannot be read is skipped and reported (%s)', async (_name, withReadable) => {
+    const model = await modelFor(instance.url);
+    const readable = await file('readable.txt', 'r');
+    shareIntentDouble.deliver([
+      { value: join(dir, 'missing.bin'), kind: 'file' },
+      { value: null, kind: 'other' },
+      ...(withReadable ? [{ value: readable.path, kind: 'file' as const }] : []),
+    ]);
+    expect(model.selectedFiles).toEqual(withReadable ? [readable] : null);
+    expect(model.errorMessage).toBe(tr('upload.retrieval_intent'));
+  });
+
+  test('an error on the live feed shows the retrieval message and keeps the selection', async () => {
+    const model = await modelFor(instance.url);
+    const selection = [await file('stays.txt', 's')];
+    model.selectedFiles = selection;
+    shareIntentDouble.fail(new Error('broken intent'));
+    expect(model.errorMessage).toBe(tr('upload.retrieval_intent'));
+    expect(model.selectedFiles).toBe(selection);
+    expect(model.state).toBe(ViewState.idle);
+  });
+
+  test('a failed request for the initial shares is reported like a feed error', async () => {
+    shareIntentDouble.setInitial(new Error('no intent'));
+    const model = await modelFor(instance.url);
+    expect(model.errorMessage).toBe(tr('upload.retrieval_intent'));
+  });
+
+  test('the shares the app was started with are taken in by init', async () => {
+    const a = await file('initial.txt', 'i');
+    shareIntentDouble.setInitial([{ value: a.path, kind: 'file' }]);
+    const model = await modelFor(instance.url);
+    expect(model.selectedFiles).toEqual([a]);
+  });
+
+  test('a batch that arrives while an upload waits replaces the selection and survives the upload', async () => {
+    const model = await modelFor(instance.url);
+    const sent = await file('sent.txt', 'sent');
+    const late = await file('late.txt', 'late');
+    model.selectedFiles = [sent];
+
+    const uploading = model.upload();
+    shareIntentDouble.deliver([{ value: late.path, kind: 'file' }]);
+    expect(model.state).toBe(ViewState.busy);
+    const result = await uploading;
+    await settle();
+
+    expect(await Promise.all([...result!.keys()].map(plain))).toEqual(['sent']);
+    expect(model.selectedFiles).toEqual([late]);
+    expect(filePickerDouble.clearCalls).toEqual([[late.path]]);
+    expect(model.state).toBe(ViewState.idle);
+  });
+
+  test('dispose stops the feed and resets the receiver', async () => {
+    const model = await modelFor(instance.url);
+    expect(shareIntentDouble.listenerCount).toBe(1);
+    model.dispose();
+    expect(shareIntentDouble.listenerCount).toBe(0);
+    expect(shareIntentDouble.resetCount).toBe(1);
+    expect(model.selectedFiles).toBeNull();
+  });
+});
+
+describe('picking and removing', () => {
+  test.each<[string, PickedFile[] | null | Error, 'picked' | 'none' | 'kept', string]>([
+    [
+      'a choice of files',
+      [new PickedFile('/p/x.txt', 'x.txt', 1), new PickedFile('/p/y', 'y', 2)],
+      'picked',
+      '(x.txt, y)',
+    ],
+    ['a closed picker', null, 'none', '...'],
+    ['a choice of zero files', [], 'none', '...'],
+    ['a failing picker', new Error('picker broke'), 'kept', '(before.txt)'],
+  ])('%s', async (_name, answer, outcome, summary) => {
+    const model = await modelFor(instance.url);
+    const before = [new PickedFile('/p/before.txt', 'before.txt', 3)];
+    model.selectedFiles = before;
+    const states: boolean[] = [];
+    model.subscribe(() => states.push(model.pickerOpen));
+    filePickerDouble.answerNextPick(answer);
+
+    await model.openFileExplorer();
+
+    const expected = { picked: answer, none: null, kept: before }[outcome];
+    expect(model.selectedFiles).toEqual(expected);
+    expect(model.selectedFilesSummary).toBe(summary);
+    expect(model.pickerOpen).toBe(false);
+    expect(states[0]).toBe(true);
+    expect(model.errorMessage).toBeNull();
+    expect(model.stateMessage).toBeNull();
+    expect(model.state).toBe(ViewState.idle);
+  });
+
+  test('removing a path removes every entry with it; removing the last one leaves no selection', async () => {
+    const model = await modelFor(instance.url);
+    const twice = new PickedFile('/p/same', 'same', 1);
+    const other = new PickedFile('/p/other', 'other', 2);
+    model.selectedFiles = [twice, other, twice];
+    model.deleteIntentFile('/p/same');
+    expect(model.selectedFiles).toEqual([other]);
+    model.deleteIntentFile('/p/other');
+    expect(model.selectedFiles).toBeNull();
+  });
+
+  test('clearing deletes all copies and forgets the selection, its summary and the error', async () => {
+    const model = await modelFor(instance.url);
+    model.selectedFiles = [new PickedFile('/p/x', 'x', 1)];
+    model.selectedFilesSummary = '(x)';
+    model.errorMessage = 'earlier';
+    const release = filePickerDouble.holdClearing();
+    const clearing = model.clearCachedFiles();
+    expect(model.state).toBe(ViewState.busy);
+    release();
+    await clearing;
+    expect(filePickerDouble.clearCalls).toEqual([[]]);
+    expect([model.selectedFiles, model.selectedFilesSummary, model.errorMessage]).toEqual([null, null, null]);
+    expect(model.state).toBe(ViewState.idle);
+  });
+});

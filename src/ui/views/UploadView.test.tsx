@@ -1,0 +1,174 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { RestServiceException } from '../../core/error/RestServiceException';
+import { PickedFile } from '../../core/models/PickedFile';
+import { RestError } from '../../core/models/rest/RestError';
+import { Uploaded } from '../../core/models/rest/Uploaded';
+import { UploadedMulti } from '../../core/models/rest/UploadedMulti';
+import { UploadedMultiResponse } from '../../core/models/rest/UploadedMultiResponse';
+import { UploadedResponse } from '../../core/models/rest/UploadedResponse';
+import { Session } from '../../core/models/Session';
+import { FileService } from '../../core/services/FileService';
+import { RefreshService } from '../../core/services/RefreshService';
+import { locator } from '../../core/util/ServiceLocator';
+import { tr } from '../../core/util/translations';
+import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
+import { filePickerDouble } from '../../platform/filePicker.node';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { UploadView } from './UploadView';
+
+jest.mock('../../platform/filePicker', () => jest.requireActual('../../platform/filePicker.node'));
+jest.mock('../../platform/shareIntent', () => jest.requireActual('../../platform/shareIntent.node'));
+jest.mock('../../platform/clipboard', () => jest.requireActual('../../platform/clipboard.node'));
+jest.mock('../../platform/fileInfo', () => jest.requireActual('../../platform/fileInfo.node'));
+
+const instanceUrl = 'https://paste.example.org';
+
+const fileService = { uploadPaste: jest.fn(), uploadMultiPaste: jest.fn(), getConfig: jest.fn() };
+
+const uploadedIds = (...ids: string[]) =>
+  new UploadedResponse(
+    'success',
+    new Uploaded(
+      ids,
+      ids.map((id) => `${instanceUrl}/${id}/`),
+    ),
+  );
+
+function renderUpload() {
+  locator.reset();
+  locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerFactory(UploadModel, () => new UploadModel());
+  return renderWithProviders(<UploadView />, {
+    session: new Session(instanceUrl, 'k'.repeat(32)),
+    services: [[FileService, fileService]],
+  });
+}
+
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+async function pick(files: PickedFile[]) {
+  filePickerDouble.answerNextPick(files);
+  await act(async () => fireEvent.press(screen.getByTestId('upload.pick')));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  filePickerDouble.reset();
+  resetClipboard();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('UploadView', () => {
+  test('the upload button follows the text and the selection; clear needs a selection', async () => {
+    renderUpload();
+    expect(isDisabled('upload.button')).toBe(true);
+    expect(isDisabled('upload.clear')).toBe(true);
+
+    fireEvent.changeText(screen.getByTestId('upload.text'), ' ');
+    expect(isDisabled('upload.button')).toBe(false);
+    fireEvent.press(screen.getByTestId('upload.text.clear'));
+    expect(screen.getByTestId('upload.text').props.value).toBe('');
+    expect(isDisabled('upload.button')).toBe(true);
+
+    await pick([new PickedFile('/cache/a.txt', 'a.txt', 1)]);
+    expect(isDisabled('upload.button')).toBe(false);
+    expect(isDisabled('upload.clear')).toBe(false);
+  });
+
+  test('one row per selected file with its size; removing rows down to none removes the list', async () => {
+    renderUpload();
+    await pick([
+      new PickedFile('/cache/1/a.txt', 'a.txt', 1152),
+      new PickedFile('/cache/2/b.png', 'b.png', 0),
+    ]);
+    expect(screen.getByText('a.txt (1.13 KB)')).toBeTruthy();
+    expect(screen.getByText('/cache/1/a.txt')).toBeTruthy();
+    expect(screen.getByText('b.png (0 B)')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('upload.file.0.remove'));
+    expect(screen.queryByText('a.txt (1.13 KB)')).toBeNull();
+    expect(screen.getByText('b.png (0 B)')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('upload.file.0.remove'));
+    expect(screen.queryByTestId('upload.files')).toBeNull();
+    expect(isDisabled('upload.clear')).toBe(true);
+  });
+
+  test('while the upload runs only the progress and its message are shown', async () => {
+    let answer: (response: UploadedResponse) => void = () => {};
+    fileService.uploadPaste.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderUpload();
+    fireEvent.changeText(screen.getByTestId('upload.text'), 'hello');
+    await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
+
+    expect(screen.getByTestId('upload.busy')).toBeTruthy();
+    expect(screen.getByText(tr('upload.uploading_now'))).toBeTruthy();
+    expect(screen.queryByTestId('upload.button')).toBeNull();
+    expect(screen.queryByTestId('upload.text')).toBeNull();
+
+    await act(async () => answer(uploadedIds('abc')));
+    expect(screen.getByTestId('upload.text').props.value).toBe('');
+  });
+
+  test.each([
+    ['two files as a multipaste', true, ['f1', 'f2'], `${instanceUrl}/m-xyz/\n`],
+    ['one item with the multipaste choice on', true, ['f1'], `${instanceUrl}/f1/\n`],
+    ['two files without multipaste', false, ['f1', 'f2'], `${instanceUrl}/f1/\n${instanceUrl}/f2/\n`],
+  ])(
+    '%s: the links go to the clipboard and the notice stays 10 seconds',
+    async (_name, multi, ids, links) => {
+      jest.useFakeTimers();
+      fileService.uploadPaste.mockResolvedValue(uploadedIds(...ids));
+      fileService.uploadMultiPaste.mockResolvedValue(
+        new UploadedMultiResponse('success', new UploadedMulti(`${instanceUrl}/m-xyz/`, 'm-xyz')),
+      );
+      renderUpload();
+      await pick(ids.map((id) => new PickedFile(`/cache/${id}`, id, 1)));
+      if (multi) fireEvent.press(screen.getByTestId('upload.multipaste'));
+
+      await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
+
+      expect(clipboardText()).toBe(links);
+      expect(screen.getByText(tr('upload.uploaded'))).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(9_000));
+      expect(screen.queryByText(tr('upload.uploaded'))).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(2_000));
+      expect(screen.queryByText(tr('upload.uploaded'))).toBeNull();
+    },
+  );
+
+  test('the notice hides when dismissed', async () => {
+    jest.useFakeTimers();
+    fileService.uploadPaste.mockResolvedValue(uploadedIds('t1'));
+    renderUpload();
+    fireEvent.changeText(screen.getByTestId('upload.text'), 'hello');
+    await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
+    expect(screen.getByText(tr('upload.uploaded'))).toBeTruthy();
+
+    fireEvent.press(screen.getByText(tr('upload.dismiss')));
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.queryByText(tr('upload.uploaded'))).toBeNull();
+  });
+
+  test.each([
+    [
+      'a handled failure',
+      new RestServiceException(404, new RestError('error', 'gone', 'x')),
+      'upload.errors.not_found',
+    ],
+    ['an unexpected failure', new Error('boom'), 'app.unknown_error'],
+  ])('%s shows the error row and keeps the text; nothing is copied', async (_name, failure, key) => {
+    fileService.uploadPaste.mockRejectedValue(failure);
+    renderUpload();
+    fireEvent.changeText(screen.getByTestId('upload.text'), 'keep me');
+    await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
+
+    expect(screen.getByText(tr(key))).toBeTruthy();
+    expect(screen.getByTestId('upload.text').props.value).toBe('keep me');
+    expect(clipboardText()).toBeNull();
+    expect(screen.queryByText(tr('upload.uploaded'))).toBeNull();
+  });
+});
