@@ -4,6 +4,7 @@ const prefix = 'tidepool.secure.';
 
 export const secureStore = {
   getItem: async (key: string): Promise<string | null> => window.localStorage.getItem(prefix + key),
-  setItem: async (key: string, value: string): Promise<void> => window.localStorage.setItem(prefix + key, value),
+  setItem: async (key: string, value: string): Promise<void> =>
+    window.localStorage.setItem(prefix + key, value),
   removeItem: async (key: string): Promise<void> => window.localStorage.removeItem(prefix + key),
 };

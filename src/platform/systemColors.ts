@@ -1,4 +1,8 @@
-import { createMaterial3Theme, getMaterial3ThemeAsync, isDynamicThemeSupported } from '@pchmn/expo-material3-theme';
+import {
+  createMaterial3Theme,
+  getMaterial3ThemeAsync,
+  isDynamicThemeSupported,
+} from '@pchmn/expo-material3-theme';
 import type { MD3Theme } from 'react-native-paper';
 
 export type ColorScheme = MD3Theme['colors'];

@@ -42,11 +42,17 @@ export function DialogManager({ children }: { children: ReactNode }) {
             </Dialog.Content>
             <Dialog.Actions>
               {request.buttonTitleDeny ? (
-                <Button testID="dialog.deny" onPress={() => dialogService.dialogComplete({ confirmed: false })}>
+                <Button
+                  testID="dialog.deny"
+                  onPress={() => dialogService.dialogComplete({ confirmed: false })}
+                >
                   {request.buttonTitleDeny}
                 </Button>
               ) : null}
-              <Button testID="dialog.accept" onPress={() => dialogService.dialogComplete({ confirmed: true })}>
+              <Button
+                testID="dialog.accept"
+                onPress={() => dialogService.dialogComplete({ confirmed: true })}
+              >
                 {request.buttonTitleAccept}
               </Button>
             </Dialog.Actions>

@@ -31,7 +31,9 @@ export class Session {
       throw new SessionDecodingError('a stored session must be a JSON object');
     }
     const { url, apiKey } = value as Record<string, unknown>;
-    const missing = [typeof url !== 'string' && 'url', typeof apiKey !== 'string' && 'apiKey'].filter(Boolean);
+    const missing = [typeof url !== 'string' && 'url', typeof apiKey !== 'string' && 'apiKey'].filter(
+      Boolean,
+    );
     if (missing.length > 0) {
       throw new SessionDecodingError(`a stored session needs string members: ${missing.join(', ')}`);
     }

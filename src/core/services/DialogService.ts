@@ -25,7 +25,12 @@ export class DialogService {
   }
 
   showDialog(title: string, description: string): Promise<DialogResponse> {
-    return this._request({ title, description, buttonTitleAccept: tr('dialog.confirm'), buttonTitleDeny: null });
+    return this._request({
+      title,
+      description,
+      buttonTitleAccept: tr('dialog.confirm'),
+      buttonTitleDeny: null,
+    });
   }
 
   showConfirmationDialog(

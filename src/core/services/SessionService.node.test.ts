@@ -88,7 +88,10 @@ describe('SessionService', () => {
     await service().start();
     await service().start();
     await settle();
-    expect(list).toEqual([new Session('https://paste.example', 'KEY'), new Session('https://paste.example', 'KEY')]);
+    expect(list).toEqual([
+      new Session('https://paste.example', 'KEY'),
+      new Session('https://paste.example', 'KEY'),
+    ]);
     expect(api().apiKey).toBe('KEY');
   });
 

@@ -2,7 +2,8 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
-type Registration<T> = { kind: 'lazySingleton'; create: () => T; instance?: T } | { kind: 'factory'; create: () => T };
+type Registration<T> =
+  { kind: 'lazySingleton'; create: () => T; instance?: T } | { kind: 'factory'; create: () => T };
 
 /**
  * The app-wide service registry: lazy singletons and factories keyed by class.

@@ -18,7 +18,13 @@ function isDomainName(host: string): boolean {
   if (!/^[a-z]{2,}$/.test(last)) return false;
   return labels
     .slice(0, -1)
-    .every((label) => /^[A-Za-z0-9-]+$/.test(label) && !label.startsWith('-') && !label.endsWith('-') && !label.includes('---'));
+    .every(
+      (label) =>
+        /^[A-Za-z0-9-]+$/.test(label) &&
+        !label.startsWith('-') &&
+        !label.endsWith('-') &&
+        !label.includes('---'),
+    );
 }
 
 /** Whether an instance URL (already trimmed) has the shape of a web address the app can use. */

@@ -27,7 +27,9 @@ export function setLogOutput(next: LogOutput | null): void {
 
 function describe(error: unknown): string {
   if (error instanceof Error) {
-    return error.stack ? `${error.toString()} @ ${error.stack.split('\n').slice(1, 3).join(' ').trim()}` : error.toString();
+    return error.stack
+      ? `${error.toString()} @ ${error.stack.split('\n').slice(1, 3).join(' ').trim()}`
+      : error.toString();
   }
   return String(error);
 }

@@ -6,7 +6,9 @@ import en from '../../../assets/i18n/en.json';
 const root = path.resolve(__dirname, '../../..');
 
 function lookup(key: string): unknown {
-  return key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], en);
+  return key
+    .split('.')
+    .reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], en);
 }
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
@@ -37,7 +39,8 @@ describe('en.json', () => {
   test('every key the code looks up has a text', () => {
     const used = new Set<string>();
     for (const file of sourceFiles(path.join(root, 'src'))) {
-      for (const match of readFileSync(file, 'utf8').matchAll(/\btr\(\s*'([a-z0-9_.]+)'/g)) used.add(match[1]);
+      for (const match of readFileSync(file, 'utf8').matchAll(/\btr\(\s*'([a-z0-9_.]+)'/g))
+        used.add(match[1]);
     }
     expect(used.size).toBeGreaterThan(5);
     expect([...used].filter((key) => typeof lookup(key) !== 'string')).toEqual([]);

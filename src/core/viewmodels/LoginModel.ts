@@ -100,7 +100,12 @@ export class LoginModel extends BaseModel {
   }
 
   override dispose(): void {
-    for (const controller of [this.urlController, this.userNameController, this.passwordController, this.apiKeyController]) {
+    for (const controller of [
+      this.urlController,
+      this.userNameController,
+      this.passwordController,
+      this.apiKeyController,
+    ]) {
       controller.dispose();
     }
     super.dispose();
