@@ -80,6 +80,7 @@ export async function startDevInstance(options: DevInstanceOptions = {}): Promis
     };
     return {
       url: settings.url,
+      dataDir,
       users,
       close,
       createApiKey: (userName, level, comment = '') => state.createApiKey(userName, level, comment),

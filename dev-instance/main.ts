@@ -23,9 +23,7 @@ async function main(): Promise<void> {
   } else {
     console.log(`users: ${instance.users.map((user) => user.name).join(', ')}`);
   }
-  console.log(
-    options.dataDir ? `data folder: ${options.dataDir}` : 'data folder: temporary, removed on exit',
-  );
+  console.log(`data folder: ${instance.dataDir}${options.dataDir ? '' : ' (temporary, removed on exit)'}`);
   if (options.cors) console.log(`CORS allowed for ${options.cors}`);
   console.log(`listening on ${instance.url}`);
 

@@ -41,6 +41,8 @@ export interface DevInstanceOptions {
 export interface DevInstance {
   /** http://127.0.0.1:<port>, without a trailing slash. */
   url: string;
+  /** The folder holding the pastes (a temporary one unless dataDir was given). */
+  dataDir: string;
   close(): Promise<void>;
   users: DevUser[];
   /** Creates an API key for a user directly, without a request (for tests). */
