@@ -41,7 +41,7 @@ describe('command line options', () => {
   ])(
     '%s VALUE, --flag=VALUE and its variable agree; the flag wins',
     (flag, value, variable, key, expected) => {
-      const read = (command: Run) => (command.options as Record<string, unknown>)[key];
+      const read = (command: Run) => (command.options as unknown as Record<string, unknown>)[key];
       expect(read(run([flag, value]))).toEqual(expected);
       expect(read(run([`${flag}=${value}`]))).toEqual(expected);
       expect(read(run([], { [variable]: value }))).toEqual(expected);
@@ -53,7 +53,7 @@ describe('command line options', () => {
     ['--history-numbers', 'DEV_INSTANCE_HISTORY_NUMBERS', 'historyNumbers'],
     ['--quiet', 'DEV_INSTANCE_QUIET', 'quiet'],
   ])('switch %s and its variable', (flag, variable, key) => {
-    const read = (command: Run) => (command.options as Record<string, unknown>)[key];
+    const read = (command: Run) => (command.options as unknown as Record<string, unknown>)[key];
     expect(read(run([flag]))).toBe(true);
     expect(read(run([], { [variable]: '1' }))).toBe(true);
     expect(read(run([], { [variable]: 'false' }))).toBe(false);
