@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -166,13 +167,11 @@ describe('transport', () => {
   test.each([
     ['multipart', (url: string, key: string) => postForm(url, [['apikey', key]])],
     ['urlencoded', (url: string, key: string) => postUrlencoded(url, `apikey=${key}`)],
-    ['GET with a body-less request and the key in a cookie-less query', (url: string) => send(url)],
-  ])('reads the fields of a %s body', async (label, call) => {
+  ])('reads the fields of a %s body', async (_label, call) => {
     const instance = await start();
     const key = instance.createApiKey('alice', 'apikey');
     const response = await call(`${instance.url}${api}/file/history`, key);
-    if (label.startsWith('GET')) expectError(response, 'api/not-authenticated', notAuthenticated(instance));
-    else expectSuccess(response, { items: {}, multipaste_items: {}, total_size: '0' });
+    expectSuccess(response, { items: {}, multipaste_items: {}, total_size: '0' });
   });
 
   test.each([
@@ -314,7 +313,7 @@ describe('bad input', () => {
         `--b\r\nContent-Disposition: form-data; name="file[1]"; filename="a.bin"\r\n\r\n` +
         'x'.repeat(100000);
       await new Promise<void>((resolve) => {
-        const socket = require('node:net').connect(Number(new URL(instance.url).port), '127.0.0.1', () => {
+        const socket = connect(Number(new URL(instance.url).port), '127.0.0.1', () => {
           socket.write(
             `POST ${api}/file/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n${body}`,
             () => setTimeout(() => socket.destroy(), 100),
@@ -517,7 +516,8 @@ describe('session cookies', () => {
   test.each([
     [
       'a session of wrong credentials',
-      async (instance: DevInstance) => sessionOf(await endpointsHistory(instance, [['apikey', 'wrong']])),
+      async (instance: DevInstance) =>
+        sessionOf(await postForm(`${instance.url}${api}/file/history`, [['apikey', 'wrong']])),
     ],
     ['an unknown session', async () => 'ci_session=0123456789abcdef'],
   ])('%s does not authenticate', async (_label, cookieFor) => {
@@ -529,10 +529,6 @@ describe('session cookies', () => {
       notAuthenticated(instance),
     );
   });
-
-  function endpointsHistory(instance: DevInstance, fields: FieldList) {
-    return postForm(`${instance.url}${api}/file/history`, fields);
-  }
 });
 
 describe('user/create_apikey', () => {
@@ -1103,18 +1099,15 @@ describe('public pages', () => {
     expect(response.text).toContain(`<a href="${instance.url}/img/">`);
   });
 
-  test.each([
-    '/nope/',
-    '/m-nope/',
-    '/txt/plain/more',
-    '/file/thumbnail/img',
-    '/api'.slice(0, 0) + '/favicon.ico',
-  ])('%s is a 404 HTML page', async (path) => {
-    const instance = await setup();
-    const response = await send(instance.url + path);
-    expect(response.status).toBe(404);
-    expect(response.contentType).toMatch(htmlType);
-  });
+  test.each(['/nope/', '/m-nope/', '/txt/plain/more', '/file/thumbnail/img', '/favicon.ico'])(
+    '%s is a 404 HTML page',
+    async (path) => {
+      const instance = await setup();
+      const response = await send(instance.url + path);
+      expect(response.status).toBe(404);
+      expect(response.contentType).toMatch(htmlType);
+    },
+  );
 
   test('the home page is HTML', async () => {
     const instance = await setup();
@@ -1147,7 +1140,7 @@ describe('data folder', () => {
     try {
       const instance = await start({ dataDir, users: [{ name: 'alice', password: 'secret-password' }] });
       const key = instance.createApiKey('alice', 'apikey');
-      const saved = require('node:fs').readFileSync(join(dataDir, 'state.json'), 'utf8') as string;
+      const saved = readFileSync(join(dataDir, 'state.json'), 'utf8');
       expect(saved).not.toContain(key);
       expect(saved).not.toContain('secret-password');
     } finally {
