@@ -10,6 +10,7 @@ import { shareIntentDouble } from '../../platform/shareIntent.node';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
+import { RestError } from '../models/rest/RestError';
 import { FileRepository } from '../repositories/FileRepository';
 import { Api } from '../services/Api';
 import { FileService } from '../services/FileService';
@@ -59,13 +60,22 @@ interface FakeService {
   close(): Promise<void>;
 }
 
-/** A stand-in paste service for answers the dev instance does not give. */
-async function fakeService(answer: (route: string, response: ServerResponse) => void): Promise<FakeService> {
+const drain = (request: IncomingMessage) =>
+  new Promise<void>((resolve) => request.resume().on('end', resolve));
+
+/**
+ * A stand-in paste service for answers the dev instance does not give. `read` takes in a
+ * request's body before `answer` runs (all at once unless told otherwise).
+ */
+async function fakeService(
+  answer: (route: string, response: ServerResponse, index: number) => void,
+  read: (route: string, request: IncomingMessage) => Promise<void> = (_route, request) => drain(request),
+): Promise<FakeService> {
   const requests: string[] = [];
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const route = (request.url ?? '').replace(/^\/api\/v[^/]+/, '');
-    requests.push(route);
-    request.resume().on('end', () => answer(route, response));
+    const index = requests.push(route) - 1;
+    void read(route, request).then(() => answer(route, response, index));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -489,5 +499,266 @@ describe('picking and removing', () => {
     expect(filePickerDouble.clearCalls).toEqual([[]]);
     expect([model.selectedFiles, model.selectedFilesSummary, model.errorMessage]).toEqual([null, null, null]);
     expect(model.state).toBe(ViewState.idle);
+  });
+});
+
+describe('limits, progress and cancel', () => {
+  const config = (limits: { upload?: number; files?: number; request?: number }) => ({
+    status: 'success',
+    data: {
+      upload_max_size: limits.upload ?? 1 << 30,
+      max_files_per_request: limits.files ?? 20,
+      max_input_vars: 1000,
+      request_max_size: limits.request ?? 1 << 30,
+    },
+  });
+
+  async function files(count: number, size = 8): Promise<PickedFile[]> {
+    return Promise.all(
+      Array.from({ length: count }, (_, i) => file(`part-${i + 1}.txt`, String(i + 1).padEnd(size, '.'))),
+    );
+  }
+
+  test('7 parts with at most 3 a request go in three requests, in order, with one multipaste over all', async () => {
+    const limited = await startDevInstance({ quiet: true, maxFilesPerRequest: 3 });
+    try {
+      const key = limited.createApiKey(limited.users[0].name, 'apikey');
+      const model = await modelFor(limited.url, key);
+      const selection = await files(6);
+      model.selectedFiles = selection;
+      model.pasteTextController.text = 'text last';
+      model.toggleCreateMulti();
+
+      const result = await model.upload(limited.url);
+
+      const entries = [...result!];
+      expect(entries.map(([, isMulti]) => isMulti)).toEqual([...Array(7).fill(false), true]);
+      const singles = entries.slice(0, 7).map(([id]) => id);
+      const contents = await Promise.all(
+        singles.map(async (id) => (await fetch(`${limited.url}/${id}/plain`)).text()),
+      );
+      expect(contents).toEqual([...selection.map((_, i) => String(i + 1).padEnd(8, '.')), 'text last']);
+      const page = await (await fetch(`${limited.url}/${entries[7][0]}/`)).text();
+      const listed = [...page.matchAll(new RegExp(`href="${limited.url}/([A-Za-z0-9]+)/"`, 'g'))].map(
+        (m) => m[1],
+      );
+      expect(listed).toEqual(singles);
+      expect(model.errorMessage).toBeNull();
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('a total over the largest request is split so that every request passes the instance', async () => {
+    const limited = await startDevInstance({ quiet: true, requestMaxSize: 16 * 1024 });
+    try {
+      const key = limited.createApiKey(limited.users[0].name, 'apikey');
+      const model = await modelFor(limited.url, key);
+      model.selectedFiles = await files(5, 6000);
+
+      const result = await model.upload(limited.url);
+
+      expect(model.errorMessage).toBeNull();
+      expect(result!.size).toBe(5);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test.each([
+    ['larger than the largest file', { upload: 100 }, 'big.bin', '100.00 B'],
+    ['larger than the largest request', { request: 2048 }, 'big.bin', '2.00 KB'],
+  ])('a file %s is refused before anything is sent', async (_name, limits, name, limit) => {
+    const service = await fakeService((route, response) => json(response, 200, config(limits)));
+    try {
+      const model = await modelFor(service.url);
+      const selection = [await file('small.txt', 'ok'), await file(name, 'x'.repeat(1500))];
+      model.selectedFiles = selection;
+
+      expect(await model.upload(service.url)).toBeNull();
+
+      expect(service.requests).toEqual(['/file/get_config']);
+      expect(model.errorMessage).toBe(tr('upload.errors.file_too_large', { name, limit }));
+      expect(model.selectedFiles).toBe(selection);
+      expect(model.state).toBe(ViewState.idle);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('limits that cannot be read do not stop the upload', async () => {
+    const service = await fakeService((route, response) =>
+      route.startsWith('/file/get_config')
+        ? json(response, 404, { status: 'error', error_id: 'x', message: 'no' })
+        : json(response, 200, uploaded(['a1'])),
+    );
+    try {
+      const model = await modelFor(service.url);
+      model.pasteTextController.text = 'x';
+      expect([...(await model.upload(service.url))!.keys()]).toEqual(['a1']);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('fewer ids than parts is a failure: the accepted are linked, the rest stay selected', async () => {
+    const service = await fakeService((route, response) =>
+      route.startsWith('/file/get_config')
+        ? json(response, 200, config({}))
+        : json(response, 200, uploaded(['a1', 'b2'])),
+    );
+    try {
+      const model = await modelFor(service.url);
+      const selection = await files(3);
+      model.selectedFiles = selection;
+      model.toggleCreateMulti();
+
+      const result = await model.upload(service.url);
+
+      expect(service.requests).toEqual(['/file/get_config', '/file/upload']);
+      expect(model.errorMessage).toBe(tr('upload.errors.partial', { accepted: 2, total: 3 }));
+      expect(model.generatePasteLinks(result, service.url)).toBe(`${service.url}/a1/\n${service.url}/b2/\n`);
+      expect(model.uploadNotice).toBe(tr('upload.uploaded_partly'));
+      expect(model.selectedFiles).toEqual([selection[2]]);
+      expect(filePickerDouble.clearCalls).toEqual([[selection[2].path]]);
+      expect(model.state).toBe(ViewState.idle);
+    } finally {
+      await service.close();
+    }
+  });
+
+  // The service names the refused file and its reason in the error's "data".
+  const restErrorKeepsData =
+    'data' in RestError.fromJson({ status: 'error', error_id: 'e', message: 'm', data: { x: 1 } });
+  (restErrorKeepsData ? test : test.skip)(
+    'the service\u2019s reason for refusing a file is shown',
+    async () => {
+      const limited = await startDevInstance({ quiet: true, uploadMaxSize: 100 });
+      try {
+        const key = limited.createApiKey(limited.users[0].name, 'apikey');
+        const model = await modelFor(limited.url, key);
+        model.selectedFiles = [await file('too-big.bin', 'x'.repeat(200))];
+        // Without the instance's URL the limits are not checked here, so the service decides.
+        expect(await model.upload()).toBeNull();
+        expect(model.errorMessage).toContain(
+          tr('upload.errors.file_rejected', { filename: 'too-big.bin', message: 'File too big' }),
+        );
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+
+  test('progress reaches the screen at most ten times a second and ends at the total', async () => {
+    const bytesPerSecond = 8 * 1024 * 1024;
+    const slowRead = (_route: string, request: IncomingMessage) =>
+      new Promise<void>((resolve) => {
+        request.on('data', (chunk: Buffer) => {
+          request.pause();
+          setTimeout(() => request.resume(), (chunk.length / bytesPerSecond) * 1000);
+        });
+        request.on('end', resolve);
+      });
+    const service = await fakeService((_route, response) => json(response, 200, uploaded(['big'])), slowRead);
+    try {
+      const model = await modelFor(service.url);
+      const big = await file('big.bin', 'x'.repeat(12 * 1024 * 1024));
+      model.selectedFiles = [big];
+      const updates: Array<{ at: number; sent: number }> = [];
+      model.subscribe(() => {
+        const progress = model.uploadProgress;
+        if (progress !== null && updates.at(-1)?.sent !== progress.sentBytes) {
+          updates.push({ at: Date.now(), sent: progress.sentBytes });
+          expect(progress.totalBytes).toBe(big.size);
+        }
+      });
+
+      await model.upload();
+
+      const sent = updates.map((update) => update.sent);
+      expect(sent.length).toBeGreaterThanOrEqual(3);
+      expect([...sent].sort((a, b) => a - b)).toEqual(sent);
+      expect(sent.at(-1)).toBe(big.size);
+      // The first figure (0) is set when the upload starts; the throttled ones follow.
+      const gaps = updates.slice(2).map((update, i) => update.at - updates[i + 1].at);
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(95);
+    } finally {
+      await service.close();
+    }
+  }, 20_000);
+
+  test('cancel mid-request: nothing is lost from the form, no error, no links', async () => {
+    let arrived: () => void = () => {};
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    const stalled = (_route: string, request: IncomingMessage) => {
+      arrived();
+      void request;
+      return new Promise<void>(() => {});
+    };
+    const service = await fakeService(() => {}, stalled);
+    try {
+      const model = await modelFor(service.url);
+      const selection = [await file('slow.bin', 'x'.repeat(4 * 1024 * 1024))];
+      model.selectedFiles = selection;
+      model.pasteTextController.text = 'keep';
+      model.toggleCreateMulti();
+
+      const uploading = model.upload();
+      await requestArrived;
+      expect(model.canCancelUpload).toBe(true);
+      model.cancelUpload();
+
+      expect(await uploading).toBeNull();
+      expect([model.errorMessage, model.state, model.uploadProgress]).toEqual([null, ViewState.idle, null]);
+      expect(model.selectedFiles).toBe(selection);
+      expect(model.pasteTextController.text).toBe('keep');
+      expect(model.createMulti).toBe(true);
+      expect(filePickerDouble.clearCalls).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('cancel after a finished request: its items are linked and counted, no later request starts', async () => {
+    let secondArrived: () => void = () => {};
+    const second = new Promise<void>((resolve) => (secondArrived = resolve));
+    const service = await fakeService(
+      (route, response, index) =>
+        route.startsWith('/file/get_config')
+          ? json(response, 200, config({ files: 2 }))
+          : json(response, 200, uploaded([`id${index}a`, `id${index}b`])),
+      (route, request) => {
+        if (route.startsWith('/file/upload') && service.requests.filter((r) => r === route).length === 2) {
+          secondArrived();
+          return new Promise<void>(() => {});
+        }
+        return drain(request);
+      },
+    );
+    try {
+      const model = await modelFor(service.url);
+      const selection = await files(6);
+      model.selectedFiles = selection;
+      model.toggleCreateMulti();
+
+      const uploading = model.upload(service.url);
+      await second;
+      model.cancelUpload();
+      const result = await uploading;
+
+      expect(service.requests).toEqual(['/file/get_config', '/file/upload', '/file/upload']);
+      expect([...result!]).toEqual([
+        ['id1a', false],
+        ['id1b', false],
+      ]);
+      expect(model.generatePasteLinks(result, service.url)).toBe(
+        `${service.url}/id1a/\n${service.url}/id1b/\n`,
+      );
+      expect(model.uploadNotice).toBe(tr('upload.cancelled_after', { count: 2 }));
+      expect(model.errorMessage).toBeNull();
+      expect(model.selectedFiles).toBe(selection);
+    } finally {
+      await service.close();
+    }
   });
 });

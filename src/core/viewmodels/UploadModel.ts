@@ -4,11 +4,14 @@ import { getInitialSharedItems, listenForSharedItems, resetSharedItems } from '.
 import type { SharedItem, SharedItemsSubscription } from '../../platform/shareIntentTypes';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
+import { RestServiceException } from '../error/RestServiceException';
 import { serviceErrorMessage } from '../error/serviceErrorMessage';
 import { PickedFile } from '../models/PickedFile';
+import type { Config } from '../models/rest/Config';
 import type { LocalFile } from '../services/Api';
 import { FileService } from '../services/FileService';
 import { RefreshService } from '../services/RefreshService';
+import { FormatterUtil } from '../util/FormatterUtil';
 import { PasteUtil } from '../util/PasteUtil';
 import { locator } from '../util/ServiceLocator';
 import { TextController } from '../util/TextController';
@@ -19,6 +22,86 @@ const lastPathSegment = (path: string): string => path.slice(path.lastIndexOf('/
 
 /** Shared text and links become the paste text; everything else is taken as a file. */
 const isSharedText = (item: SharedItem): boolean => item.kind === 'text' || item.kind === 'url';
+
+const summaryOf = (files: PickedFile[]): string => `(${files.map((file) => file.name).join(', ')})`;
+
+/** How often the progress of an upload reaches the screen, at most. */
+const progressIntervalMs = 100;
+
+export interface UploadProgress {
+  sentBytes: number;
+  totalBytes: number;
+}
+
+type FilePart = { file: PickedFile; name: string; size: number };
+type TextPart = { text: string; name: string; size: number };
+/** One file part of an upload: a selected file or the typed text. */
+type UploadPart = FilePart | TextPart;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) as number;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** Room for the API key field and the closing boundary of a request. */
+const requestBaseBytes = 1024;
+/** Room for a part's boundary and headers (its file name may be escaped to three bytes a byte). */
+const partOverheadBytes = (part: UploadPart): number => 256 + 3 * utf8Length(part.name);
+
+/**
+ * Splits the parts, in order, into consecutive requests within the instance's limits, or gives
+ * the message for a part the instance cannot take. Without limits everything goes in one.
+ */
+function planBatches(parts: UploadPart[], limits: Config | null): UploadPart[][] | string {
+  if (limits === null || parts.length === 0) return [parts];
+  const tooLarge = (part: UploadPart, limit: number) =>
+    tr('upload.errors.file_too_large', { name: part.name, limit: FormatterUtil.formatBytes(limit) });
+  const oversized = parts.find((part) => part.size > limits.uploadMaxSize);
+  if (oversized !== undefined) return tooLarge(oversized, limits.uploadMaxSize);
+  const partBytes = (part: UploadPart) => part.size + partOverheadBytes(part);
+  const overRequest = parts.find((part) => requestBaseBytes + partBytes(part) > limits.requestMaxSize);
+  if (overRequest !== undefined) return tooLarge(overRequest, limits.requestMaxSize);
+  const maxParts = Math.max(1, limits.maxFilesPerRequest);
+  const batches: UploadPart[][] = [];
+  let batch: UploadPart[] = [];
+  let batchBytes = requestBaseBytes;
+  for (const part of parts) {
+    if (batch.length === maxParts || batchBytes + partBytes(part) > limits.requestMaxSize) {
+      batches.push(batch);
+      batch = [];
+      batchBytes = requestBaseBytes;
+    }
+    batch.push(part);
+    batchBytes += partBytes(part);
+  }
+  batches.push(batch);
+  return batches;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The service's own reasons for refusing files ("file/upload-verify": per file a "filename"
+ * and a "message"), under its general message; null for any other failure.
+ */
+function uploadVerifyReasons(error: unknown): string | null {
+  if (!(error instanceof RestServiceException) || error.responseBody?.errorId !== 'file/upload-verify')
+    return null;
+  const data: unknown = (error.responseBody as { data?: unknown }).data;
+  if (!isObject(data)) return null;
+  const reasons = Object.values(data).flatMap((entry) =>
+    isObject(entry) && typeof entry.filename === 'string' && typeof entry.message === 'string'
+      ? [tr('upload.errors.file_rejected', { filename: entry.filename, message: entry.message })]
+      : [],
+  );
+  if (reasons.length === 0) return null;
+  return [tr('api.bad_request', { reason: error.responseBody.message }), ...reasons].join('\n');
+}
 
 /**
  * The upload tab: a typed text and selected files (picked, or shared in from other apps) go
@@ -36,7 +119,15 @@ export class UploadModel extends BaseModel {
   selectedFiles: PickedFile[] | null = null;
   pickerOpen = false;
   errorMessage: string | null = null;
+  /** Bytes sent of the whole upload while one runs; null otherwise. */
+  uploadProgress: UploadProgress | null = null;
+  /** What the notice says once the links of the last upload are on the clipboard. */
+  uploadNotice: string | null = null;
 
+  private _abort: AbortController | null = null;
+  private _pendingProgress: UploadProgress | null = null;
+  private _progressTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lastProgressAt = 0;
   private _intentDataStreamSubscription: SharedItemsSubscription | undefined;
   private _removeTextListener: (() => void) | undefined;
 
@@ -119,8 +210,7 @@ export class UploadModel extends BaseModel {
       this.logger.error('The file picker failed', error);
     }
     this.pickerOpen = false;
-    this.selectedFilesSummary =
-      this.selectedFiles === null ? '...' : `(${this.selectedFiles.map((file) => file.name).join(', ')})`;
+    this.selectedFilesSummary = this.selectedFiles === null ? '...' : summaryOf(this.selectedFiles);
     this.setStateMessage(null);
     this.setStateView(ViewState.idle);
   }
@@ -147,30 +237,76 @@ export class UploadModel extends BaseModel {
   }
 
   /**
-   * Sends the text and the selected files in one upload and, when asked and there is more than
-   * one item, groups them into a multipaste. The result maps each id to whether it is the
-   * multipaste; null after a failure the error row explains.
+   * Sends the text and the selected files and, when asked and there is more than one item,
+   * groups them into a multipaste. With the instance's limits known (from `instanceUrl`), a
+   * file it would refuse is refused here, before any byte is sent, and the parts go in as many
+   * consecutive requests as the limits need. The result maps each id to whether it is the
+   * multipaste; null after a failure the error row explains, or a cancel before any item was in.
    */
-  async upload(): Promise<Map<string, boolean> | null> {
+  async upload(instanceUrl?: string): Promise<Map<string, boolean> | null> {
     this.setStateView(ViewState.busy);
     this.setStateMessage(tr('upload.uploading_now'));
+    const abort = new AbortController();
+    this._abort = abort;
+    this.uploadNotice = null;
     const result = new Map<string, boolean>();
     const sentText = this.pasteTextController.text;
     const sentFiles = this.selectedFiles;
+    const parts: UploadPart[] = (sentFiles ?? []).map((file) => ({ file, name: file.name, size: file.size }));
+    if (sentText !== '') {
+      const name = `paste-${Math.round(Date.now() / 1000)}.txt`;
+      parts.push({ text: sentText, name, size: utf8Length(sentText) });
+    }
+    const ids: string[] = [];
+    let acceptedParts = 0;
     try {
-      const textPart =
-        sentText !== '' ? new Map([[`paste-${Math.round(Date.now() / 1000)}.txt`, sentText]]) : undefined;
-      const files: LocalFile[] | undefined =
-        sentFiles !== null && sentFiles.length > 0
-          ? sentFiles.map((file) => ({ path: file.path }))
-          : undefined;
-      const response = await this._fileService.uploadPaste(files, textPart);
-      const ids = response.data.ids;
-      for (const id of ids) if (!result.has(id)) result.set(id, false);
+      const limits = instanceUrl === undefined ? null : await this._limits(instanceUrl);
+      const plan = planBatches(parts, limits);
+      if (typeof plan === 'string') return this._failBeforeSending(plan);
+      const totalBytes = parts.reduce((sum, part) => sum + part.size, 0);
+      let doneBytes = 0;
+      this.uploadProgress = { sentBytes: 0, totalBytes };
+      this.notifyListeners();
+      for (const batch of plan) {
+        if (abort.signal.aborted) break;
+        const batchBytes = batch.reduce((sum, part) => sum + part.size, 0);
+        const files = batch.flatMap((part): LocalFile[] =>
+          'file' in part ? [{ path: part.file.path }] : [],
+        );
+        const text = batch.find((part): part is TextPart => 'text' in part);
+        const response = await this._fileService.uploadPaste(
+          files.length > 0 ? files : undefined,
+          text === undefined ? undefined : new Map([[text.name, text.text]]),
+          {
+            signal: abort.signal,
+            onUploadProgress: (sent, total) =>
+              this._reportProgress(
+                doneBytes + (total > 0 ? Math.min(sent / total, 1) : 1) * batchBytes,
+                totalBytes,
+              ),
+          },
+        );
+        const batchIds = response.data.ids;
+        for (const id of batchIds) {
+          ids.push(id);
+          if (!result.has(id)) result.set(id, false);
+        }
+        acceptedParts += Math.min(batchIds.length, batch.length);
+        doneBytes += batchBytes;
+        if (batchIds.length < batch.length) break;
+      }
+      this._flushProgress();
+      if (abort.signal.aborted) return this._finishCancelled(result);
+      if (acceptedParts < parts.length) {
+        // The service dropped parts and still answered success: never reported as one.
+        const message = tr('upload.errors.partial', { accepted: acceptedParts, total: parts.length });
+        return await this._finishPartly(result, sentFiles, acceptedParts, message);
+      }
       if (this.createMulti && ids.length > 1) {
         const multi = await this._fileService.uploadMultiPaste(ids);
         if (!result.has(multi.data.urlId)) result.set(multi.data.urlId, true);
       }
+      this.uploadNotice = tr('upload.uploaded');
       void this._clearSelection(sentFiles);
       // A share that replaced the text meanwhile is kept.
       if (this.pasteTextController.text === sentText) this.pasteTextController.clear();
@@ -178,16 +314,32 @@ export class UploadModel extends BaseModel {
       this.errorMessage = null;
       return result;
     } catch (error) {
+      this._flushProgress();
+      if (abort.signal.aborted) return this._finishCancelled(result);
       const message = serviceErrorMessage(error, 'upload');
-      this.errorMessage = tr(message.key, message.args);
-      this.setStateMessage(null);
-      this.setStateView(ViewState.idle);
-      if (message.unexpected) {
-        this.logger.error('Upload failed', error);
-        throw error;
+      const text = uploadVerifyReasons(error) ?? tr(message.key, message.args);
+      if (message.unexpected) this.logger.error('Upload failed', error);
+      // Items of earlier requests are in: their links are still given.
+      if (acceptedParts > 0 && result.size > 0 && acceptedParts < parts.length) {
+        return await this._finishPartly(result, sentFiles, acceptedParts, text);
       }
+      this.errorMessage = text;
+      this._endUpload();
+      if (message.unexpected) throw error;
       return null;
+    } finally {
+      if (this._abort === abort) this._abort = null;
     }
+  }
+
+  /** Stops the running upload: the request in flight is aborted and no later one starts. */
+  cancelUpload(): void {
+    this._abort?.abort();
+  }
+
+  /** Whether an upload runs that `cancelUpload` can stop. */
+  get canCancelUpload(): boolean {
+    return this._abort !== null && !this._abort.signal.aborted;
   }
 
   /**
@@ -207,6 +359,7 @@ export class UploadModel extends BaseModel {
   }
 
   override dispose(): void {
+    if (this._progressTimer !== null) clearTimeout(this._progressTimer);
     this._removeTextListener?.();
     this.pasteTextController.dispose();
     try {
@@ -222,23 +375,106 @@ export class UploadModel extends BaseModel {
   }
 
   /**
-   * Deletes the picker's copies and forgets the selection. After an upload `sent` is what it
-   * sent: a selection that a share brought in meanwhile stays, and so do its files.
+   * Deletes the picker's copies and forgets the selection, except the files in `remaining`.
+   * After an upload `sent` is what it sent: a selection that a share brought in meanwhile
+   * stays, and so do its files.
    */
-  private async _clearSelection(sent?: PickedFile[] | null): Promise<void> {
+  private async _clearSelection(sent?: PickedFile[] | null, remaining: PickedFile[] = []): Promise<void> {
     this.setStateView(ViewState.busy);
-    const kept = sent !== undefined && this.selectedFiles !== sent ? (this.selectedFiles ?? []) : [];
+    const before = this.selectedFiles;
+    const replaced = sent !== undefined && before !== sent;
+    const kept = replaced ? (before ?? []) : remaining;
     try {
       await clearPickedFiles(kept.map((file) => file.path));
     } catch (error) {
       this.logger.error('Could not delete the copies of picked files', error);
     }
-    if (sent === undefined || this.selectedFiles === sent) {
-      this.selectedFiles = null;
-      this.selectedFilesSummary = null;
+    if (!replaced && this.selectedFiles === before) {
+      this.selectedFiles = remaining.length > 0 ? remaining : null;
+      this.selectedFilesSummary = remaining.length > 0 ? summaryOf(remaining) : null;
     }
     this.errorMessage = null;
+    this.uploadProgress = null;
     this.setStateView(ViewState.idle);
+  }
+
+  /** The instance's limits; without them the upload goes ahead unchecked. */
+  private async _limits(instanceUrl: string): Promise<Config | null> {
+    try {
+      return await this._fileService.getConfig(instanceUrl);
+    } catch (error) {
+      this.logger.warning('The upload limits could not be read; uploading without checking them', error);
+      return null;
+    }
+  }
+
+  private _failBeforeSending(message: string): null {
+    this.errorMessage = message;
+    this._endUpload();
+    return null;
+  }
+
+  /** Cancelled: the form stays as it was; items already in are linked and counted in the notice. */
+  private _finishCancelled(result: Map<string, boolean>): Map<string, boolean> | null {
+    this.errorMessage = null;
+    this._endUpload();
+    if (result.size === 0) return null;
+    this.uploadNotice = tr('upload.cancelled_after', { count: result.size });
+    this._refreshService.addEvent(RefreshEvent.refreshHistory);
+    return result;
+  }
+
+  /**
+   * Only the first `accepted` parts got in: their links are given, the files that did not get
+   * in stay selected (the text, always the last part, stays too), and the error row says why.
+   */
+  private async _finishPartly(
+    result: Map<string, boolean>,
+    sentFiles: PickedFile[] | null,
+    accepted: number,
+    message: string,
+  ): Promise<Map<string, boolean>> {
+    this.uploadNotice = tr('upload.uploaded_partly');
+    this._refreshService.addEvent(RefreshEvent.refreshHistory);
+    this.uploadProgress = null;
+    await this._clearSelection(sentFiles, (sentFiles ?? []).slice(accepted));
+    this.errorMessage = message;
+    this.setStateMessage(null);
+    this.notifyListeners();
+    return result;
+  }
+
+  private _endUpload(): void {
+    this.uploadProgress = null;
+    this.setStateMessage(null);
+    this.setStateView(ViewState.idle);
+  }
+
+  /** Passes progress on at most ten times a second; the latest figure is never lost. */
+  private _reportProgress(sentBytes: number, totalBytes: number): void {
+    this._pendingProgress = { sentBytes: Math.round(sentBytes), totalBytes };
+    if (this._progressTimer !== null) return;
+    const wait = Math.max(0, this._lastProgressAt + progressIntervalMs - Date.now());
+    this._progressTimer = setTimeout(() => {
+      this._progressTimer = null;
+      this._applyProgress();
+    }, wait);
+  }
+
+  private _flushProgress(): void {
+    if (this._progressTimer !== null) {
+      clearTimeout(this._progressTimer);
+      this._progressTimer = null;
+      this._applyProgress();
+    }
+  }
+
+  private _applyProgress(): void {
+    if (this._pendingProgress === null || this.uploadProgress === null) return;
+    this._lastProgressAt = Date.now();
+    this.uploadProgress = this._pendingProgress;
+    this._pendingProgress = null;
+    this.notifyListeners();
   }
 
   /**

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RestServiceException } from '../../core/error/RestServiceException';
 import { PickedFile } from '../../core/models/PickedFile';
+import { Config } from '../../core/models/rest/Config';
 import { RestError } from '../../core/models/rest/RestError';
 import { Uploaded } from '../../core/models/rest/Uploaded';
 import { UploadedMulti } from '../../core/models/rest/UploadedMulti';
@@ -55,6 +56,7 @@ async function pick(files: PickedFile[]) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  fileService.getConfig.mockResolvedValue(new Config(1 << 30, 20, 1000, 1 << 30));
   filePickerDouble.reset();
   resetClipboard();
 });
@@ -170,5 +172,61 @@ describe('UploadView', () => {
     expect(screen.getByTestId('upload.text').props.value).toBe('keep me');
     expect(clipboardText()).toBeNull();
     expect(screen.queryByText(tr('upload.uploaded'))).toBeNull();
+  });
+
+  /** An upload request that reports progress when told and fails like the transport when aborted. */
+  function controllableUpload() {
+    const calls: Array<{ progress: (sent: number, total: number) => void; answer: (ids: string[]) => void }> =
+      [];
+    fileService.uploadPaste.mockImplementation(
+      (
+        _files,
+        _text,
+        options: { signal: AbortSignal; onUploadProgress: (sent: number, total: number) => void },
+      ) =>
+        new Promise((resolve, reject) => {
+          calls.push({ progress: options.onUploadProgress, answer: (ids) => resolve(uploadedIds(...ids)) });
+          options.signal.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    return calls;
+  }
+
+  test('the busy body shows the bytes sent of the total; cancel returns to the form as it was', async () => {
+    const calls = controllableUpload();
+    renderUpload();
+    await pick([new PickedFile('/cache/a.bin', 'a.bin', 2048)]);
+    fireEvent.changeText(screen.getByTestId('upload.text'), 'kept');
+    await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
+
+    expect(screen.getByText(tr('upload.uploading_now'))).toBeTruthy();
+    await act(async () => {
+      calls[0].progress(1024, 2052);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    });
+    expect(screen.getByTestId('upload.progress.text').props.children).toBe('1.00 KB of 2.00 KB (49 %)');
+
+    await act(async () => fireEvent.press(screen.getByTestId('upload.cancel')));
+    expect(screen.queryByTestId('upload.busy')).toBeNull();
+    expect(screen.getByTestId('upload.text').props.value).toBe('kept');
+    expect(screen.getByText('a.bin (2.00 KB)')).toBeTruthy();
+    expect(screen.queryByTestId('error-row')).toBeNull();
+    expect(clipboardText()).toBeNull();
+  });
+
+  test('cancel after a finished request copies its links and says how many got in', async () => {
+    fileService.getConfig.mockResolvedValue(new Config(1 << 30, 2, 1000, 1 << 30));
+    const calls = controllableUpload();
+    renderUpload();
+    await pick(['a', 'b', 'c'].map((name) => new PickedFile(`/cache/${name}`, name, 1)));
+    await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
+    await act(async () => calls[0].answer(['f1', 'f2']));
+    expect(calls).toHaveLength(2);
+
+    await act(async () => fireEvent.press(screen.getByTestId('upload.cancel')));
+
+    expect(clipboardText()).toBe(`${instanceUrl}/f1/\n${instanceUrl}/f2/\n`);
+    expect(screen.getByText(tr('upload.cancelled_after', { count: 2 }))).toBeTruthy();
+    expect(screen.getByText('c (1.00 B)')).toBeTruthy();
   });
 });

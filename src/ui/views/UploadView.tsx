@@ -12,6 +12,7 @@ import { UIHelper } from '../shared/UIHelper';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { UploadFileList } from '../widgets/UploadFileList';
+import { UploadProgress } from '../widgets/UploadProgress';
 import { UploadTextField } from '../widgets/UploadTextField';
 import { BaseView } from './BaseView';
 
@@ -48,11 +49,12 @@ function UploadBody({ model }: { model: UploadModel }) {
   const [notice, setNotice] = useState<string | null>(null);
 
   const uploadSequence = async () => {
-    const result = await model.upload();
-    const links = model.generatePasteLinks(result, session?.url ?? '');
+    const url = session?.url ?? '';
+    const result = await model.upload(url);
+    const links = model.generatePasteLinks(result, url);
     if (links === null || links === '') return;
     await setClipboardText(links);
-    setNotice(tr('upload.uploaded'));
+    setNotice(model.uploadNotice ?? tr('upload.uploaded'));
   };
 
   const startUpload = () => {
@@ -64,7 +66,7 @@ function UploadBody({ model }: { model: UploadModel }) {
   return (
     <View style={styles.page}>
       {model.state === ViewState.busy ? (
-        <BusyBody message={model.stateMessage} />
+        <BusyBody model={model} />
       ) : (
         <IdleBody model={model} onUpload={startUpload} />
       )}
@@ -85,11 +87,18 @@ function UploadBody({ model }: { model: UploadModel }) {
   );
 }
 
-function BusyBody({ message }: { message: string | null }) {
+function BusyBody({ model }: { model: UploadModel }) {
+  const message = model.stateMessage;
   return (
     <View style={[styles.page, styles.centred]} testID="upload.busy">
       <ActivityIndicator />
       {message ? <Text style={styles.busyMessage}>{message}</Text> : null}
+      {model.uploadProgress !== null ? (
+        <UploadProgress
+          progress={model.uploadProgress}
+          onCancel={model.canCancelUpload ? () => model.cancelUpload() : null}
+        />
+      ) : null}
     </View>
   );
 }
