@@ -136,6 +136,8 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
           onPress={() => model.toggleCreateMulti()}
           testID="upload.multipaste"
           accessibilityLabel={tr('upload.multipaste')}
+          // The browser build reads the state from the ARIA attribute.
+          aria-checked={model.createMulti}
         />
         <Text>{tr('upload.multipaste')}</Text>
       </View>

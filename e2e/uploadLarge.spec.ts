@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+import { open } from 'node:fs/promises';
+
+import { startDevInstance, type DevInstance } from '../dev-instance/index';
+import { appUrl, expect, loginWithPassword, test } from './fixtures';
+
+const size = 64 * 1024 * 1024;
+
+/** A 64 MiB file on disk (sparse), handed to the file chooser by path, never through memory. */
+async function largeFile(path: string): Promise<string> {
+  const handle = await open(path, 'w');
+  await handle.truncate(size);
+  await handle.close();
+  return path;
+}
+
+/** Slows the page's uploads down so that the progress can be watched (and a cancel hits in time). */
+async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** Records every progress text the page shows. */
+async function recordProgressTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __progress: string[] }).__progress = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="upload.progress.text"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function pickFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('upload.pick').click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByText('big.bin (64.00 MB)')).toBeVisible();
+}
+
+let instance: DevInstance;
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+  instance = await startDevInstance({
+    cors: new URL(appUrl()).origin,
+    quiet: true,
+    requestMaxSize: 128 * 1024 * 1024,
+  });
+});
+
+test.afterEach(async () => {
+  await instance.close();
+});
+
+test('a 64 MiB upload shows its progress moving up to the end', async ({ page }, testInfo) => {
+  await recordProgressTexts(page);
+  await loginWithPassword(page, instance);
+  await throttleUploads(page, 32 * 1024 * 1024);
+  await pickFile(page, await largeFile(testInfo.outputPath('big.bin')));
+
+  await page.getByTestId('upload.button').click();
+  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible({ timeout: 30_000 });
+
+  const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+  const percents = seen.map((text) => Number(/\((\d+) %\)$/.exec(text)?.[1]));
+  expect(percents.filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(2);
+  expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+  expect(seen.every((text) => / of 64\.00 MB \(\d+ %\)$/.test(text))).toBe(true);
+
+  const link = (await page.evaluate(() => navigator.clipboard.readText())).trim();
+  const served = await fetch(link);
+  expect(served.headers.get('content-length')).toBe(String(size));
+  await served.body?.cancel();
+});
+
+test('cancelling a 64 MiB upload keeps the selection and shows no error', async ({ page }, testInfo) => {
+  await loginWithPassword(page, instance);
+  await throttleUploads(page, 4 * 1024 * 1024);
+  await pickFile(page, await largeFile(testInfo.outputPath('big.bin')));
+  await page.getByTestId('upload.multipaste').click();
+
+  await page.getByTestId('upload.button').click();
+  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/^0 B /);
+  await page.getByTestId('upload.cancel').click();
+
+  await expect(page.getByTestId('upload.button')).toBeEnabled();
+  await expect(page.getByText('big.bin (64.00 MB)')).toBeVisible();
+  await expect(page.getByTestId('upload.multipaste')).toBeChecked();
+  await expect(page.getByTestId('error-row')).toHaveCount(0);
+  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toHaveCount(0);
+});
