@@ -1,7 +1,4 @@
-import { keysInTextOrder, type OrderedPaths, parseJsonKeepingOrder } from './orderedJson';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- picks reach into parsed JSON
-type Json = any;
+import { type OrderedPaths, parseJsonKeepingOrder } from './orderedJson';
 
 const paths: OrderedPaths = {
   members: {
@@ -14,74 +11,173 @@ const paths: OrderedPaths = {
   },
 };
 
-function keysAt(text: string, pick: (value: Json) => object): string[] {
-  return keysInTextOrder(pick(parseJsonKeepingOrder(text, paths)));
+/** The parsed value with every Map written out as its entries, to compare with plain data. */
+function entries(value: unknown): unknown {
+  if (value instanceof Map) return [...value].map(([key, inner]) => [key, entries(inner)]);
+  if (Array.isArray(value)) return value.map(entries);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, entries(inner)]));
+  }
+  return value;
 }
 
 describe('parseJsonKeepingOrder', () => {
-  test.each<[string, string, (value: Json) => object, string[]]>([
+  test.each<[string, string, unknown]>([
     [
       'digit keys among others',
       '{"data":{"items":{"751":1,"abc":2,"12":3}}}',
-      (v) => v.data.items,
-      ['751', 'abc', '12'],
+      {
+        data: {
+          items: [
+            ['751', 1],
+            ['abc', 2],
+            ['12', 3],
+          ],
+        },
+      },
     ],
-    ['only digit keys', '{"data":{"items":{"9":1,"10":2,"0":3}}}', (v) => v.data.items, ['9', '10', '0']],
+    [
+      'only digit keys',
+      '{"data":{"items":{"9":1,"10":2,"0":3}}}',
+      {
+        data: {
+          items: [
+            ['9', 1],
+            ['10', 2],
+            ['0', 3],
+          ],
+        },
+      },
+    ],
+    ['an empty object', '{"data":{"items":{ }}}', { data: { items: [] } }],
     [
       'keys with escapes',
       '{"data":{"items":{"a\\"b":1,"7":2,"\\u0031":3}}}',
-      (v) => v.data.items,
-      ['a"b', '7', '1'],
+      {
+        data: {
+          items: [
+            ['a"b', 1],
+            ['7', 2],
+            ['1', 3],
+          ],
+        },
+      },
     ],
     [
       'values with quotes, brackets and backslashes',
       '{"data":{"items":{"5":"}\\\\","x":["]",{"y":"\\\\\\""}],"3":null}}}',
-      (v) => v.data.items,
-      ['5', 'x', '3'],
+      {
+        data: {
+          items: [
+            ['5', '}\\'],
+            ['x', [']', { y: '\\"' }]],
+            ['3', null],
+          ],
+        },
+      },
     ],
     [
       'white space everywhere',
       ' { "data" : { "items" : { "2" : { } , "1" : [ ] } } } ',
-      (v) => v.data.items,
-      ['2', '1'],
+      {
+        data: {
+          items: [
+            ['2', {}],
+            ['1', []],
+          ],
+        },
+      },
     ],
     [
-      'a key written twice keeps its first place',
+      'a key written twice: its first place, its last value',
       '{"data":{"items":{"7":1,"a":2,"7":3}}}',
-      (v) => v.data.items,
-      ['7', 'a'],
+      {
+        data: {
+          items: [
+            ['7', 3],
+            ['a', 2],
+          ],
+        },
+      },
     ],
     [
       'every entry of a map',
-      '{"data":{"multi":{"m-2":{"items":{"3":1,"1":1}},"m-1":{"items":{"b":1,"0":1}}}}}',
-      (v) => v.data.multi['m-1'].items,
-      ['b', '0'],
+      '{"data":{"multi":{"m-2":{"items":{"3":1,"1":1},"url_id":"m-2"},"m-1":{"items":{"b":1,"0":1}}}}}',
+      {
+        data: {
+          multi: [
+            [
+              'm-2',
+              {
+                items: [
+                  ['3', 1],
+                  ['1', 1],
+                ],
+                url_id: 'm-2',
+              },
+            ],
+            [
+              'm-1',
+              {
+                items: [
+                  ['b', 1],
+                  ['0', 1],
+                ],
+              },
+            ],
+          ],
+        },
+      },
     ],
     [
       'a member given twice: the last one counts',
-      '{"data":{"items":{"1":1,"2":2},"items":{"4":1,"3":1}}}',
-      (v) => v.data.items,
-      ['4', '3'],
+      '{"data":{"items":{"1":1},"items":{"4":1,"3":1}}}',
+      {
+        data: {
+          items: [
+            ['4', 1],
+            ['3', 1],
+          ],
+        },
+      },
     ],
     [
-      'numbers, literals and nesting before the object',
-      '{"n":-1.5e3,"t":true,"z":[[{"9":1}]],"data":{"items":{"3":1,"2":1}}}',
-      (v) => v.data.items,
-      ['3', '2'],
+      'numbers, literals and nesting around the ordered object',
+      '{"n":-1.5e3,"t":true,"z":[[{"9":1}]],"data":{"items":{"3":1,"2":1},"other":{"2":1,"1":1}},"f":false}',
+      {
+        n: -1500,
+        t: true,
+        z: [[{ 9: 1 }]],
+        data: {
+          items: [
+            ['3', 1],
+            ['2', 1],
+          ],
+          other: { 1: 1, 2: 1 },
+        },
+        f: false,
+      },
     ],
-  ])('%s', (_name, text, pick, expected) => {
-    expect(keysAt(text, pick)).toEqual(expected);
-    expect(parseJsonKeepingOrder(text, paths)).toEqual(JSON.parse(text));
+    [
+      'an array where an object is named stays an array',
+      '{"data":{"items":[1,2]}}',
+      { data: { items: [1, 2] } },
+    ],
+    ['a text that is not an object', '"text"', 'text'],
+  ])('%s', (_name, text, expected) => {
+    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(expected);
   });
 
-  test('objects not named by the paths keep the order JavaScript gives them', () => {
-    const value = parseJsonKeepingOrder('{"data":{"other":{"b":1,"2":1}}}', paths) as {
-      data: { other: object };
-    };
-    expect(keysInTextOrder(value.data.other)).toEqual(['2', 'b']);
-  });
-
-  test('text that is not JSON fails as JSON.parse does', () => {
-    expect(() => parseJsonKeepingOrder('{"data":', paths)).toThrow(SyntaxError);
+  test.each([
+    ['cut short', '{"data":{"items":{"1":'],
+    ['a missing colon in an ordered object', '{"data":{"items":{"1" 2}}}'],
+    ['a trailing comma in an ordered object', '{"data":{"items":{"1":2,}}}'],
+    ['a bad escape in a key', '{"data":{"items":{"\\x":2}}}'],
+    ['a control character in a key', '{"data":{"items":{"a\u0001":2}}}'],
+    ['a bad value in an ordered object', '{"data":{"items":{"1":tru}}}'],
+    ['an unterminated string', '{"data":{"items":{"1":"abc}}}'],
+    ['something after the value', '{"data":{"items":{}}} x'],
+  ])('text that is not JSON fails with a SyntaxError: %s', (_name, text) => {
+    expect(() => parseJsonKeepingOrder(text, paths)).toThrow(SyntaxError);
   });
 });

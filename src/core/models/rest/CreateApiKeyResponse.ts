@@ -1,6 +1,6 @@
 import type { OrderedPaths } from '../../util/orderedJson';
 import { DecodingException } from '../../error/DecodingException';
-import { readMap, readObject, readString, requireMembers, requireObject } from './jsonDecoding';
+import { readMap, readString, requireMembers, requireObject } from './jsonDecoding';
 
 /** The answer of "/user/create_apikey"; "new_key" in `data` holds the created key, if any. */
 export class CreateApiKeyResponse {
@@ -18,10 +18,10 @@ export class CreateApiKeyResponse {
     const object = requireObject(json, what);
     requireMembers(object, ['status', 'data'], what);
     const status = readString(object, 'status', what);
-    const data = readMap(readObject(object, 'data', what), `${what}.data`, (value, entryWhat) => {
+    const data = readMap(object, 'data', what, (value) => {
       if (typeof value !== 'string') {
         throw new DecodingException(
-          `${entryWhat}: must be a string but is ${value === null ? 'null' : typeof value}`,
+          `must be a string but is ${value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value}`,
         );
       }
       return value;

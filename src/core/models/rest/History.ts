@@ -1,7 +1,7 @@
 import type { OrderedPaths } from '../../util/orderedJson';
 import { HistoryItem } from './HistoryItem';
 import { HistoryMultipasteItem } from './HistoryMultipasteItem';
-import { readMap, readObject, readOptionalDecimalText, requireObject } from './jsonDecoding';
+import { readMap, readOptionalDecimalText, requireObject } from './jsonDecoding';
 
 /** The user's pastes (data of "/file/history"); both maps keep the service's order. */
 export class History {
@@ -25,12 +25,8 @@ export class History {
   static fromJson(json: unknown, what = 'History'): History {
     const object = requireObject(json, what);
     return new History(
-      readMap(readObject(object, 'items', what), `${what}.items`, HistoryItem.fromJson),
-      readMap(
-        readObject(object, 'multipaste_items', what),
-        `${what}.multipaste_items`,
-        HistoryMultipasteItem.fromJson,
-      ),
+      readMap(object, 'items', what, HistoryItem.fromJson),
+      readMap(object, 'multipaste_items', what, HistoryMultipasteItem.fromJson),
       readOptionalDecimalText(object, 'total_size', what),
     );
   }

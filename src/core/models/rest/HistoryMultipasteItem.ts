@@ -1,6 +1,6 @@
 import type { OrderedPaths } from '../../util/orderedJson';
 import { HistoryMultipasteItemEntry } from './HistoryMultipasteItemEntry';
-import { readDecimalText, readMap, readObject, readString, requireObject } from './jsonDecoding';
+import { readDecimalText, readMap, readString, requireObject } from './jsonDecoding';
 
 /** One multipaste of the user's history. */
 export class HistoryMultipasteItem {
@@ -17,9 +17,8 @@ export class HistoryMultipasteItem {
 
   static fromJson(json: unknown, what = 'HistoryMultipasteItem'): HistoryMultipasteItem {
     const object = requireObject(json, what);
-    const itemsWhat = `${what}.items`;
     return new HistoryMultipasteItem(
-      readMap(readObject(object, 'items', what), itemsWhat, HistoryMultipasteItemEntry.fromJson),
+      readMap(object, 'items', what, HistoryMultipasteItemEntry.fromJson),
       readDecimalText(object, 'date', what),
       readString(object, 'url_id', what),
     );

@@ -1,5 +1,5 @@
 import { DecodingException } from '../../error/DecodingException';
-import { keysInTextOrder, parseJsonKeepingOrder, type OrderedPaths } from '../../util/orderedJson';
+import { parseJsonKeepingOrder, type OrderedPaths } from '../../util/orderedJson';
 
 /**
  * Strict readers shared by the message decoders. `what` names the message (and entry) being
@@ -13,11 +13,13 @@ function describeJson(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
+  if (value instanceof Map) return 'an object';
   return `a ${typeof value}`;
 }
 
+/** A JSON object as JSON.parse gives it (an ordered one is a Map, see readMap). */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
 }
 
 /** The member's value, or undefined when the object has no such member of its own. */
@@ -34,8 +36,10 @@ export function requireObject(value: unknown, what: string): JsonObject {
 
 /** Fails naming every one of `names` that the object lacks. Run it before reading any member. */
 export function requireMembers(object: JsonObject, names: readonly string[], what: string): void {
-  const missing = names.filter((name) => !hasOwn.call(object, name));
-  if (missing.length > 0) {
+  let complete = true;
+  for (let i = 0; i < names.length; i++) complete &&= hasOwn.call(object, names[i]);
+  if (!complete) {
+    const missing = names.filter((name) => !hasOwn.call(object, name));
     throw new DecodingException(
       `${what}: missing required member${missing.length > 1 ? 's' : ''} ${missing.map((n) => `"${n}"`).join(', ')}`,
     );
@@ -87,7 +91,14 @@ export function readStringArray(object: JsonObject, name: string, what: string):
   return value as string[];
 }
 
-const decimalDigits = /^[0-9]+$/;
+function isDecimalDigits(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 /**
  * A non-negative whole number as decimal text. Depending on its database driver an instance
@@ -110,7 +121,7 @@ export function readOptionalDecimalText(object: JsonObject, name: string, what: 
 }
 
 function decimalText(value: unknown): string | undefined {
-  if (typeof value === 'string') return decimalDigits.test(value) ? value : undefined;
+  if (typeof value === 'string') return isDecimalDigits(value) ? value : undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value) && (value > 0 || Object.is(value, 0))) {
     return String(value);
   }
@@ -118,19 +129,31 @@ function decimalText(value: unknown): string | undefined {
 }
 
 /**
- * Decodes every entry of a JSON object into an ordered map, in the order the keys had in the
- * JSON text (see orderedJson), not JavaScript's order, which puts integer-like keys first.
+ * Decodes every entry of the member, a JSON object, into an ordered map. Parsed with its
+ * ordered path (parseJsonBody), the object is already a Map in the order of the JSON text;
+ * a plain object is taken in JavaScript's order.
  */
 export function readMap<T>(
   object: JsonObject,
+  name: string,
   what: string,
-  decode: (value: unknown, entryWhat: string) => T,
+  decode: (value: unknown) => T,
 ): Map<string, T> {
+  const value = member(object, name);
+  const entries: Map<string, unknown> | undefined =
+    value instanceof Map ? value : isJsonObject(value) ? new Map(Object.entries(value)) : undefined;
+  if (entries === undefined) throw wrongType(what, name, 'an object', value);
   const map = new Map<string, T>();
-  const keys = keysInTextOrder(object);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    map.set(key, decode(object[key], `${what}["${key}"]`));
+  for (const [key, entry] of entries) {
+    try {
+      map.set(key, decode(entry));
+    } catch (error) {
+      // Name the entry only on failure: building the text for every entry would cost time.
+      if (error instanceof DecodingException) {
+        throw new DecodingException(`${what}.${name}["${key}"]: ${error.message}`, { cause: error });
+      }
+      throw error;
+    }
   }
   return map;
 }

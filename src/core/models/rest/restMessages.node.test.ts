@@ -140,7 +140,7 @@ describe('HistoryMultipasteItem and its entries', () => {
     [
       'an entry without id',
       text({ items: { abc: {} } }),
-      { fails: 'items["abc"]: member "id" must be a string' },
+      { fails: 'items["abc"]: HistoryMultipasteItemEntry: member "id" must be a string' },
     ],
     ['an entry that is a string', text({ items: { abc: 'abc' } }), { fails: 'expected a JSON object' }],
     ['no url_id', text({ url_id: undefined }), { fails: '"url_id"' }],
@@ -196,7 +196,7 @@ describe('History', () => {
     [
       'a bad item fails the whole history',
       envelope(`{"items":{"abc":${item({ hash: null })}},"multipaste_items":{}}`),
-      { fails: 'items["abc"]: member "hash"' },
+      { fails: 'items["abc"]: HistoryItem: member "hash"' },
     ],
     [
       'an item',
