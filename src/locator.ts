@@ -13,6 +13,7 @@ import { locator } from './core/util/ServiceLocator';
 import { HomeModel } from './core/viewmodels/HomeModel';
 import { LoginModel } from './core/viewmodels/LoginModel';
 import { StartUpViewModel } from './core/viewmodels/StartUpViewModel';
+import { UploadModel } from './core/viewmodels/UploadModel';
 
 export { locator };
 
@@ -32,4 +33,5 @@ export function setupLocator(): void {
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
+  locator.registerFactory(UploadModel, () => new UploadModel());
 }

@@ -7,6 +7,7 @@ import { locator } from '../../core/util/ServiceLocator';
 import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
 import { PlaceholderView } from './PlaceholderView';
+import { UploadView } from './UploadView';
 
 function ProfilePlaceholder() {
   const [sessionService] = useState(() => locator.get(SessionService));
