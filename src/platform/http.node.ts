@@ -1,10 +1,15 @@
 /**
- * HTTP transport for Node (tests, benchmarks): Node's own fetch. File parts are file-backed
- * Blobs, read from disk while the body is sent. Node's fetch keeps no cookies.
+ * HTTP transport for Node (tests, benchmarks): Node's own fetch for GET, node:http for the
+ * multipart POST, whose file parts are read from disk while the body is sent. Neither keeps
+ * or sends cookies. A POST does not follow redirects.
  */
 import { randomBytes } from 'node:crypto';
-import { openAsBlob } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import http, { type IncomingHttpHeaders } from 'node:http';
+import https from 'node:https';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import {
   HttpAbortedError,
@@ -54,50 +59,117 @@ function quoted(text: string): string {
   return `"${text.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22')}"`;
 }
 
-/** A Blob of the file's content that reads from disk only when sent. */
-async function openFile(path: string): Promise<Blob> {
-  const stats = await stat(path);
-  if (!stats.isFile()) throw new Error(`Not a file: '${path}'`);
-  return openAsBlob(path);
+type BodyPiece = Buffer | { path: string; size: number };
+
+/**
+ * Lays out the parts as multipart/form-data (RFC 7578): encoded text, and the files by path
+ * with their sizes, so the body's length is known before anything is read. Files are checked
+ * one after the other, in part order.
+ */
+async function encodeMultipart(
+  parts: MultipartPart[],
+): Promise<{ pieces: BodyPiece[]; length: number; contentType: string }> {
+  const boundary = `----TidepoolFormBoundary${randomBytes(12).toString('hex')}`;
+  const pieces: BodyPiece[] = [];
+  let length = 0;
+  const text = (value: string) => {
+    const bytes = Buffer.from(value, 'utf8');
+    pieces.push(bytes);
+    length += bytes.length;
+  };
+  for (const part of parts) {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(part.name)}`;
+    if (part.kind === 'field') {
+      text(`${head}\r\n\r\n${part.value}\r\n`);
+    } else if (part.kind === 'text') {
+      text(
+        `${head}; filename=${quoted(part.fileName)}\r\nContent-Type: ${part.contentType}\r\n\r\n${part.text}\r\n`,
+      );
+    } else {
+      const stats = await stat(part.path);
+      if (!stats.isFile()) throw new Error(`Not a file: '${part.path}'`);
+      text(`${head}; filename=${quoted(part.fileName)}\r\nContent-Type: ${part.contentType}\r\n\r\n`);
+      pieces.push({ path: part.path, size: stats.size });
+      length += stats.size;
+      text('\r\n');
+    }
+  }
+  text(`--${boundary}--\r\n`);
+  return { pieces, length, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The body's bytes, files read from disk in 1 MiB chunks as the connection takes them. */
+async function* bodyChunks(
+  pieces: BodyPiece[],
+  total: number,
+  onProgress: ((sent: number, total: number) => void) | undefined,
+): AsyncGenerator<Buffer> {
+  let sent = 0;
+  for (const piece of pieces) {
+    const chunks: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(piece)
+      ? [piece]
+      : createReadStream(piece.path, { highWaterMark: 1 << 20, end: piece.size === 0 ? -1 : piece.size - 1 });
+    for await (const chunk of chunks) {
+      if (chunk.length === 0) continue;
+      yield chunk;
+      sent += chunk.length;
+      onProgress?.(sent, total);
+    }
+  }
+}
+
+function lowerCaseHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) result[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return result;
 }
 
 /**
- * Encodes the parts as multipart/form-data (RFC 7578) into one Blob. Blobs made of file-backed
- * Blobs stay lazy, so the body has an exact length without any file being read yet; files are
- * opened one after the other, in part order.
+ * A multipart POST over node:http, which reads the body only as fast as the connection takes
+ * it (Node's fetch reads a streamed body ahead into memory, a whole file at a time).
  */
-async function encodeMultipart(parts: MultipartPart[]): Promise<{ body: Blob; contentType: string }> {
-  const boundary = `----TidepoolFormBoundary${randomBytes(12).toString('hex')}`;
-  const chunks: (string | Blob)[] = [];
-  for (const part of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(part.name)}`;
-    if (part.kind === 'field') {
-      chunks.push(`${head}\r\n\r\n`, part.value, '\r\n');
-      continue;
-    }
-    head += `; filename=${quoted(part.fileName)}\r\nContent-Type: ${part.contentType}\r\n\r\n`;
-    const content = part.kind === 'file' ? await openFile(part.path) : part.text;
-    chunks.push(head, content, '\r\n');
-  }
-  chunks.push(`--${boundary}--\r\n`);
-  return { body: new Blob(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-function countingStream(
-  source: ReadableStream<Uint8Array>,
-  total: number,
-  onProgress: (sent: number, total: number) => void,
-): ReadableStream<Uint8Array> {
-  let sent = 0;
-  return source.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        controller.enqueue(chunk);
-        sent += chunk.byteLength;
-        onProgress(sent, total);
+async function postMultipart(
+  request: HttpRequest,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  const url = new URL(request.url);
+  const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
+  if (client === undefined) throw new TypeError(`Unsupported protocol in '${request.url}'`);
+  const body = await encodeMultipart(request.parts ?? []);
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const outgoing = client.request(url, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': body.contentType, 'Content-Length': String(body.length) },
+      signal,
+    });
+    let answered = false;
+    outgoing.on('error', reject);
+    outgoing.on('response', (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('error', reject);
+      incoming.on('aborted', () =>
+        reject(Object.assign(new Error('The answer broke off'), { code: 'ECONNRESET' })),
+      );
+      incoming.on('end', () => {
+        answered = true;
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: lowerCaseHeaders(incoming.headers),
+          body: new Uint8Array(Buffer.concat(chunks)),
+        });
+      });
+    });
+    // An instance may answer (and close) before it has read the whole body; the answer counts.
+    pipeline(Readable.from(bodyChunks(body.pieces, body.length, request.onUploadProgress)), outgoing).catch(
+      (error: unknown) => {
+        if (!answered) setTimeout(() => reject(error), 50);
       },
-    }),
-  );
+    );
+  });
 }
 
 export async function sendHttpRequest(request: HttpRequest): Promise<HttpResponse> {
@@ -118,28 +190,16 @@ export async function sendHttpRequest(request: HttpRequest): Promise<HttpRespons
           controller.abort();
         }, request.timeoutMs);
   try {
-    let headers: Record<string, string> = { ...request.headers };
-    let body: Blob | ReadableStream<Uint8Array> | undefined;
     if (request.parts !== undefined) {
-      const encoded = await encodeMultipart(request.parts);
-      headers = withoutContentType(headers);
-      headers['Content-Type'] = encoded.contentType;
-      if (request.onUploadProgress === undefined) {
-        body = encoded.body;
-      } else {
-        headers['Content-Length'] = String(encoded.body.size);
-        body = countingStream(encoded.body.stream(), encoded.body.size, request.onUploadProgress);
-      }
+      return await postMultipart(request, withoutContentType(request.headers), controller.signal);
     }
     const response = await fetch(request.url, {
       method: request.method,
-      headers,
-      body,
+      headers: request.headers,
       credentials: 'omit',
       redirect: 'follow',
       signal: controller.signal,
-      ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
-    } as RequestInit);
+    });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {

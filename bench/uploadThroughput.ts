@@ -1,0 +1,148 @@
+import { spawn, type ChildProcess, execFile } from 'node:child_process';
+import { mkdtemp, open, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { CreateApiKeyResponse } from '../src/core/models/rest/CreateApiKeyResponse';
+import { parseJsonBody } from '../src/core/models/rest/jsonDecoding';
+import { UploadedResponse } from '../src/core/models/rest/UploadedResponse';
+import { Api } from '../src/core/services/Api';
+import * as nodeTransport from '../src/platform/http.node';
+import type { BenchmarkResult } from './benchmark';
+
+const fileSize = 1024 ** 3;
+const runExecFile = promisify(execFile);
+
+/** The dev instance in a process of its own, so that its memory is not counted as ours. */
+async function startInstance(): Promise<{ url: string; child: ChildProcess }> {
+  const limit = String(4 * fileSize);
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      'dev-instance/main.ts',
+      '--port',
+      '0',
+      '--request-max-size',
+      limit,
+      '--upload-max-size',
+      limit,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the dev instance ended (${code})`)));
+  });
+  return { url, child };
+}
+
+async function stopInstance(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function curlUpload(
+  url: string,
+  apiKey: string,
+  path: string,
+): Promise<{ seconds: number; id: string }> {
+  const { stdout } = await runExecFile('curl', [
+    '-sS',
+    '-F',
+    `apikey=${apiKey}`,
+    '-F',
+    `file[1]=@${path};type=application/octet-stream`,
+    '-w',
+    '\\n%{time_total}',
+    `${url}/api/v2.2.0/file/upload`,
+  ]);
+  const [body, seconds] = stdout.trimEnd().split('\n');
+  return { seconds: Number(seconds), id: UploadedResponse.fromJson(JSON.parse(body)).data.ids[0] };
+}
+
+async function apiUpload(
+  api: Api,
+  path: string,
+): Promise<{ seconds: number; id: string; growthMiB: number }> {
+  globalThis.gc?.();
+  const baseline = process.memoryUsage().rss;
+  let peak = baseline;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const start = process.hrtime.bigint();
+  try {
+    const response = await api.post('/file/upload', undefined, [{ path }]);
+    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+    peak = Math.max(peak, process.memoryUsage().rss);
+    const id = UploadedResponse.fromJson(parseJsonBody(api.responseText(response))).data.ids[0];
+    return { seconds, id, growthMiB: (peak - baseline) / 2 ** 20 };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** Uploading a 1 GiB file through Api.post (Node transport), against curl -F to the same instance. */
+export async function uploadThroughput(): Promise<BenchmarkResult> {
+  const temp = await mkdtemp(join(tmpdir(), 'upload-bench-'));
+  const path = join(temp, 'one-gibibyte.bin');
+  const { url, child } = await startInstance();
+  try {
+    // A file of the full size on disk, written in 8 MiB blocks of varying bytes.
+    const handle = await open(path, 'w');
+    const block = Buffer.alloc(8 * 2 ** 20);
+    for (let written = 0; written < fileSize; written += block.length) {
+      block.fill(written / block.length);
+      await handle.write(block);
+    }
+    await handle.close();
+
+    const api = new Api(nodeTransport);
+    api.setUrl(url);
+    const fields = new Map([
+      ['username', 'demo'],
+      ['password', 'tidepool-demo'],
+      ['access_level', 'apikey'],
+      ['comment', 'upload benchmark'],
+    ]);
+    const created = await api.post('/user/create_apikey', fields);
+    api.apiKey =
+      CreateApiKeyResponse.fromJson(parseJsonBody(api.responseText(created))).data.get('new_key') ?? '';
+
+    // Alternate the two clients; keep each one's best run. Each upload is deleted again.
+    const curlRuns: number[] = [];
+    const apiRuns: { seconds: number; growthMiB: number }[] = [];
+    for (let round = 0; round < 2; round++) {
+      const viaApi = await apiUpload(api, path);
+      apiRuns.push(viaApi);
+      await api.post('/file/delete', new Map([['ids[1]', viaApi.id]]));
+      const viaCurl = await curlUpload(url, api.apiKey, path);
+      curlRuns.push(viaCurl.seconds);
+      await api.post('/file/delete', new Map([['ids[1]', viaCurl.id]]));
+    }
+    const curlSeconds = Math.min(...curlRuns);
+    const apiSeconds = Math.min(...apiRuns.map((run) => run.seconds));
+    const growth = Math.max(...apiRuns.map((run) => run.growthMiB));
+    const mibPerSecond = (seconds: number) => fileSize / 2 ** 20 / seconds;
+    const ratio = curlSeconds / apiSeconds;
+    return {
+      lines: [
+        `curl -F: ${mibPerSecond(curlSeconds).toFixed(0)} MiB/s; Api.post: ${mibPerSecond(apiSeconds).toFixed(0)} MiB/s`,
+        `throughput ratio: ${ratio.toFixed(2)}x curl (goal: at least 0.8x)`,
+        `client memory growth during the upload: ${growth.toFixed(1)} MiB (goal: under 64 MiB)`,
+      ],
+      passed: ratio >= 0.8 && growth < 64,
+    };
+  } finally {
+    await stopInstance(child);
+    await rm(temp, { recursive: true, force: true });
+  }
+}
