@@ -38,7 +38,7 @@ export const destinations: Destination[] = [
     key: 'upload',
     title: 'Upload',
     focusedIcon: 'upload-outline',
-    screen: () => <PlaceholderView title={tr('titles.upload')} />,
+    screen: () => <UploadView />,
   },
   {
     key: 'history',

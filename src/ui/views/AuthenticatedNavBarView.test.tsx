@@ -1,0 +1,43 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Session } from '../../core/models/Session';
+import { FileService } from '../../core/services/FileService';
+import { RefreshService } from '../../core/services/RefreshService';
+import { SessionService } from '../../core/services/SessionService';
+import { locator } from '../../core/util/ServiceLocator';
+import { setLogOutput } from '../../core/util/logger';
+import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
+
+test('switching tabs logs the index and gives the upload tab a fresh model, so its text is gone', async () => {
+  const lines: string[] = [];
+  setLogOutput((_level, line) => lines.push(line));
+  locator.reset();
+  locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerFactory(UploadModel, () => new UploadModel());
+  renderWithProviders(<AuthenticatedNavBarView />, {
+    session: new Session('https://paste.example.org', 'KEY'),
+    services: [
+      [FileService, {}],
+      [SessionService, { logout: jest.fn() }],
+    ],
+  });
+  await act(async () => {});
+  fireEvent.changeText(await screen.findByTestId('upload.text'), 'draft');
+  // The bar takes touches once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  expect(screen.getByTestId('upload.text').props.value).toBe('draft');
+
+  await act(async () => fireEvent.press(screen.getByTestId('home.tab.history')));
+  expect(screen.queryByTestId('upload.text')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('home.tab.upload')));
+  expect((await screen.findByTestId('upload.text')).props.value).toBe('');
+  setLogOutput(() => {});
+  expect(
+    lines.filter((l) => l.includes('Changing current tab index')).map((l) => l.replace(/^D \S+ /, '')),
+  ).toEqual(["Changing current tab index to '1'", "Changing current tab index to '0'"]);
+  expect(lines.filter((l) => l.includes("Disposing 'UploadModel'"))).toHaveLength(1);
+});
