@@ -1,0 +1,254 @@
+/**
+ * A 1 GiB upload through the browser build in Chromium (log in, pick the file, upload) against
+ * the dev instance, next to `curl -F` of the same file to the same instance: the ratio of
+ * throughputs (goal ≥ 0.8) and how much the browser's memory grows beyond idle while it
+ * uploads (goal < 64 MiB; resident memory of all its processes).
+ *
+ * The web app is exported into a temporary folder first, unless BENCH_WEB_DIST names an
+ * existing export. Needs a system Chromium (see scripts/findChromium) and curl.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, open, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/findChromium';
+import { serveStatic } from '../scripts/serveStatic';
+import type { BenchmarkResult } from './benchmark';
+
+const fileSize = 1024 * 1024 * 1024;
+const mib = 1024 * 1024;
+const root = resolve(__dirname, '..');
+
+function exportWebApp(outputDir: string): void {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
+}
+
+/** A process and all its descendants (Linux /proc). */
+function processTree(rootPid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const tree: number[] = [];
+  const pending = [rootPid];
+  while (pending.length > 0) {
+    const pid = pending.pop() as number;
+    tree.push(pid);
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return tree;
+}
+
+/** Resident memory of the processes, in bytes. */
+function rss(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      total += Number(kib ?? 0) * 1024;
+    } catch {
+      // gone
+    }
+  }
+  return total;
+}
+
+interface Instance {
+  url: string;
+  user: { name: string; password: string };
+  process: ChildProcess;
+}
+
+/** The dev instance in a process of its own, so that this process's work does not slow it down. */
+function startInstance(cors: string): Promise<Instance> {
+  const user = { name: 'bench', password: randomBytes(12).toString('hex') };
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'dev-instance/main.ts',
+      '--port',
+      '0',
+      '--quiet',
+      '--cors',
+      cors,
+      '--user',
+      `${user.name}:${user.password}`,
+      '--upload-max-size',
+      String(2 * fileSize),
+      '--request-max-size',
+      String(2 * fileSize),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((done, fail) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url !== undefined) done({ url, user, process: child });
+    });
+    child.on('exit', (code) => fail(new Error(`the dev instance ended (exit ${code})`)));
+  });
+}
+
+function stopInstance(instance: Instance): Promise<void> {
+  return new Promise((done) => {
+    if (instance.process.exitCode !== null) return done();
+    const kill = setTimeout(() => instance.process.kill('SIGKILL'), 10_000);
+    instance.process.once('exit', () => {
+      clearTimeout(kill);
+      done();
+    });
+    instance.process.kill('SIGTERM');
+  });
+}
+
+async function createApiKey(instance: Instance): Promise<string> {
+  const form = new FormData();
+  form.set('username', instance.user.name);
+  form.set('password', instance.user.password);
+  form.set('access_level', 'basic');
+  const response = await fetch(`${instance.url}/api/v2.2.0/user/create_apikey`, {
+    method: 'POST',
+    body: form,
+  });
+  const body = (await response.json()) as { data?: { new_key?: string } };
+  if (typeof body.data?.new_key !== 'string') throw new Error('the dev instance gave no API key');
+  return body.data.new_key;
+}
+
+async function sparseFile(path: string): Promise<void> {
+  const handle = await open(path, 'w');
+  await handle.truncate(fileSize);
+  await handle.close();
+}
+
+function curlUpload(instance: Instance, apiKey: string, path: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const started = process.hrtime.bigint();
+    const curl = spawn('curl', [
+      '--silent',
+      '--show-error',
+      '--fail-with-body',
+      '-o',
+      '/dev/null',
+      '-F',
+      `apikey=${apiKey}`,
+      '-F',
+      `file[1]=@${path}`,
+      `${instance.url}/api/v2.2.0/file/upload`,
+    ]);
+    let errors = '';
+    curl.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    curl.on('error', fail);
+    curl.on('close', (code) =>
+      code === 0
+        ? done(Number(process.hrtime.bigint() - started) / 1e9)
+        : fail(new Error(`curl failed: ${errors}`)),
+    );
+  });
+}
+
+async function logIn(page: Page, appUrl: string, instance: Instance): Promise<void> {
+  const { user } = instance;
+  await page.goto(appUrl);
+  await page.getByTestId('login.url').fill(instance.url);
+  await page.getByTestId('login.username').fill(user.name);
+  await page.getByTestId('login.password').fill(user.password);
+  await page.getByTestId('login.button').click();
+  await page.getByTestId('upload.pick').waitFor({ timeout: 30_000 });
+}
+
+export async function browserUpload(): Promise<BenchmarkResult> {
+  const executablePath = findChromium();
+  if (executablePath === null) return { lines: ['no Chromium found: set CHROMIUM_PATH'], passed: false };
+  const work = await mkdtemp(join(tmpdir(), 'bench-browser-upload-'));
+  const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
+  try {
+    let dist = process.env.BENCH_WEB_DIST;
+    if (dist === undefined || !existsSync(join(dist, 'index.html'))) {
+      dist = join(work, 'web');
+      exportWebApp(dist);
+    }
+    const app = await serveStatic(dist);
+    cleanups.unshift(() => app.close());
+    const instance = await startInstance(new URL(app.url).origin);
+    cleanups.unshift(() => stopInstance(instance));
+    const path = join(work, 'big.bin');
+    await sparseFile(path);
+
+    const apiKey = await createApiKey(instance);
+    const curlSeconds = await curlUpload(instance, apiKey, path);
+
+    const server = await chromium.launchServer({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    cleanups.unshift(() => server.close());
+    const browserPid = server.process().pid as number;
+    const browser = await chromium.connect(server.wsEndpoint());
+    const page = await browser.newPage();
+    await logIn(page, app.url, instance);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('upload.pick').click();
+    await (await chooser).setFiles(path);
+    await page.getByTestId('upload.file.0').waitFor();
+
+    let tree = processTree(browserPid);
+    const idle = rss(tree);
+    let peak = idle;
+    let ticks = 0;
+    const sampler = setInterval(() => {
+      ticks += 1;
+      if (ticks % 10 === 0) tree = processTree(browserPid);
+      peak = Math.max(peak, rss(tree));
+    }, 100);
+    const started = process.hrtime.bigint();
+    await page.getByTestId('upload.button').click();
+    await page.getByTestId('upload.notice').waitFor({ timeout: 600_000 });
+    const browserSeconds = Number(process.hrtime.bigint() - started) / 1e9;
+    clearInterval(sampler);
+
+    const curlRate = fileSize / mib / curlSeconds;
+    const browserRate = fileSize / mib / browserSeconds;
+    const ratio = browserRate / curlRate;
+    const growth = (peak - idle) / mib;
+    return {
+      lines: [
+        `curl -F: ${curlSeconds.toFixed(2)} s (${curlRate.toFixed(0)} MiB/s)`,
+        `browser build: ${browserSeconds.toFixed(2)} s (${browserRate.toFixed(0)} MiB/s)`,
+        `throughput ratio browser/curl: ${ratio.toFixed(2)} (goal >= 0.8)`,
+        `browser memory growth beyond idle: ${growth.toFixed(1)} MiB (goal < 64 MiB; resident, all its processes)`,
+      ],
+      passed: ratio >= 0.8 && growth < 64,
+    };
+  } finally {
+    for (const cleanup of cleanups) await cleanup().catch(() => {});
+  }
+}
+
+if (require.main === module) {
+  browserUpload().then(
+    (result) => {
+      for (const line of result.lines) console.log(line);
+      console.log(result.passed ? 'goal met' : 'GOAL MISSED');
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
