@@ -19,11 +19,6 @@ import { filePickerDouble } from '../../platform/filePicker.node';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { UploadView } from './UploadView';
 
-jest.mock('../../platform/filePicker', () => jest.requireActual('../../platform/filePicker.node'));
-jest.mock('../../platform/shareIntent', () => jest.requireActual('../../platform/shareIntent.node'));
-jest.mock('../../platform/clipboard', () => jest.requireActual('../../platform/clipboard.node'));
-jest.mock('../../platform/fileInfo', () => jest.requireActual('../../platform/fileInfo.node'));
-
 const instanceUrl = 'https://paste.example.org';
 
 const fileService = { uploadPaste: jest.fn(), uploadMultiPaste: jest.fn(), getConfig: jest.fn() };
