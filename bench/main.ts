@@ -3,12 +3,14 @@
  * run; add new ones to the list. `npm run bench -- <name>` runs only the named ones.
  */
 import type { Benchmark } from './benchmark';
+import { browserUpload } from './browserUpload';
 import { historyDecoding } from './historyDecoding';
 import { uploadThroughput } from './uploadThroughput';
 
 const benchmarks: Benchmark[] = [
   { name: 'history-decoding', run: historyDecoding },
   { name: 'upload-throughput', run: uploadThroughput },
+  { name: 'browser-upload', run: browserUpload },
 ];
 
 async function main(): Promise<void> {

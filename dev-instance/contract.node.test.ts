@@ -750,7 +750,12 @@ describe('file/upload', () => {
         data: { items: Record<string, { filename: string }> };
       }
     ).data.items;
-    expect(Object.values(items).map((item) => item.filename)).toEqual(['a', 'b', 'c']);
+    // Sorted: a parsed object puts all-digit ids first, whatever the order in the text.
+    expect(
+      Object.values(items)
+        .map((item) => item.filename)
+        .sort(),
+    ).toEqual(['a', 'b', 'c']);
   });
 
   test.each([

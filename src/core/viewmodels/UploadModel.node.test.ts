@@ -10,7 +10,6 @@ import { shareIntentDouble } from '../../platform/shareIntent.node';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
-import { RestError } from '../models/rest/RestError';
 import { FileRepository } from '../repositories/FileRepository';
 import { Api } from '../services/Api';
 import { FileService } from '../services/FileService';
@@ -628,26 +627,21 @@ describe('limits, progress and cancel', () => {
   });
 
   // The service names the refused file and its reason in the error's "data".
-  const restErrorKeepsData =
-    'data' in RestError.fromJson({ status: 'error', error_id: 'e', message: 'm', data: { x: 1 } });
-  (restErrorKeepsData ? test : test.skip)(
-    'the service\u2019s reason for refusing a file is shown',
-    async () => {
-      const limited = await startDevInstance({ quiet: true, uploadMaxSize: 100 });
-      try {
-        const key = limited.createApiKey(limited.users[0].name, 'apikey');
-        const model = await modelFor(limited.url, key);
-        model.selectedFiles = [await file('too-big.bin', 'x'.repeat(200))];
-        // Without the instance's URL the limits are not checked here, so the service decides.
-        expect(await model.upload()).toBeNull();
-        expect(model.errorMessage).toContain(
-          tr('upload.errors.file_rejected', { filename: 'too-big.bin', message: 'File too big' }),
-        );
-      } finally {
-        await limited.close();
-      }
-    },
-  );
+  test('the service\u2019s reason for refusing a file is shown', async () => {
+    const limited = await startDevInstance({ quiet: true, uploadMaxSize: 100 });
+    try {
+      const key = limited.createApiKey(limited.users[0].name, 'apikey');
+      const model = await modelFor(limited.url, key);
+      model.selectedFiles = [await file('too-big.bin', 'x'.repeat(200))];
+      // Without the instance's URL the limits are not checked here, so the service decides.
+      expect(await model.upload()).toBeNull();
+      expect(model.errorMessage).toContain(
+        tr('upload.errors.file_rejected', { filename: 'too-big.bin', message: 'File too big' }),
+      );
+    } finally {
+      await limited.close();
+    }
+  });
 
   test('progress reaches the screen at most ten times a second and ends at the total', async () => {
     const bytesPerSecond = 8 * 1024 * 1024;

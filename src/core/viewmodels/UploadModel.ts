@@ -92,7 +92,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 function uploadVerifyReasons(error: unknown): string | null {
   if (!(error instanceof RestServiceException) || error.responseBody?.errorId !== 'file/upload-verify')
     return null;
-  const data: unknown = (error.responseBody as { data?: unknown }).data;
+  const data = error.responseBody.data;
   if (!isObject(data)) return null;
   const reasons = Object.values(data).flatMap((entry) =>
     isObject(entry) && typeof entry.filename === 'string' && typeof entry.message === 'string'

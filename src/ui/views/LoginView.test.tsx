@@ -6,6 +6,9 @@ import { StorageService } from '../../core/services/StorageService';
 import { UserService } from '../../core/services/UserService';
 import { locator } from '../../core/util/ServiceLocator';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
+import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { FileService } from '../../core/services/FileService';
+import { RefreshService } from '../../core/services/RefreshService';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LoginView } from './LoginView';
 import { TabBarContainerView } from './TabBarContainerView';
@@ -94,11 +97,14 @@ describe('TabBarContainerView', () => {
     locator.reset();
     locator.registerLazySingleton(StorageService, () => new StorageService());
     locator.registerFactory(LoginModel, () => new LoginModel());
+    locator.registerFactory(UploadModel, () => new UploadModel());
+    locator.registerLazySingleton(RefreshService, () => new RefreshService());
     renderWithProviders(<TabBarContainerView />, {
       session,
       services: [
         [UserService, userService],
         [SessionService, sessionService],
+        [FileService, {}],
       ],
     });
     await waitFor(() =>

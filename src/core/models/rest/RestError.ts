@@ -6,6 +6,8 @@ export class RestError {
     readonly status: string,
     readonly message: string,
     readonly errorId: string,
+    /** Details some errors carry (for "file/upload-verify", the refused files); any JSON value. */
+    readonly data?: unknown,
   ) {}
 
   /** No member is required, but all three must be strings. */
@@ -16,6 +18,7 @@ export class RestError {
       readString(object, 'status', what),
       readString(object, 'message', what),
       readString(object, 'error_id', what),
+      object.data,
     );
   }
 }

@@ -292,8 +292,13 @@ describe('RestError', () => {
     ],
     [
       'extra members are ignored',
-      '{"status":"error","message":"m","error_id":"e","data":{"key":"ids"}}',
+      '{"status":"error","message":"m","error_id":"e","extra":{"key":"ids"}}',
       new RestError('error', 'm', 'e'),
+    ],
+    [
+      'details under "data" are kept',
+      '{"status":"error","message":"m","error_id":"e","data":{"file":{"filename":"a","message":"File too big"}}}',
+      new RestError('error', 'm', 'e', { file: { filename: 'a', message: 'File too big' } }),
     ],
     ['no error_id', '{"status":"error","message":"m"}', { fails: '"error_id"' }],
     ['a message that is a number', '{"status":"error","message":3,"error_id":"e"}', { fails: '"message"' }],
