@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../../core/util/TextController';
+import { useControllerText } from '../shared/useControllerText';
 
 export type LoginKeyboard = 'url' | 'name' | 'text';
 
@@ -31,10 +31,7 @@ export function LoginTextField({
   icon: string;
   testID: string;
 }) {
-  const text = useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
   return (
     <TextInput
       mode="outlined"

@@ -1,18 +1,15 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../../core/util/TextController';
+import { useControllerText } from '../shared/useControllerText';
 
 const lineHeight = 22;
 const maxLines = 7;
 
 /** The paste input: one line when empty, growing to seven lines and then scrolling. */
 export function UploadTextField({ controller, hint }: { controller: TextController; hint: string }) {
-  const text = useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
   return (
     <TextInput
       mode="outlined"

@@ -1,5 +1,5 @@
 import { Config } from './Config';
-import { readObject, readString, requireMembers, requireObject } from './jsonDecoding';
+import { readEnvelope } from './jsonDecoding';
 
 /** The answer of "/file/get_config". */
 export class ConfigResponse {
@@ -10,10 +10,9 @@ export class ConfigResponse {
   ) {}
 
   static fromJson(json: unknown): ConfigResponse {
-    const what = 'ConfigResponse';
-    const object = requireObject(json, what);
-    requireMembers(object, ['status', 'data'], what);
-    const status = readString(object, 'status', what);
-    return new ConfigResponse(status, Config.fromJson(readObject(object, 'data', what), `${what}.data`));
+    const { status, data } = readEnvelope(json, 'ConfigResponse', (object, where) =>
+      Config.fromJson(object, where),
+    );
+    return new ConfigResponse(status, data);
   }
 }

@@ -1,6 +1,6 @@
 import type { OrderedPaths } from '../../util/orderedJson';
 import { History } from './History';
-import { readObject, readString, requireMembers, requireObject } from './jsonDecoding';
+import { readEnvelope } from './jsonDecoding';
 
 /** The answer of "/file/history". */
 export class HistoryResponse {
@@ -14,10 +14,9 @@ export class HistoryResponse {
   ) {}
 
   static fromJson(json: unknown): HistoryResponse {
-    const what = 'HistoryResponse';
-    const object = requireObject(json, what);
-    requireMembers(object, ['status', 'data'], what);
-    const status = readString(object, 'status', what);
-    return new HistoryResponse(status, History.fromJson(readObject(object, 'data', what), `${what}.data`));
+    const { status, data } = readEnvelope(json, 'HistoryResponse', (object, where) =>
+      History.fromJson(object, where),
+    );
+    return new HistoryResponse(status, data);
   }
 }

@@ -1,4 +1,4 @@
-import { readObject, readString, requireMembers, requireObject } from './jsonDecoding';
+import { readEnvelope } from './jsonDecoding';
 import { UploadedMulti } from './UploadedMulti';
 
 /** The answer of "/file/create_multipaste". */
@@ -10,13 +10,9 @@ export class UploadedMultiResponse {
   ) {}
 
   static fromJson(json: unknown): UploadedMultiResponse {
-    const what = 'UploadedMultiResponse';
-    const object = requireObject(json, what);
-    requireMembers(object, ['status', 'data'], what);
-    const status = readString(object, 'status', what);
-    return new UploadedMultiResponse(
-      status,
-      UploadedMulti.fromJson(readObject(object, 'data', what), `${what}.data`),
+    const { status, data } = readEnvelope(json, 'UploadedMultiResponse', (object, where) =>
+      UploadedMulti.fromJson(object, where),
     );
+    return new UploadedMultiResponse(status, data);
   }
 }

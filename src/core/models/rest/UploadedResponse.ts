@@ -1,4 +1,4 @@
-import { readObject, readString, requireMembers, requireObject } from './jsonDecoding';
+import { readEnvelope } from './jsonDecoding';
 import { Uploaded } from './Uploaded';
 
 /** The answer of "/file/upload". */
@@ -10,10 +10,9 @@ export class UploadedResponse {
   ) {}
 
   static fromJson(json: unknown): UploadedResponse {
-    const what = 'UploadedResponse';
-    const object = requireObject(json, what);
-    requireMembers(object, ['status', 'data'], what);
-    const status = readString(object, 'status', what);
-    return new UploadedResponse(status, Uploaded.fromJson(readObject(object, 'data', what), `${what}.data`));
+    const { status, data } = readEnvelope(json, 'UploadedResponse', (object, where) =>
+      Uploaded.fromJson(object, where),
+    );
+    return new UploadedResponse(status, data);
   }
 }

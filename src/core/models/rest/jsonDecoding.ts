@@ -169,3 +169,18 @@ export function parseJsonBody(text: string, paths: OrderedPaths = {}): unknown {
     throw error;
   }
 }
+
+/**
+ * The envelope of every successful answer: "status" (kept, never compared) and "data", an
+ * object decoded by `decodeData`.
+ */
+export function readEnvelope<T>(
+  json: unknown,
+  what: string,
+  decodeData: (data: JsonObject, where: string) => T,
+): { status: string; data: T } {
+  const object = requireObject(json, what);
+  requireMembers(object, ['status', 'data'], what);
+  const status = readString(object, 'status', what);
+  return { status, data: decodeData(readObject(object, 'data', what), `${what}.data`) };
+}
