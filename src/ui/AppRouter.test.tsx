@@ -17,3 +17,8 @@ describe('AppRouter.generateRoute', () => {
     expect(screen.queryByText(/No page for the route/)).toBeNull();
   });
 });
+
+test('the about page has no about button', () => {
+  renderWithProviders(AppRouter.generateRoute('/about'));
+  expect(screen.queryByTestId('appbar.about')).toBeNull();
+});

@@ -12,7 +12,8 @@ type RouteTable = ReadonlyArray<readonly [string, () => ReactElement]>;
 /** Route names and their screens, matched exactly (case-sensitive), in this order. */
 const routes: RouteTable = [
   ['/', () => <StartUpView />],
-  ['/about', () => <PlaceholderView title={tr('titles.about')} />],
+  // The about page carries no about button, so it cannot be pushed twice.
+  ['/about', () => <PlaceholderView title={tr('titles.about')} enableAbout={false} />],
   ['/home', () => <TabBarContainerView />],
   ['/login', () => <LoginView />],
   ['/profile', () => <PlaceholderView title={tr('titles.profile')} />],

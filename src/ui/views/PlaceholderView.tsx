@@ -4,10 +4,18 @@ import { Text } from 'react-native-paper';
 import { MyAppBar } from '../widgets/MyAppBar';
 
 /** Stands in for a screen that is not there yet. */
-export function PlaceholderView({ title, children }: { title: string; children?: React.ReactNode }) {
+export function PlaceholderView({
+  title,
+  enableAbout = true,
+  children,
+}: {
+  title: string;
+  enableAbout?: boolean;
+  children?: React.ReactNode;
+}) {
   return (
     <View style={styles.page}>
-      <MyAppBar title={title} />
+      <MyAppBar title={title} enableAbout={enableAbout} />
       <View style={styles.body}>
         <Text>{title}</Text>
         {children}
