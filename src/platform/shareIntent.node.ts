@@ -4,14 +4,13 @@ import type {
   SharedItem,
   SharedItemsSubscription,
 } from './shareIntentTypes';
+import { SharedItemsFeed } from './shareIntentTypes';
 
 /**
  * Test double of the share receiver: tests deliver batches and errors on the live feed and
  * decide what the initial request answers.
  */
-type Listeners = { onBatch: SharedBatchListener; onError: SharedErrorListener };
-
-const subscribers = new Set<Listeners>();
+const feed = new SharedItemsFeed();
 let initial: SharedItem[] | Error = [];
 let resets = 0;
 
@@ -19,9 +18,7 @@ export function listenForSharedItems(
   onBatch: SharedBatchListener,
   onError: SharedErrorListener,
 ): SharedItemsSubscription {
-  const listeners: Listeners = { onBatch, onError };
-  subscribers.add(listeners);
-  return { cancel: () => subscribers.delete(listeners) };
+  return { cancel: feed.add(onBatch, onError) };
 }
 
 export async function getInitialSharedItems(): Promise<SharedItem[]> {
@@ -36,22 +33,22 @@ export function resetSharedItems(): void {
 /** Test controls. */
 export const shareIntentDouble = {
   deliver(items: SharedItem[]): void {
-    for (const listeners of [...subscribers]) listeners.onBatch(items);
+    feed.deliver(items);
   },
   fail(error: unknown): void {
-    for (const listeners of [...subscribers]) listeners.onError(error);
+    feed.fail(error);
   },
   setInitial(items: SharedItem[] | Error): void {
     initial = items;
   },
   get listenerCount(): number {
-    return subscribers.size;
+    return feed.size;
   },
   get resetCount(): number {
     return resets;
   },
   reset(): void {
-    subscribers.clear();
+    feed.clear();
     initial = [];
     resets = 0;
   },

@@ -8,6 +8,7 @@ import type {
   SharedItemKind,
   SharedItemsSubscription,
 } from './shareIntentTypes';
+import { SharedItemsFeed } from './shareIntentTypes';
 
 /**
  * The share receiver on Android. The native module reports every share (the one the app was
@@ -16,9 +17,7 @@ import type {
  * the next event answers it instead of going to the live feed.
  */
 
-type Listeners = { onBatch: SharedBatchListener; onError: SharedErrorListener };
-
-const subscribers = new Set<Listeners>();
+const feed = new SharedItemsFeed();
 let pendingInitial: { resolve: (items: SharedItem[]) => void; reject: (error: unknown) => void } | null =
   null;
 let nativeSubscriptions: Array<{ remove(): void }> | null = null;
@@ -84,7 +83,7 @@ function deliver(items: SharedItem[]): void {
     pending.resolve(items);
     return;
   }
-  for (const listeners of [...subscribers]) listeners.onBatch(items);
+  feed.deliver(items);
 }
 
 function fail(error: unknown): void {
@@ -94,7 +93,7 @@ function fail(error: unknown): void {
     pending.reject(error);
     return;
   }
-  for (const listeners of [...subscribers]) listeners.onError(error);
+  feed.fail(error);
 }
 
 function attachNative(): void {
@@ -112,7 +111,7 @@ function attachNative(): void {
 }
 
 function detachNativeWhenIdle(): void {
-  if (subscribers.size > 0 || pendingInitial !== null || nativeSubscriptions === null) return;
+  if (feed.size > 0 || pendingInitial !== null || nativeSubscriptions === null) return;
   for (const subscription of nativeSubscriptions) subscription.remove();
   nativeSubscriptions = null;
 }
@@ -122,12 +121,11 @@ export function listenForSharedItems(
   onBatch: SharedBatchListener,
   onError: SharedErrorListener,
 ): SharedItemsSubscription {
-  const listeners: Listeners = { onBatch, onError };
-  subscribers.add(listeners);
+  const remove = feed.add(onBatch, onError);
   attachNative();
   return {
     cancel: () => {
-      subscribers.delete(listeners);
+      remove();
       detachNativeWhenIdle();
     },
   };

@@ -16,3 +16,31 @@ export interface SharedItemsSubscription {
 
 export type SharedBatchListener = (items: SharedItem[]) => void;
 export type SharedErrorListener = (error: unknown) => void;
+
+/** The subscribers of the live share feed: each gets every batch and error while subscribed. */
+export class SharedItemsFeed {
+  private readonly _subscribers = new Set<{ onBatch: SharedBatchListener; onError: SharedErrorListener }>();
+
+  get size(): number {
+    return this._subscribers.size;
+  }
+
+  /** Adds a subscriber; the returned function removes it again. */
+  add(onBatch: SharedBatchListener, onError: SharedErrorListener): () => void {
+    const listeners = { onBatch, onError };
+    this._subscribers.add(listeners);
+    return () => this._subscribers.delete(listeners);
+  }
+
+  deliver(items: SharedItem[]): void {
+    for (const listeners of [...this._subscribers]) listeners.onBatch(items);
+  }
+
+  fail(error: unknown): void {
+    for (const listeners of [...this._subscribers]) listeners.onError(error);
+  }
+
+  clear(): void {
+    this._subscribers.clear();
+  }
+}
