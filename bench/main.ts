@@ -5,12 +5,14 @@
 import type { Benchmark } from './benchmark';
 import { browserUpload } from './browserUpload';
 import { historyDecoding } from './historyDecoding';
+import { startUp } from './startUp';
 import { uploadThroughput } from './uploadThroughput';
 
 const benchmarks: Benchmark[] = [
   { name: 'history-decoding', run: historyDecoding },
   { name: 'upload-throughput', run: uploadThroughput },
   { name: 'browser-upload', run: browserUpload },
+  { name: 'start-up', run: startUp },
 ];
 
 async function main(): Promise<void> {

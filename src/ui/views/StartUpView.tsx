@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
 import { StartUpViewModel } from '../../core/viewmodels/StartUpViewModel';
@@ -19,10 +19,18 @@ export function StartUpView() {
 
 export function _render(model: StartUpViewModel) {
   if (model.state !== ViewState.busy) return <View style={styles.page} />;
-  const message = model.stateMessage;
+  return <StartUpProgress message={model.stateMessage} />;
+}
+
+/**
+ * The platform's own progress indicator: in the browser it turns by a style sheet animation,
+ * so the start-up work does not share the main thread with a script-driven one.
+ */
+function StartUpProgress({ message }: { message: string | null }) {
+  const { colors } = useTheme();
   return (
     <View style={[styles.page, styles.centred]} testID="startup">
-      <ActivityIndicator />
+      <ActivityIndicator size="large" color={colors.primary} />
       {message ? <Text style={styles.message}>{message}</Text> : null}
     </View>
   );
