@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 
+import { buttonTarget, decorative } from '../../ui/shared/accessibility';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { DialogService } from '../services/DialogService';
 import { locator } from '../util/ServiceLocator';
@@ -12,7 +14,9 @@ interface OpenDialog {
 
 /**
  * Hosts the dialogs that screen models request, above every screen. Several may be open; the
- * newest is on top. Tapping outside or going back closes a dialog without an answer.
+ * newest is on top. Tapping outside, going back or Escape closes a dialog without an answer.
+ * Each dialog is a modal window of the platform: screen readers reach only the dialog on top,
+ * and in the browser the keyboard's focus stays inside it until it closes.
  */
 export function DialogManager({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
@@ -33,32 +37,74 @@ export function DialogManager({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      <Portal>
-        {dialogs.map(({ id, request }) => (
-          <Dialog key={id} visible onDismiss={() => dismiss(id)} testID="dialog">
-            <Dialog.Title>{request.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{request.description}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              {request.buttonTitleDeny ? (
-                <Button
-                  testID="dialog.deny"
-                  onPress={() => dialogService.dialogComplete({ confirmed: false })}
-                >
-                  {request.buttonTitleDeny}
-                </Button>
-              ) : null}
-              <Button
-                testID="dialog.accept"
-                onPress={() => dialogService.dialogComplete({ confirmed: true })}
-              >
-                {request.buttonTitleAccept}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        ))}
-      </Portal>
+      {dialogs.map(({ id, request }) => (
+        <ModalDialog
+          key={id}
+          request={request}
+          onDismiss={() => dismiss(id)}
+          onAnswer={(confirmed) => dialogService.dialogComplete({ confirmed })}
+        />
+      ))}
     </>
   );
 }
+
+function ModalDialog({
+  request,
+  onDismiss,
+  onAnswer,
+}: {
+  request: DialogRequest;
+  onDismiss: () => void;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      aria-label={request.title}
+    >
+      <View style={styles.layer}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          onPress={onDismiss}
+          {...decorative}
+        />
+        <Surface
+          elevation={3}
+          style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
+          testID="dialog"
+        >
+          <Dialog.Title role="heading">{request.title}</Dialog.Title>
+          {/* A long text (or a large font) scrolls; the title and the buttons stay in view. */}
+          <ScrollView style={styles.body}>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{request.description}</Text>
+            </Dialog.Content>
+          </ScrollView>
+          <Dialog.Actions style={styles.actions}>
+            {request.buttonTitleDeny ? (
+              <Button testID="dialog.deny" contentStyle={buttonTarget} onPress={() => onAnswer(false)}>
+                {request.buttonTitleDeny}
+              </Button>
+            ) : null}
+            <Button testID="dialog.accept" contentStyle={buttonTarget} onPress={() => onAnswer(true)}>
+              {request.buttonTitleAccept}
+            </Button>
+          </Dialog.Actions>
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 560, maxHeight: '100%', borderRadius: 28 },
+  body: { flexGrow: 0, flexShrink: 1 },
+  actions: { flexWrap: 'wrap' },
+});

@@ -1,11 +1,12 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button } from 'react-native-paper';
+import { BottomNavigation, Button, TouchableRipple } from 'react-native-paper';
 
 import { SessionService } from '../../core/services/SessionService';
 import { locator } from '../../core/util/ServiceLocator';
 import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
+import { buttonTarget } from '../shared/accessibility';
 import { PlaceholderView } from './PlaceholderView';
 import { UploadView } from './UploadView';
 
@@ -17,6 +18,7 @@ function ProfilePlaceholder() {
         mode="outlined"
         icon="logout"
         onPress={() => void sessionService.logout()}
+        contentStyle={buttonTarget}
         testID="profile.logout"
       >
         {tr('profile.logout')}
@@ -27,7 +29,8 @@ function ProfilePlaceholder() {
 
 interface Destination {
   key: string;
-  title: string;
+  /** The translation key of its name, which screen readers announce (the bar shows no labels). */
+  titleKey: string;
   focusedIcon: string;
   screen: () => ReactElement;
 }
@@ -36,17 +39,22 @@ interface Destination {
 export const destinations: Destination[] = [
   {
     key: 'upload',
-    title: 'Upload',
+    titleKey: 'titles.upload',
     focusedIcon: 'upload-outline',
     screen: () => <UploadView />,
   },
   {
     key: 'history',
-    title: 'History',
+    titleKey: 'titles.history',
     focusedIcon: 'history',
     screen: () => <PlaceholderView title={tr('titles.history')} />,
   },
-  { key: 'profile', title: 'Profile', focusedIcon: 'account-outline', screen: () => <ProfilePlaceholder /> },
+  {
+    key: 'profile',
+    titleKey: 'titles.profile',
+    focusedIcon: 'account-outline',
+    screen: () => <ProfilePlaceholder />,
+  },
 ];
 
 /** The home tabs: only the selected tab's screen exists, so switching gives it a fresh model. */
@@ -72,7 +80,17 @@ export function AuthenticatedNavBarView() {
         onTabPress={({ route }) => updateIndex(destinations.findIndex((d) => d.key === route.key))}
         labeled={false}
         getTestID={({ route }) => `home.tab.${route.key}`}
-        getAccessibilityLabel={({ route }) => route.title}
+        getLabelText={({ route }) => tr(route.titleKey)}
+        getAccessibilityLabel={({ route }) => tr(route.titleKey)}
+        renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
+          // The selected tab is announced as selected in the browser too, which reads the ARIA state.
+          <TouchableRipple
+            key={key}
+            {...props}
+            accessibilityState={accessibilityState}
+            aria-selected={accessibilityState?.selected ?? false}
+          />
+        )}
       />
     </View>
   );

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
+import { decorative } from '../shared/accessibility';
 import { StartUpViewModel } from '../../core/viewmodels/StartUpViewModel';
 import { BaseView } from './BaseView';
 
@@ -30,7 +31,11 @@ function StartUpProgress({ message }: { message: string | null }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.page, styles.centred]} testID="startup">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        {...(message ? { accessibilityLabel: message } : decorative)}
+      />
       {message ? <Text style={styles.message}>{message}</Text> : null}
     </View>
   );

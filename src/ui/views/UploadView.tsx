@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
 import { getLogger } from '../../core/util/logger';
@@ -8,8 +8,10 @@ import { tr } from '../../core/util/translations';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { setClipboardText } from '../../platform/clipboard';
 import { useSession } from '../shared/publications';
+import { buttonTarget, decorative } from '../shared/accessibility';
 import { UIHelper } from '../shared/UIHelper';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
+import { CheckboxRow } from '../widgets/CheckboxRow';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { UploadFileList } from '../widgets/UploadFileList';
 import { UploadProgress } from '../widgets/UploadProgress';
@@ -91,7 +93,7 @@ function BusyBody({ model }: { model: UploadModel }) {
   const message = model.stateMessage;
   return (
     <View style={[styles.page, styles.centred]} testID="upload.busy">
-      <ActivityIndicator />
+      <ActivityIndicator {...(message ? { accessibilityLabel: message } : decorative)} />
       {message ? <Text style={styles.busyMessage}>{message}</Text> : null}
       {model.uploadProgress !== null ? (
         <UploadProgress
@@ -116,6 +118,7 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
           mode="contained-tonal"
           icon="file"
           onPress={() => void model.openFileExplorer()}
+          contentStyle={buttonTarget}
           testID="upload.pick"
         >
           {tr('upload.open_file_explorer')}
@@ -125,27 +128,24 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
           icon="cancel"
           disabled={!hasFiles}
           onPress={() => void model.clearCachedFiles()}
+          contentStyle={buttonTarget}
           testID="upload.clear"
         >
           {tr('upload.clear_temporary_files')}
         </Button>
       </View>
-      <View style={styles.row}>
-        <Checkbox.Android
-          status={model.createMulti ? 'checked' : 'unchecked'}
-          onPress={() => model.toggleCreateMulti()}
-          testID="upload.multipaste"
-          accessibilityLabel={tr('upload.multipaste')}
-          // The browser build reads the state from the ARIA attribute.
-          aria-checked={model.createMulti}
-        />
-        <Text>{tr('upload.multipaste')}</Text>
-      </View>
+      <CheckboxRow
+        label={tr('upload.multipaste')}
+        checked={model.createMulti}
+        onToggle={() => model.toggleCreateMulti()}
+        testID="upload.multipaste"
+      />
       <Button
         mode="contained"
         icon="upload"
         disabled={!_isUploadButtonEnabled(model)}
         onPress={onUpload}
+        contentStyle={buttonTarget}
         testID="upload.button"
       >
         {tr('upload.upload')}

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 
-export const errorRowRetryColor = '#3F454B';
+import { tr } from '../../core/util/translations';
+import { iconButtonTarget } from '../shared/accessibility';
+import { LiveErrorText } from './LiveErrorText';
 
-/** A red, centred error line, with a retry control when an action is given. */
+/** A centred error line in the theme's error colour, with a retry control when an action is given. */
 export function CenteredErrorRow({
   message,
   onRetry,
@@ -11,20 +13,20 @@ export function CenteredErrorRow({
   message: string | null | undefined;
   onRetry?: () => void;
 }) {
+  const { colors } = useTheme();
   if (message === null || message === undefined) return null;
   return (
     <View style={styles.column} testID="error-row">
-      <View style={styles.row}>
-        <Text style={styles.message}>{message}</Text>
-      </View>
+      <LiveErrorText message={message} style={styles.message} />
       {onRetry ? (
         <View style={styles.row}>
           <IconButton
             icon="refresh"
-            iconColor={errorRowRetryColor}
+            iconColor={colors.onSurfaceVariant}
             onPress={onRetry}
+            style={iconButtonTarget}
             testID="error-row.retry"
-            accessibilityLabel="Retry"
+            accessibilityLabel={tr('app.retry')}
           />
         </View>
       ) : null}
@@ -35,5 +37,5 @@ export function CenteredErrorRow({
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'center' },
-  message: { flex: 1, textAlign: 'center', color: 'red' },
+  message: { textAlign: 'center' },
 });

@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { tr } from '../../core/util/translations';
+import { iconButtonTarget } from '../shared/accessibility';
 import { AboutIconButton } from './AboutIconButton';
 
 /** The app bar of every screen: a back control where there is a page below, the title, the about button. */
@@ -10,7 +12,12 @@ export function MyAppBar({ title, enableAbout = true }: { title: ReactNode; enab
   return (
     <Appbar.Header>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="appbar.back" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          style={iconButtonTarget}
+          accessibilityLabel={tr('app.back')}
+          testID="appbar.back"
+        />
       ) : null}
       <Appbar.Content title={title} />
       {enableAbout ? <AboutIconButton /> : null}

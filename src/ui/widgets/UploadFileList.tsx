@@ -4,6 +4,8 @@ import { ActivityIndicator, Divider, IconButton, List } from 'react-native-paper
 
 import type { PickedFile } from '../../core/models/PickedFile';
 import { FormatterUtil } from '../../core/util/FormatterUtil';
+import { tr } from '../../core/util/translations';
+import { iconButtonTarget } from '../shared/accessibility';
 
 /**
  * The selected files: a progress indicator while the picker is open, nothing without a
@@ -30,13 +32,17 @@ export function UploadFileList({
             <List.Item
               title={`${file.name} (${FormatterUtil.formatBytes(file.size)})`}
               description={file.path}
+              // Long names and paths wrap rather than lose their ends (the size is at the end).
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               testID={`upload.file.${index}`}
               right={() => (
                 <IconButton
                   icon="close"
                   onPress={() => onRemove(file.path)}
+                  style={iconButtonTarget}
                   testID={`upload.file.${index}.remove`}
-                  accessibilityLabel={`Remove ${file.name}`}
+                  accessibilityLabel={tr('upload.remove_file', { name: file.name })}
                 />
               )}
             />

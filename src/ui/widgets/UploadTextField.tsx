@@ -2,6 +2,8 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../../core/util/TextController';
+import { tr } from '../../core/util/translations';
+import { decorative, inputIconTarget } from '../shared/accessibility';
 import { useControllerText } from '../shared/useControllerText';
 
 const lineHeight = 22;
@@ -21,13 +23,14 @@ export function UploadTextField({ controller, hint }: { controller: TextControll
       onChangeText={(value) => controller.setText(value)}
       placeholder={hint}
       accessibilityLabel={hint}
-      left={<TextInput.Icon icon="text" />}
+      left={<TextInput.Icon icon="text" style={inputIconTarget} {...decorative} />}
       right={
         <TextInput.Icon
           icon="close"
           onPress={() => controller.clear()}
+          style={inputIconTarget}
           testID="upload.text.clear"
-          accessibilityLabel="Clear the text"
+          accessibilityLabel={tr('app.clear_field', { field: hint })}
         />
       }
       testID="upload.text"
