@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
@@ -6,6 +6,7 @@ import { tr } from '../../core/util/translations';
 import { AboutModel } from '../../core/viewmodels/AboutModel';
 import { UIHelper } from '../shared/UIHelper';
 import { LinkifiedText } from '../widgets/LinkifiedText';
+import { AppLogo } from '../widgets/AppLogo';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { BaseView } from './BaseView';
 
@@ -33,13 +34,7 @@ export function _render(model: AboutModel) {
   return (
     <ScrollView contentContainerStyle={styles.column}>
       {UIHelper.verticalSpaceMedium()}
-      <View style={styles.logoFrame}>
-        <Image
-          source={require('../../../assets/logo_caption.png')}
-          style={styles.logo}
-          accessibilityIgnoresInvertColors
-        />
-      </View>
+      <AppLogo />
       {UIHelper.verticalSpaceMedium()}
       <Text style={styles.centred} testID="about.versions">
         {tr('about.versions', { appName, packageName, version, buildNumber })}
@@ -72,12 +67,4 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingBottom: 32, alignItems: 'center' },
   centred: { textAlign: 'center' },
   heading: { fontSize: 16, fontWeight: '500' },
-  logoFrame: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    overflow: 'hidden',
-    backgroundColor: 'transparent',
-  },
-  logo: { width: 120, height: 120 },
 });
