@@ -11,6 +11,7 @@ const nativeModules = [
   'expo-clipboard',
   'expo-sharing',
   'expo-application',
+  'expo-screen-capture',
   'expo-device',
   'expo-share-intent',
   'expo-localization',

@@ -10,8 +10,10 @@ import { UserService } from './core/services/UserService';
 import { FileRepository } from './core/repositories/FileRepository';
 import { UserRepository } from './core/repositories/UserRepository';
 import { locator } from './core/util/ServiceLocator';
+import { AboutModel } from './core/viewmodels/AboutModel';
 import { HomeModel } from './core/viewmodels/HomeModel';
 import { LoginModel } from './core/viewmodels/LoginModel';
+import { ProfileModel } from './core/viewmodels/ProfileModel';
 import { StartUpViewModel } from './core/viewmodels/StartUpViewModel';
 import { UploadModel } from './core/viewmodels/UploadModel';
 
@@ -32,6 +34,8 @@ export function setupLocator(): void {
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
+  locator.registerFactory(AboutModel, () => new AboutModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerFactory(ProfileModel, () => new ProfileModel());
 }

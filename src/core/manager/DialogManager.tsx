@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { setClipboardText } from '../../platform/clipboard';
+import { SecretText } from '../../ui/widgets/SecretText';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { DialogService } from '../services/DialogService';
 import { locator } from '../util/ServiceLocator';
+import { getLogger } from '../util/logger';
+import { tr } from '../util/translations';
 
 interface OpenDialog {
   id: number;
@@ -35,30 +39,78 @@ export function DialogManager({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         {dialogs.map(({ id, request }) => (
-          <Dialog key={id} visible onDismiss={() => dismiss(id)} testID="dialog">
-            <Dialog.Title>{request.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{request.description}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              {request.buttonTitleDeny ? (
-                <Button
-                  testID="dialog.deny"
-                  onPress={() => dialogService.dialogComplete({ confirmed: false })}
-                >
-                  {request.buttonTitleDeny}
-                </Button>
-              ) : null}
-              <Button
-                testID="dialog.accept"
-                onPress={() => dialogService.dialogComplete({ confirmed: true })}
-              >
-                {request.buttonTitleAccept}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
+          <RequestDialog
+            key={id}
+            request={request}
+            onDismiss={() => dismiss(id)}
+            onAnswer={(confirmed) => dialogService.dialogComplete({ confirmed })}
+          />
         ))}
       </Portal>
     </>
+  );
+}
+
+function RequestDialog({
+  request,
+  onDismiss,
+  onAnswer,
+}: {
+  request: DialogRequest;
+  onDismiss: () => void;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const { secret } = request;
+  const [copied, setCopied] = useState(false);
+  const copy = (text: string) => {
+    setClipboardText(text)
+      .then(() => setCopied(true))
+      .catch((error: unknown) => getLogger().error('Copying to the clipboard failed', error));
+  };
+  return (
+    <Dialog visible onDismiss={onDismiss} testID="dialog">
+      <Dialog.Title>{request.title}</Dialog.Title>
+      <Dialog.Content>
+        <Description description={request.description} secret={secret} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        {secret !== undefined ? (
+          <Button icon={copied ? 'check' : 'content-copy'} onPress={() => copy(secret)} testID="dialog.copy">
+            {copied ? tr('dialog.copied') : tr('dialog.copy')}
+          </Button>
+        ) : null}
+        {request.buttonTitleDeny ? (
+          <Button testID="dialog.deny" onPress={() => onAnswer(false)}>
+            {request.buttonTitleDeny}
+          </Button>
+        ) : null}
+        <Button testID="dialog.accept" onPress={() => onAnswer(true)}>
+          {request.buttonTitleAccept}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The description, with the secret in it drawn as a secret (or after it, if it holds none). */
+function Description({ description, secret }: { description: string; secret: string | undefined }) {
+  const at = secret === undefined || secret === '' ? -1 : description.indexOf(secret);
+  if (secret === undefined) return <Text variant="bodyMedium">{description}</Text>;
+  if (at < 0) {
+    return (
+      <>
+        <Text variant="bodyMedium">{description}</Text>
+        <Text variant="bodyMedium">
+          <SecretText secret={secret} testID="dialog.secret" />
+        </Text>
+      </>
+    );
+  }
+  return (
+    <Text variant="bodyMedium">
+      {description.slice(0, at)}
+      <SecretText secret={secret} testID="dialog.secret" />
+      {description.slice(at + secret.length)}
+    </Text>
   );
 }

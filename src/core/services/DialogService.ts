@@ -24,13 +24,16 @@ export class DialogService {
     this._closeTopDialog = closeTopDialog;
   }
 
-  showDialog(title: string, description: string): Promise<DialogResponse> {
-    return this._request({
+  /** An information dialog; `secret` marks the part of the description to offer for copying. */
+  showDialog(title: string, description: string, options: { secret?: string } = {}): Promise<DialogResponse> {
+    const request: DialogRequest = {
       title,
       description,
       buttonTitleAccept: tr('dialog.confirm'),
       buttonTitleDeny: null,
-    });
+    };
+    if (options.secret !== undefined) request.secret = options.secret;
+    return this._request(request);
   }
 
   showConfirmationDialog(

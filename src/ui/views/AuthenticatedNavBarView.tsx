@@ -1,29 +1,12 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 
-import { SessionService } from '../../core/services/SessionService';
-import { locator } from '../../core/util/ServiceLocator';
 import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
 import { PlaceholderView } from './PlaceholderView';
+import { ProfileView } from './ProfileView';
 import { UploadView } from './UploadView';
-
-function ProfilePlaceholder() {
-  const [sessionService] = useState(() => locator.get(SessionService));
-  return (
-    <PlaceholderView title={tr('titles.profile')}>
-      <Button
-        mode="outlined"
-        icon="logout"
-        onPress={() => void sessionService.logout()}
-        testID="profile.logout"
-      >
-        {tr('profile.logout')}
-      </Button>
-    </PlaceholderView>
-  );
-}
 
 interface Destination {
   key: string;
@@ -46,7 +29,7 @@ export const destinations: Destination[] = [
     focusedIcon: 'history',
     screen: () => <PlaceholderView title={tr('titles.history')} />,
   },
-  { key: 'profile', title: 'Profile', focusedIcon: 'account-outline', screen: () => <ProfilePlaceholder /> },
+  { key: 'profile', title: 'Profile', focusedIcon: 'account-outline', screen: () => <ProfileView /> },
 ];
 
 /** The home tabs: only the selected tab's screen exists, so switching gives it a fresh model. */

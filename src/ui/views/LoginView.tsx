@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
@@ -9,6 +9,7 @@ import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { UIHelper } from '../shared/UIHelper';
+import { AppLogo } from '../widgets/AppLogo';
 import { LoginApiKeyHeaders, LoginCredentialsHeaders } from '../widgets/LoginHeaders';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { BaseView } from './BaseView';
@@ -54,13 +55,7 @@ export function _render(model: LoginModel, actions: { onLogin: () => void; onHel
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       {UIHelper.verticalSpaceMedium()}
-      <View style={styles.logoFrame}>
-        <Image
-          source={require('../../../assets/logo_caption.png')}
-          style={styles.logo}
-          accessibilityIgnoresInvertColors
-        />
-      </View>
+      <AppLogo />
       {UIHelper.verticalSpaceMedium()}
       <View style={styles.symbols}>
         <IconButton
@@ -102,15 +97,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { paddingBottom: 32 },
-  logoFrame: {
-    alignSelf: 'center',
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    overflow: 'hidden',
-    backgroundColor: 'transparent',
-  },
-  logo: { width: 120, height: 120 },
   symbols: { flexDirection: 'row', justifyContent: 'center' },
   button: { alignSelf: 'center' },
 });
