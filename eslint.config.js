@@ -53,7 +53,11 @@ module.exports = defineConfig([
             },
           ],
           paths: [
-            { name: 'react-native', importNames: ['AppState', 'Linking'], message: 'use src/platform/… instead.' },
+            {
+              name: 'react-native',
+              importNames: ['AppState', 'Linking', 'PermissionsAndroid'],
+              message: 'use src/platform/… instead.',
+            },
           ],
         },
       ],

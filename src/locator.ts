@@ -3,6 +3,7 @@ import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
 import { LinkService } from './core/services/LinkService';
 import { NavigationService } from './core/services/NavigationService';
+import { PermissionService } from './core/services/PermissionService';
 import { RefreshService } from './core/services/RefreshService';
 import { SessionService } from './core/services/SessionService';
 import { StorageService } from './core/services/StorageService';
@@ -31,6 +32,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(LinkService, () => new LinkService());
+  locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
