@@ -6,6 +6,7 @@ import { NavigationService } from './core/services/NavigationService';
 import { RefreshService } from './core/services/RefreshService';
 import { SessionService } from './core/services/SessionService';
 import { StorageService } from './core/services/StorageService';
+import { UploadService } from './core/services/UploadService';
 import { UserService } from './core/services/UserService';
 import { FileRepository } from './core/repositories/FileRepository';
 import { UserRepository } from './core/repositories/UserRepository';
@@ -30,6 +31,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(HomeModel, () => new HomeModel());

@@ -3,4 +3,8 @@ export interface DialogRequest {
   description: string;
   buttonTitleAccept: string;
   buttonTitleDeny: string | null;
+  /** A text shown apart from the description, for the user to select and copy (links, say). */
+  selectableText?: string | null;
+  /** Further buttons, before deny and accept; pressing one answers with its key as `action`. */
+  actions?: Array<{ key: string; title: string }>;
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogRequest } from '../datamodels/DialogRequest';
@@ -39,8 +40,22 @@ export function DialogManager({ children }: { children: ReactNode }) {
             <Dialog.Title>{request.title}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">{request.description}</Text>
+              {request.selectableText ? (
+                <Text selectable variant="bodyMedium" style={styles.selectable} testID="dialog.text">
+                  {request.selectableText}
+                </Text>
+              ) : null}
             </Dialog.Content>
             <Dialog.Actions>
+              {(request.actions ?? []).map((action) => (
+                <Button
+                  key={action.key}
+                  testID={`dialog.action.${action.key}`}
+                  onPress={() => dialogService.dialogComplete({ confirmed: false, action: action.key })}
+                >
+                  {action.title}
+                </Button>
+              ))}
               {request.buttonTitleDeny ? (
                 <Button
                   testID="dialog.deny"
@@ -62,3 +77,7 @@ export function DialogManager({ children }: { children: ReactNode }) {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  selectable: { marginTop: 12 },
+});
