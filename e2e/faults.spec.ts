@@ -52,7 +52,8 @@ async function passTime(page: Page, route: string, fault: Fault | 'refuse', ms: 
   await page.clock.fastForward(ms);
 }
 
-const loginCases: Array<[Fault | 'refuse', string]> = [
+/** Each way the wire fails, and what the user is told. */
+const wireCases: Array<[Fault | 'refuse', string]> = [
   ['refuse', texts.socketError],
   ['reset', texts.socketError],
   ['html500', texts.restError],
@@ -61,7 +62,7 @@ const loginCases: Array<[Fault | 'refuse', string]> = [
   ['noAnswer', texts.timeout],
 ];
 
-for (const [fault, message] of loginCases) {
+for (const [fault, message] of wireCases) {
   test(`login, key creation ${fault}: the message shows, the inputs stay, and the next try gets in`, async ({
     page,
     devInstance,
@@ -103,16 +104,7 @@ async function fillUpload(page: Page): Promise<void> {
   ]);
 }
 
-const uploadCases: Array<[Fault | 'refuse', string]> = [
-  ['refuse', texts.socketError],
-  ['reset', texts.socketError],
-  ['html500', texts.restError],
-  ['notJson', texts.unknown],
-  ['wrongShape', texts.unknown],
-  ['noAnswer', texts.timeout],
-];
-
-for (const [fault, message] of uploadCases) {
+for (const [fault, message] of wireCases) {
   test(`upload ${fault}: the message shows, text and files stay, and the next try gets in`, async ({
     page,
     devInstance,
