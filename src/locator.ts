@@ -7,6 +7,7 @@ import { PermissionService } from './core/services/PermissionService';
 import { RefreshService } from './core/services/RefreshService';
 import { SessionService } from './core/services/SessionService';
 import { StorageService } from './core/services/StorageService';
+import { UploadService } from './core/services/UploadService';
 import { UserService } from './core/services/UserService';
 import { FileRepository } from './core/repositories/FileRepository';
 import { UserRepository } from './core/repositories/UserRepository';
@@ -34,6 +35,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());

@@ -8,4 +8,8 @@ export interface DialogRequest {
    * a copy action, kept out of screen captures while the dialog is open, and never logged.
    */
   secret?: string;
+  /** A text shown apart from the description, for the user to select and copy (links, say). */
+  selectableText?: string | null;
+  /** Further buttons, before deny and accept; pressing one answers with its key as `action`. */
+  actions?: Array<{ key: string; title: string }>;
 }

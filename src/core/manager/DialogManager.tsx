@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { setClipboardText } from '../../platform/clipboard';
@@ -44,6 +45,7 @@ export function DialogManager({ children }: { children: ReactNode }) {
             request={request}
             onDismiss={() => dismiss(id)}
             onAnswer={(confirmed) => dialogService.dialogComplete({ confirmed })}
+            onAction={(action) => dialogService.dialogComplete({ confirmed: false, action })}
           />
         ))}
       </Portal>
@@ -55,10 +57,12 @@ function RequestDialog({
   request,
   onDismiss,
   onAnswer,
+  onAction,
 }: {
   request: DialogRequest;
   onDismiss: () => void;
   onAnswer: (confirmed: boolean) => void;
+  onAction: (action: string) => void;
 }) {
   const { secret } = request;
   const [copied, setCopied] = useState(false);
@@ -72,6 +76,11 @@ function RequestDialog({
       <Dialog.Title>{request.title}</Dialog.Title>
       <Dialog.Content>
         <Description description={request.description} secret={secret} />
+        {request.selectableText ? (
+          <Text selectable variant="bodyMedium" style={styles.selectable} testID="dialog.text">
+            {request.selectableText}
+          </Text>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         {secret !== undefined ? (
@@ -79,6 +88,15 @@ function RequestDialog({
             {copied ? tr('dialog.copied') : tr('dialog.copy')}
           </Button>
         ) : null}
+        {(request.actions ?? []).map((action) => (
+          <Button
+            key={action.key}
+            testID={`dialog.action.${action.key}`}
+            onPress={() => onAction(action.key)}
+          >
+            {action.title}
+          </Button>
+        ))}
         {request.buttonTitleDeny ? (
           <Button testID="dialog.deny" onPress={() => onAnswer(false)}>
             {request.buttonTitleDeny}
@@ -114,3 +132,7 @@ function Description({ description, secret }: { description: string; secret: str
     </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  selectable: { marginTop: 12 },
+});

@@ -50,6 +50,26 @@ export class DialogService {
     });
   }
 
+  /**
+   * Shows a text to select and copy, with further buttons (`actions`) and a closing one. The
+   * answer names the pressed button's key as `action`; closing answers without one.
+   */
+  showTextDialog(
+    title: string,
+    description: string,
+    selectableText: string,
+    actions: Array<{ key: string; title: string }>,
+  ): Promise<DialogResponse> {
+    return this._request({
+      title,
+      description,
+      buttonTitleAccept: tr('dialog.close'),
+      buttonTitleDeny: null,
+      selectableText,
+      actions,
+    });
+  }
+
   dialogComplete(response: DialogResponse): void {
     this._closeTopDialog?.();
     const pending = this.pendingResponse;

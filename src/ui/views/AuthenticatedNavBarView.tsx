@@ -4,6 +4,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
+import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { PlaceholderView } from './PlaceholderView';
 import { ProfileView } from './ProfileView';
 import { UploadView } from './UploadView';
@@ -32,7 +33,10 @@ export const destinations: Destination[] = [
   { key: 'profile', title: 'Profile', focusedIcon: 'account-outline', screen: () => <ProfileView /> },
 ];
 
-/** The home tabs: only the selected tab's screen exists, so switching gives it a fresh model. */
+/**
+ * The home tabs: only the selected tab's screen exists, so switching gives it a fresh model.
+ * The notice of an upload's links lies above them all.
+ */
 export function AuthenticatedNavBarView() {
   const [state] = useState(() => ({ logger: getLogger() }));
   const [index, setIndex] = useState(0);
@@ -47,8 +51,12 @@ export function AuthenticatedNavBarView() {
   const Screen = destinations[index].screen;
   return (
     <View style={styles.page} testID="home.tabs">
-      <View style={styles.body} key={destinations[index].key}>
-        <Screen />
+      <View style={styles.body}>
+        <View style={styles.body} key={destinations[index].key}>
+          <Screen />
+        </View>
+        {/* Above every tab: an upload's notice shows whichever tab is open when it ends. */}
+        <UploadNoticeHost />
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes: destinations }}

@@ -7,6 +7,7 @@ import { DialogService } from '../../core/services/DialogService';
 import { NavigationService } from '../../core/services/NavigationService';
 import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
+import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { UIHelper } from '../shared/UIHelper';
 import { AppLogo } from '../widgets/AppLogo';
@@ -23,9 +24,11 @@ export function LoginView() {
     dialogs: locator.get(DialogService),
   }));
 
-  const onLogin = async (model: LoginModel) => {
-    if (await model.login()) void services.navigation.navigateAndReplaceTo('/home');
-  };
+  // A failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
+  const onLogin = (model: LoginModel) =>
+    model.login().then((loggedIn) => {
+      if (loggedIn) void services.navigation.navigateAndReplaceTo('/home');
+    }, handleUncaughtError);
   const onHelp = () =>
     void services.dialogs.showDialog(
       tr('login.compatibility_dialog.title'),
@@ -38,7 +41,7 @@ export function LoginView() {
       <BaseView
         modelType={LoginModel}
         onModelReady={(model) => model.init()}
-        builder={(model) => _render(model, { onLogin: () => void onLogin(model), onHelp })}
+        builder={(model) => _render(model, { onLogin: () => onLogin(model), onHelp })}
       />
     </View>
   );
