@@ -9,9 +9,10 @@ module.exports = {
     },
     {
       name: 'platform-below-core',
-      comment: 'The platform adapters know nothing of the app: they speak their own types.',
+      comment:
+        'The platform adapters know nothing of the app: they speak their own types. Their tests may drive them through the app.',
       severity: 'error',
-      from: { path: '^src/platform' },
+      from: { path: '^src/platform', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/core' },
     },
   ],
