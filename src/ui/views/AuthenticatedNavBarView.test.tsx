@@ -7,12 +7,14 @@ import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
 
 import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
+import { LinkService } from '../../core/services/LinkService';
 import { RefreshService } from '../../core/services/RefreshService';
 import { UploadService } from '../../core/services/UploadService';
 import { SessionService } from '../../core/services/SessionService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
 import { HomeModel } from '../../core/viewmodels/HomeModel';
+import { ProfileModel } from '../../core/viewmodels/ProfileModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
@@ -62,12 +64,14 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
+  locator.registerFactory(ProfileModel, () => new ProfileModel());
   resetClipboard();
   renderWithProviders(<AuthenticatedNavBarView />, {
     session: new Session('https://paste.example.org', 'KEY'),
     services: [
       [FileService, fileService],
       [SessionService, { logout: jest.fn() }],
+      [LinkService, { open: jest.fn() }],
     ],
   });
   await act(async () => {});

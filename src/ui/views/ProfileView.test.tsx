@@ -12,6 +12,7 @@ import { SessionService } from '../../core/services/SessionService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
+import { HomeModel } from '../../core/viewmodels/HomeModel';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { ProfileModel } from '../../core/viewmodels/ProfileModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
@@ -150,6 +151,7 @@ test('limits that cannot be read log the user out: the login screen shows, with 
   registerCoreServices();
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerFactory(HomeModel, () => new HomeModel());
   // The failure is raised again, for the app's top-level handler; the test stands in for it.
   const raised: unknown[] = [];
   locator.registerFactory(ProfileModel, () => {
