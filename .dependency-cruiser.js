@@ -1,4 +1,4 @@
-/** Keeps the module graph free of import cycles. */
+/** Keeps the module graph free of import cycles, and the platform adapters below the core. */
 module.exports = {
   forbidden: [
     {
@@ -6,6 +6,14 @@ module.exports = {
       severity: 'error',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'platform-below-core',
+      comment:
+        'The platform adapters know nothing of the app: they speak their own types. Their tests may drive them through the app.',
+      severity: 'error',
+      from: { path: '^src/platform', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/core' },
     },
   ],
   options: {

@@ -11,6 +11,7 @@ const nativeModules = [
   'expo-clipboard',
   'expo-sharing',
   'expo-application',
+  'expo-screen-capture',
   'expo-device',
   'expo-share-intent',
   'expo-localization',
@@ -52,7 +53,11 @@ module.exports = defineConfig([
             },
           ],
           paths: [
-            { name: 'react-native', importNames: ['AppState', 'Linking'], message: 'use src/platform/… instead.' },
+            {
+              name: 'react-native',
+              importNames: ['AppState', 'Linking', 'PermissionsAndroid'],
+              message: 'use src/platform/… instead.',
+            },
           ],
         },
       ],

@@ -1,7 +1,18 @@
-// Two projects: the app's components run under jest-expo; core, protocol and
-// dev-instance tests (files named *.node.test.ts) run in plain Node, where the
-// global fetch, FormData and Blob are Node's own and reach real local servers.
+// Three projects:
+// - app: the components under jest-expo's default platform, the platform adapters replaced by
+//   their doubles (*.node.ts);
+// - node: core, protocol and dev-instance tests (files named *.node.test.ts) in plain Node, where
+//   the global fetch, FormData and Blob are Node's own and reach real local servers;
+// - android: the app as it runs on a phone (files named *.android.test.ts(x)). Platform.OS is
+//   "android", the adapters are the Android ones (*.ts, never *.web.ts or *.node.ts), and what
+//   lies under them is the expo modules' own Jest mocks and React Native's mocked native modules,
+//   which a test replaces at that edge (see src/test/androidNative.ts). Tests of the Android
+//   behaviour of an adapter (share intents, file names, permissions, uploads) belong here.
 const cacheDirectory = '<rootDir>/.jest-cache';
+
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@pchmn/.*|@material/.*|linkify-it|uc\\.micro|mdurl|punycode)',
+];
 
 module.exports = {
   projects: [
@@ -12,13 +23,12 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // Stores are replaced at the adapter's edge by their in-memory doubles.
       moduleNameMapper: {
-        '^(.*)/platform/(secureStore|preferences|filePicker|shareIntent|clipboard|fileInfo)$': '$1/platform/$2.node',
+        '^(.*)/platform/(secureStore|preferences|filePicker|shareIntent|clipboard|fileInfo|packageInfo|screenCapture|permissions|shareText)$':
+          '$1/platform/$2.node',
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@pchmn/.*|@material/.*|linkify-it|uc\\.micro|mdurl|punycode)',
-      ],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.android\\.test\\.tsx?$', '/node_modules/'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',
@@ -30,6 +40,14 @@ module.exports = {
       // Platform adapters resolve to their Node variant (http.node.ts) first.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
       globals: { __DEV__: true },
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      cacheDirectory,
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.android.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      transformIgnorePatterns,
     },
   ],
 };

@@ -1,7 +1,7 @@
 /**
  * A 1 GiB upload through the browser build in Chromium (log in, pick the file, upload) against
  * the dev instance, next to `curl -F` of the same file to the same instance: the ratio of
- * throughputs (goal ≥ 0.8) and how much the browser's memory grows beyond idle while it
+ * throughputs (goal ≥ 0.9) and how much the browser's memory grows beyond idle while it
  * uploads (goal < 64 MiB; resident memory of all its processes).
  *
  * The web app is exported into a temporary folder first, unless BENCH_WEB_DIST names an
@@ -230,10 +230,10 @@ export async function browserUpload(): Promise<BenchmarkResult> {
       lines: [
         `curl -F: ${curlSeconds.toFixed(2)} s (${curlRate.toFixed(0)} MiB/s)`,
         `browser build: ${browserSeconds.toFixed(2)} s (${browserRate.toFixed(0)} MiB/s)`,
-        `throughput ratio browser/curl: ${ratio.toFixed(2)} (goal >= 0.8)`,
+        `throughput ratio browser/curl: ${ratio.toFixed(2)} (goal >= 0.9)`,
         `browser memory growth beyond idle: ${growth.toFixed(1)} MiB (goal < 64 MiB; resident, all its processes)`,
       ],
-      passed: ratio >= 0.8 && growth < 64,
+      passed: ratio >= 0.9 && growth < 64,
     };
   } finally {
     for (const cleanup of cleanups) await cleanup().catch(() => {});

@@ -136,10 +136,10 @@ export async function uploadThroughput(): Promise<BenchmarkResult> {
     return {
       lines: [
         `curl -F: ${mibPerSecond(curlSeconds).toFixed(0)} MiB/s; Api.post: ${mibPerSecond(apiSeconds).toFixed(0)} MiB/s`,
-        `throughput ratio: ${ratio.toFixed(2)}x curl (goal: at least 0.8x)`,
+        `throughput ratio: ${ratio.toFixed(2)}x curl (goal: at least 0.9x)`,
         `client memory growth during the upload: ${growth.toFixed(1)} MiB (goal: under 64 MiB)`,
       ],
-      passed: ratio >= 0.8 && growth < 64,
+      passed: ratio >= 0.9 && growth < 64,
     };
   } finally {
     await stopInstance(child);

@@ -62,7 +62,8 @@ export const sessionLifetimeSeconds = 7200;
 /**
  * Everything the instance knows: accounts, API keys, sessions, pastes and multipastes. Pastes'
  * contents live in files under the data folder; their records and the key digests are saved to
- * state.json there after every change, so an instance on a kept data folder survives a restart.
+ * state.json there, so an instance on a kept data folder survives a restart. Changes made in one
+ * go (all the files of one upload, say) are written once, right after that go.
  */
 export class ServiceState {
   private readonly _users = new Map<string, PasswordHash>();
@@ -70,6 +71,7 @@ export class ServiceState {
   private readonly _sessions = new Map<string, Session>();
   private readonly _files = new Map<string, StoredFile>();
   private readonly _multipastes = new Map<string, StoredMultipaste>();
+  private _saveScheduled = false;
 
   private constructor(
     private readonly _dataDir: string,
@@ -110,7 +112,7 @@ export class ServiceState {
     const key = newApiKey();
     const digest = apiKeyDigest(key);
     this._keys.set(digest, { digest, owner, level, comment, created: Math.floor(Date.now() / 1000) });
-    this._save();
+    this._saveNow();
     return key;
   }
 
@@ -157,7 +159,7 @@ export class ServiceState {
     renameSync(tempPath, this.filePath(id));
     const file = { id, ...record };
     this._files.set(id, file);
-    this._save();
+    this._changed();
     return file;
   }
 
@@ -165,7 +167,7 @@ export class ServiceState {
     const urlId = 'm-' + this._newId((candidate) => !this._multipastes.has('m-' + candidate));
     const multipaste = { urlId, owner, date: Math.floor(Date.now() / 1000), ids };
     this._multipastes.set(urlId, multipaste);
-    this._save();
+    this._changed();
     return multipaste;
   }
 
@@ -176,12 +178,12 @@ export class ServiceState {
     for (const [urlId, multipaste] of this._multipastes) {
       if (multipaste.ids.includes(id)) this._multipastes.delete(urlId);
     }
-    this._save();
+    this._changed();
   }
 
   deleteMultipaste(urlId: string): void {
     this._multipastes.delete(urlId);
-    this._save();
+    this._changed();
   }
 
   private _newId(isFree: (id: string) => boolean): string {
@@ -209,7 +211,15 @@ export class ServiceState {
     }
   }
 
-  private _save(): void {
+  /** Writes the state once the current run of changes is over (before any answer goes out). */
+  private _changed(): void {
+    if (this._saveScheduled) return;
+    this._saveScheduled = true;
+    queueMicrotask(() => this._saveNow());
+  }
+
+  private _saveNow(): void {
+    this._saveScheduled = false;
     const saved: SavedState = {
       keys: [...this._keys.values()],
       files: [...this._files.values()],

@@ -181,7 +181,11 @@ export async function namingProblems(page: Page): Promise<string[]> {
   return [...problems, ...stops];
 }
 
-/** Controls whose touch area is smaller than 48 × 48 (text inputs: 48 high). */
+/**
+ * Controls whose touch area is smaller than 48 × 48 (text inputs: 48 high). Links inside a
+ * running text are left out, as the accessibility guidelines leave them out: they take the
+ * size of the text around them.
+ */
 export async function touchTargetProblems(page: Page, minimum = 48): Promise<string[]> {
   return page.evaluate((min) => {
     const found: string[] = [];
@@ -192,6 +196,7 @@ export async function touchTargetProblems(page: Page, minimum = 48): Promise<str
         continue;
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
+      if (getComputedStyle(element).display === 'inline') continue;
       const textInput = element.matches('input, textarea');
       // An input is as large as the outlined field around it.
       const area = textInput

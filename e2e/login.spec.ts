@@ -13,6 +13,7 @@ test('log in with user name and password, stay logged in over a reload, log out,
 
   await page.getByTestId('home.tab.profile').click();
   await page.getByTestId('profile.logout').click();
+  await page.getByTestId('dialog.accept').click();
   await expect(page.getByTestId('login.button')).toBeVisible();
   await expect(page.getByTestId('login.url')).toHaveValue(devInstance.url);
 

@@ -58,3 +58,52 @@ test('a text alone: the clipboard holds its one link and a line feed', async ({ 
   expect(links).toMatch(new RegExp(`^${devInstance.url}/[A-Za-z0-9]+/\\n$`));
   expect(await (await fetch(`${links.trim()}plain`)).text()).toBe('just a text\nover two lines');
 });
+
+test('links the clipboard refuses are shown to select and copy again', async ({ page, devInstance }) => {
+  // The page's clipboard refuses until told otherwise, as a browser does for an unfocused page.
+  await page.addInitScript(() => {
+    const clipboard = navigator.clipboard;
+    const write = clipboard.writeText.bind(clipboard);
+    const scope = window as unknown as { __refuse: boolean };
+    scope.__refuse = true;
+    clipboard.writeText = (text: string) =>
+      scope.__refuse
+        ? Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'))
+        : write(text);
+  });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await loginWithPassword(page, devInstance);
+  await page.getByTestId('upload.text').fill('refused at first');
+  await page.getByTestId('upload.button').click();
+
+  const shown = page.getByTestId('dialog.text');
+  await expect(shown).toHaveText(new RegExp(`^${devInstance.url}/[A-Za-z0-9]+/\\s*$`));
+  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toHaveCount(0);
+  await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = false));
+  await page.getByTestId('dialog.action.copy').click();
+  await expect(page.getByText('The links are on your clipboard.', { exact: true })).toBeVisible();
+  await expect(shown).toHaveCount(0);
+  expect(await clipboard(page)).toMatch(new RegExp(`^${devInstance.url}/[A-Za-z0-9]+/\\n$`));
+  expect(pageErrors).toEqual([]);
+});
+
+test('an error nobody catches is logged and the app runs on, without a page error', async ({
+  page,
+  devInstance,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await loginWithPassword(page, devInstance);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('thrown in a callback');
+    });
+    void Promise.reject(new Error('rejected without a handler'));
+  });
+  await page.waitForTimeout(200);
+  await page.getByTestId('upload.text').fill('still working');
+  await page.getByTestId('upload.button').click();
+  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});

@@ -97,3 +97,25 @@ test('cancelling a 64 MiB upload keeps the selection and shows no error', async 
   await expect(page.getByTestId('error-row')).toHaveCount(0);
   await expect(page.getByText('Uploaded. The links are on your clipboard.')).toHaveCount(0);
 });
+
+test('an upload outlives its tab: back on it, its progress and cancel; its notice shows on another tab', async ({
+  page,
+}, testInfo) => {
+  await loginWithPassword(page, instance);
+  await throttleUploads(page, 16 * 1024 * 1024);
+  await pickFile(page, await largeFile(testInfo.outputPath('big.bin')));
+  await page.getByTestId('upload.button').click();
+  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/^0 B /);
+
+  await page.getByTestId('home.tab.history').click();
+  await expect(page.getByTestId('upload.button')).toHaveCount(0);
+  await page.getByTestId('home.tab.upload').click();
+  await expect(page.getByTestId('upload.progress.text')).toBeVisible();
+  await expect(page.getByTestId('upload.cancel')).toBeVisible();
+
+  await page.getByTestId('home.tab.profile').click();
+  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('profile.logout')).toBeVisible();
+  const link = (await page.evaluate(() => navigator.clipboard.readText())).trim();
+  expect(link).toMatch(new RegExp(`^${instance.url}/[A-Za-z0-9]+/$`));
+});

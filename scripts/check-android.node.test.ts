@@ -1,4 +1,4 @@
-import { missingFilters } from './check-android';
+import { missingFilters, permissionProblems, prebuildWarnings } from './check-android';
 
 const filter = (actions: string[], types: string[], category = 'android.intent.category.DEFAULT') => `
       <intent-filter>
@@ -30,4 +30,77 @@ describe('the share intent filters of a generated manifest', () => {
       missing,
     );
   });
+});
+
+const uses = (name: string, attributes = '') =>
+  `<uses-permission android:name="android.permission.${name}"${attributes ? ` ${attributes}` : ''}/>`;
+const removed = (name: string) => uses(name, 'tools:node="remove"');
+const permissions = (...elements: string[]) => `<manifest>${elements.join('')}<application/></manifest>`;
+const used = [
+  uses('INTERNET'),
+  uses('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"'),
+  uses('READ_MEDIA_AUDIO'),
+  uses('READ_MEDIA_IMAGES'),
+  uses('READ_MEDIA_VIDEO'),
+];
+
+describe('the permissions of a generated manifest', () => {
+  test.each<[string, string, Record<string, string>, string[]]>([
+    ['the ones used, template extras blocked', permissions(...used, removed('VIBRATE')), {}, []],
+    [
+      'the storage permission without its limit',
+      permissions(uses('READ_EXTERNAL_STORAGE'), ...used.slice(2), used[0]),
+      {},
+      ['android.permission.READ_EXTERNAL_STORAGE has maxSdkVersion none, not 32'],
+    ],
+    [
+      'a media permission missing',
+      permissions(...used.slice(0, 4)),
+      {},
+      ['android.permission.READ_MEDIA_VIDEO is missing'],
+    ],
+    [
+      'a permission the app does not use',
+      permissions(...used, uses('SYSTEM_ALERT_WINDOW')),
+      {},
+      ['android.permission.SYSTEM_ALERT_WINDOW is not used by the app'],
+    ],
+    [
+      'a blocked permission is still missing when required',
+      permissions(...used.slice(1), removed('INTERNET')),
+      {},
+      ['android.permission.INTERNET is missing'],
+    ],
+    [
+      'a library adds one that is not blocked',
+      permissions(...used),
+      {
+        'expo-file-system': permissions(
+          uses('INTERNET'),
+          uses('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'),
+        ),
+      },
+      ['android.permission.WRITE_EXTERNAL_STORAGE, added by expo-file-system, is not used by the app'],
+    ],
+    [
+      'a library adds one that is blocked',
+      permissions(...used, removed('WRITE_EXTERNAL_STORAGE')),
+      { 'expo-file-system': permissions(uses('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')) },
+      [],
+    ],
+  ])('%s', (_name, manifest, libraries, problems) => {
+    expect(permissionProblems(manifest, new Map(Object.entries(libraries)))).toEqual(problems);
+  });
+});
+
+test('prebuild warnings are the lines it marks with »', () => {
+  const output = [
+    '- Running prebuild',
+    '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+    '✔ Finished prebuild',
+  ].join('\n');
+  expect(prebuildWarnings(output)).toEqual([
+    '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+  ]);
+  expect(prebuildWarnings('✔ Finished prebuild\n')).toEqual([]);
 });

@@ -1,12 +1,15 @@
 /**
- * Checks that the Android build receives shares: generates the native project into a
- * temporary copy of the app (the repository never gets an android/ folder) and looks for the
- * SEND and SEND_MULTIPLE intent filters in the generated AndroidManifest.xml.
+ * Checks the Android build's manifest: generates the native project into a temporary copy of
+ * the app (the repository never gets an android/ folder), without warnings, and looks in the
+ * generated AndroidManifest.xml for
+ * - the SEND and SEND_MULTIPLE intent filters that receive shares;
+ * - the permissions the app uses, and no other, counting those that the installed libraries'
+ *   manifests add when the build merges them in.
  *
  *   npm run check:android
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -15,6 +18,18 @@ export const requiredFilters: ReadonlyArray<readonly [string, string]> = [
   ['android.intent.action.SEND', '*/*'],
   ['android.intent.action.SEND', 'text/*'],
   ['android.intent.action.SEND_MULTIPLE', '*/*'],
+];
+
+/**
+ * Every permission the app uses, with the highest API level it applies to: the storage
+ * permission up to Android 12L, the three media permissions from Android 13, and the network.
+ */
+export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: number }> = [
+  { name: 'android.permission.INTERNET' },
+  { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 },
+  { name: 'android.permission.READ_MEDIA_IMAGES' },
+  { name: 'android.permission.READ_MEDIA_VIDEO' },
+  { name: 'android.permission.READ_MEDIA_AUDIO' },
 ];
 
 /** What prebuild reads from the project; node_modules is linked, not copied. */
@@ -41,6 +56,91 @@ export function missingFilters(manifest: string): Array<readonly [string, string
   return requiredFilters.filter(([action, type]) => !present.has(`${action} ${type}`));
 }
 
+export interface UsesPermission {
+  name: string;
+  maxSdkVersion: number | undefined;
+  /** Marked to be dropped from the merged manifest, whoever adds it. */
+  removed: boolean;
+}
+
+const attribute = (element: string, name: string): string | undefined =>
+  new RegExp(`\\s${name}="([^"]*)"`).exec(element)?.[1];
+
+/** The <uses-permission> elements of a manifest. */
+export function usesPermissions(manifest: string): UsesPermission[] {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].flatMap(([element]) => {
+    const name = attribute(element, 'android:name');
+    if (name === undefined) return [];
+    const maxSdk = attribute(element, 'android:maxSdkVersion');
+    return [
+      {
+        name,
+        maxSdkVersion: maxSdk === undefined ? undefined : Number(maxSdk),
+        removed: attribute(element, 'tools:node') === 'remove',
+      },
+    ];
+  });
+}
+
+/**
+ * What is wrong with the permissions of the generated manifest, given the manifests of the
+ * libraries that the build merges into it (by package name): one text per fault.
+ */
+export function permissionProblems(
+  manifest: string,
+  libraries: ReadonlyMap<string, string> = new Map(),
+): string[] {
+  const own = usesPermissions(manifest);
+  const requested = own.filter((permission) => !permission.removed);
+  const removed = new Set(
+    own.filter((permission) => permission.removed).map((permission) => permission.name),
+  );
+  const wanted = new Map(
+    requiredPermissions.map((permission) => [permission.name, permission.maxSdkVersion]),
+  );
+  const problems: string[] = [];
+  for (const [name, maxSdkVersion] of wanted) {
+    const found = requested.find((permission) => permission.name === name);
+    if (found === undefined) problems.push(`${name} is missing`);
+    else if (found.maxSdkVersion !== maxSdkVersion)
+      problems.push(
+        `${name} has maxSdkVersion ${found.maxSdkVersion ?? 'none'}, not ${maxSdkVersion ?? 'none'}`,
+      );
+  }
+  for (const permission of requested) {
+    if (!wanted.has(permission.name)) problems.push(`${permission.name} is not used by the app`);
+  }
+  for (const [library, text] of libraries) {
+    for (const permission of usesPermissions(text)) {
+      if (!wanted.has(permission.name) && !removed.has(permission.name))
+        problems.push(`${permission.name}, added by ${library}, is not used by the app`);
+    }
+  }
+  return problems;
+}
+
+/** The manifests of the installed packages that have Android code, by package name. */
+function libraryManifests(root: string): Map<string, string> {
+  const modules = join(root, 'node_modules');
+  const packages = readdirSync(modules).flatMap((entry) =>
+    entry.startsWith('@') ? readdirSync(join(modules, entry)).map((name) => `${entry}/${name}`) : [entry],
+  );
+  const manifests = new Map<string, string>();
+  for (const name of packages) {
+    const path = join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(path)) manifests.set(name, readFileSync(path, 'utf8'));
+  }
+  return manifests;
+}
+
+/** Lines of prebuild's output that warn ("» android: …"). */
+export function prebuildWarnings(output: string): string[] {
+  return output
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('»'));
+}
+
 function generateManifest(root: string): string {
   const work = mkdtempSync(join(tmpdir(), 'check-android-'));
   try {
@@ -56,6 +156,8 @@ function generateManifest(root: string): string {
     if (run.status !== 0) {
       throw new Error(`expo prebuild failed (exit ${run.status}):\n${run.stdout}\n${run.stderr}`);
     }
+    const warnings = prebuildWarnings(`${run.stdout}\n${run.stderr}`);
+    if (warnings.length > 0) throw new Error(`expo prebuild warned:\n${warnings.join('\n')}`);
     const manifest = join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(manifest))
       throw new Error('expo prebuild wrote no android/app/src/main/AndroidManifest.xml');
@@ -83,8 +185,25 @@ function main(): void {
     );
     process.exit(1);
   }
+  const problems = permissionProblems(manifest, libraryManifests(root));
+  if (problems.length > 0) {
+    console.error(
+      `check:android: the permissions of the generated AndroidManifest.xml are wrong:\n  ${problems.join(
+        '\n  ',
+      )}\ncheck android.permissions and android.blockedPermissions in app.json`,
+    );
+    process.exit(1);
+  }
   console.log(
     `check:android: the manifest receives ${requiredFilters.map(([a, t]) => `${a.split('.').pop()} ${t}`).join(', ')}`,
+  );
+  console.log(
+    `check:android: it asks for ${requiredPermissions
+      .map(
+        ({ name, maxSdkVersion }) =>
+          `${name.split('.').pop()}${maxSdkVersion ? ` (up to API ${maxSdkVersion})` : ''}`,
+      )
+      .join(', ')}, and nothing else`,
   );
 }
 

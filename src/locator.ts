@@ -3,15 +3,19 @@ import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
 import { LinkService } from './core/services/LinkService';
 import { NavigationService } from './core/services/NavigationService';
+import { PermissionService } from './core/services/PermissionService';
 import { RefreshService } from './core/services/RefreshService';
 import { SessionService } from './core/services/SessionService';
 import { StorageService } from './core/services/StorageService';
+import { UploadService } from './core/services/UploadService';
 import { UserService } from './core/services/UserService';
 import { FileRepository } from './core/repositories/FileRepository';
 import { UserRepository } from './core/repositories/UserRepository';
 import { locator } from './core/util/ServiceLocator';
+import { AboutModel } from './core/viewmodels/AboutModel';
 import { HomeModel } from './core/viewmodels/HomeModel';
 import { LoginModel } from './core/viewmodels/LoginModel';
+import { ProfileModel } from './core/viewmodels/ProfileModel';
 import { StartUpViewModel } from './core/viewmodels/StartUpViewModel';
 import { UploadModel } from './core/viewmodels/UploadModel';
 
@@ -29,9 +33,13 @@ export function setupLocator(): void {
   locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(LinkService, () => new LinkService());
+  locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
+  locator.registerFactory(AboutModel, () => new AboutModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerFactory(ProfileModel, () => new ProfileModel());
 }

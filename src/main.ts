@@ -4,8 +4,11 @@ import { createElement } from 'react';
 import { MyApp } from './app';
 import { setupLocator } from './locator';
 import { setupTranslations } from './core/util/translations';
+import { handleUncaughtError } from './core/util/uncaughtErrors';
 import { deviceLocale } from './platform/locale';
+import { installUncaughtErrorHandler } from './platform/uncaughtErrors';
 
+installUncaughtErrorHandler(handleUncaughtError);
 setupLocator();
 setupTranslations(deviceLocale());
 registerRootComponent(() => createElement(MyApp));

@@ -1,28 +1,28 @@
-import type { PickedFile } from '../core/models/PickedFile';
+import type { DeviceFile } from './fileTypes';
 
 /**
  * Test double of the file picker: tests queue what the next pick answers and can hold the
  * deletion of the copies open to look at the screen in between.
  */
-let nextPick: PickedFile[] | null | Error = null;
+let nextPick: DeviceFile[] | null | Error = null;
 let clearGate: Promise<void> | null = null;
-/** The `keep` list of each deletion, in order. */
-const clearCalls: Array<readonly string[]> = [];
+/** What each deletion was asked to delete, in order: its paths, or 'all'. */
+const clearCalls: Array<readonly string[] | 'all'> = [];
 
-export async function pickFiles(): Promise<PickedFile[] | null> {
+export async function pickFiles(): Promise<DeviceFile[] | null> {
   const answer = nextPick;
   nextPick = null;
   if (answer instanceof Error) throw answer;
   return answer;
 }
 
-export async function clearPickedFiles(keep: readonly string[] = []): Promise<void> {
-  clearCalls.push(keep);
+export async function clearPickedFiles(only?: readonly string[]): Promise<void> {
+  clearCalls.push(only ?? 'all');
   if (clearGate !== null) await clearGate;
 }
 
 export const filePickerDouble = {
-  answerNextPick(answer: PickedFile[] | null | Error): void {
+  answerNextPick(answer: DeviceFile[] | null | Error): void {
     nextPick = answer;
   },
   /** Until the returned function is called, every deletion of copies waits. */
@@ -36,7 +36,7 @@ export const filePickerDouble = {
     });
     return release;
   },
-  get clearCalls(): ReadonlyArray<readonly string[]> {
+  get clearCalls(): ReadonlyArray<readonly string[] | 'all'> {
     return clearCalls;
   },
   reset(): void {

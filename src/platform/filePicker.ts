@@ -1,7 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { PickedFile } from '../core/models/PickedFile';
+import type { DeviceFile } from './fileTypes';
 
 /**
  * The device's file picker. The picker copies each chosen file into the cache under a made-up
@@ -43,7 +43,7 @@ function keepUnderOwnName(uri: string, name: string): string {
 }
 
 /** Opens the picker (any type, several files); null when it was closed without a choice. */
-export async function pickFiles(): Promise<PickedFile[] | null> {
+export async function pickFiles(): Promise<DeviceFile[] | null> {
   const result = await getDocumentAsync({
     type: '*/*',
     multiple: true,
@@ -54,14 +54,17 @@ export async function pickFiles(): Promise<PickedFile[] | null> {
   return result.assets.map((asset) => {
     const path = keepUnderOwnName(asset.uri, asset.name);
     const size = asset.size ?? new File(path).size;
-    return new PickedFile(path, asset.name, size);
+    return { path, name: asset.name, type: asset.mimeType ?? null, size };
   });
 }
 
-/** Deletes every copy this adapter made, except those at the paths in `keep`. */
-export async function clearPickedFiles(keep: readonly string[] = []): Promise<void> {
+/**
+ * Deletes the copies this adapter made at the paths in `only` (each selection owns its copies),
+ * or every copy it made when `only` is left out. Other paths are never touched.
+ */
+export async function clearPickedFiles(only?: readonly string[]): Promise<void> {
   for (const [path, folder] of [...copies]) {
-    if (keep.includes(path)) continue;
+    if (only !== undefined && !only.includes(path)) continue;
     copies.delete(path);
     try {
       const file = new File(path);

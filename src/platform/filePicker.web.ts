@@ -1,4 +1,4 @@
-import { PickedFile } from '../core/models/PickedFile';
+import type { DeviceFile } from './fileTypes';
 import { forgetWebFile, registerWebFile } from './webFiles';
 
 /**
@@ -8,13 +8,13 @@ import { forgetWebFile, registerWebFile } from './webFiles';
 const registered = new Set<string>();
 
 /** Opens the chooser (any type, several files); null when it was closed without a choice. */
-export function pickFiles(): Promise<PickedFile[] | null> {
+export function pickFiles(): Promise<DeviceFile[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = true;
     input.style.display = 'none';
-    const finish = (files: PickedFile[] | null) => {
+    const finish = (files: DeviceFile[] | null) => {
       input.remove();
       resolve(files);
     };
@@ -22,7 +22,7 @@ export function pickFiles(): Promise<PickedFile[] | null> {
       const files = [...(input.files ?? [])].map((file) => {
         const path = registerWebFile(file);
         registered.add(path);
-        return new PickedFile(path, file.name, file.size);
+        return { path, name: file.name, type: file.type === '' ? null : file.type, size: file.size };
       });
       finish(files);
     });
@@ -32,10 +32,10 @@ export function pickFiles(): Promise<PickedFile[] | null> {
   });
 }
 
-/** Forgets every chosen file, except those at the paths in `keep`. */
-export async function clearPickedFiles(keep: readonly string[] = []): Promise<void> {
+/** Forgets the chosen files at the paths in `only`, or every chosen file when it is left out. */
+export async function clearPickedFiles(only?: readonly string[]): Promise<void> {
   for (const path of [...registered]) {
-    if (keep.includes(path)) continue;
+    if (only !== undefined && !only.includes(path)) continue;
     registered.delete(path);
     forgetWebFile(path);
   }

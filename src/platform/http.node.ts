@@ -128,12 +128,16 @@ function lowerCaseHeaders(headers: IncomingHttpHeaders): Record<string, string> 
 
 /**
  * A multipart POST over node:http, which reads the body only as fast as the connection takes
- * it (Node's fetch reads a streamed body ahead into memory, a whole file at a time).
+ * it (Node's fetch reads a streamed body ahead into memory, a whole file at a time). Once an
+ * answer has begun it decides the outcome: an instance may answer (and close) before it has
+ * read the whole body, and that answer counts. Before any answer, a body that breaks off
+ * fails the request when the request has closed.
  */
 async function postMultipart(
   request: HttpRequest,
   headers: Record<string, string>,
   signal: AbortSignal,
+  onIdle: () => void,
 ): Promise<HttpResponse> {
   const url = new URL(request.url);
   const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
@@ -145,28 +149,38 @@ async function postMultipart(
       headers: { ...headers, 'Content-Type': body.contentType, 'Content-Length': String(body.length) },
       signal,
     });
-    let answered = false;
-    outgoing.on('error', reject);
+    let answering = false;
+    let bodyFailure: unknown;
+    if (request.idleTimeoutMs !== undefined) {
+      // The socket's own clock: no byte written and none read for so long.
+      outgoing.setTimeout(request.idleTimeoutMs, onIdle);
+    }
+    outgoing.on('error', (error) => {
+      if (!answering) reject(error);
+    });
+    outgoing.on('close', () => {
+      if (!answering)
+        reject(bodyFailure ?? Object.assign(new Error('The connection closed'), { code: 'ECONNRESET' }));
+    });
     outgoing.on('response', (incoming) => {
+      answering = true;
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('error', reject);
       incoming.on('aborted', () =>
         reject(Object.assign(new Error('The answer broke off'), { code: 'ECONNRESET' })),
       );
-      incoming.on('end', () => {
-        answered = true;
+      incoming.on('end', () =>
         resolve({
           status: incoming.statusCode ?? 0,
           headers: lowerCaseHeaders(incoming.headers),
           body: new Uint8Array(Buffer.concat(chunks)),
-        });
-      });
+        }),
+      );
     });
-    // An instance may answer (and close) before it has read the whole body; the answer counts.
     pipeline(Readable.from(bodyChunks(body.pieces, body.length, request.onUploadProgress)), outgoing).catch(
       (error: unknown) => {
-        if (!answered) setTimeout(() => reject(error), 50);
+        bodyFailure = error;
       },
     );
   });
@@ -182,16 +196,14 @@ export async function sendHttpRequest(request: HttpRequest): Promise<HttpRespons
     controller.abort();
   };
   request.signal?.addEventListener('abort', onAbort);
-  const timer =
-    request.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, request.timeoutMs);
+  const timeOut = () => {
+    timedOut = true;
+    controller.abort();
+  };
+  const timer = request.timeoutMs === undefined ? undefined : setTimeout(timeOut, request.timeoutMs);
   try {
     if (request.parts !== undefined) {
-      return await postMultipart(request, withoutContentType(request.headers), controller.signal);
+      return await postMultipart(request, withoutContentType(request.headers), controller.signal, timeOut);
     }
     const response = await fetch(request.url, {
       method: request.method,

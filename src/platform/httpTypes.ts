@@ -19,6 +19,8 @@ export interface HttpRequest {
   parts?: MultipartPart[];
   /** Limit for the whole exchange, response body included. */
   timeoutMs?: number;
+  /** Limit for a stretch in which no byte of the request is sent and none of the answer received. */
+  idleTimeoutMs?: number;
   signal?: AbortSignal;
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
@@ -101,10 +103,12 @@ export function sendWithXmlHttpRequest(
     const xhr = new XMLHttpRequest();
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
       if (timer !== undefined) clearTimeout(timer);
+      if (idleTimer !== undefined) clearTimeout(idleTimer);
       request.signal?.removeEventListener('abort', onAbort);
       outcome();
     };
@@ -119,11 +123,21 @@ export function sendWithXmlHttpRequest(
     xhr.responseType = 'arraybuffer';
     xhr.withCredentials = false;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    const idleTimeoutMs = request.idleTimeoutMs;
+    // Every byte that moves, either way, starts the idle limit again.
+    const moved = () => {
+      if (idleTimeoutMs === undefined || settled) return;
+      if (idleTimer !== undefined) clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => abandon(new HttpTimeoutError()), idleTimeoutMs);
+    };
     const onUploadProgress = request.onUploadProgress;
-    if (onUploadProgress !== undefined) {
-      xhr.upload.onprogress = (event) =>
-        onUploadProgress(event.loaded, event.lengthComputable ? event.total : 0);
+    if (onUploadProgress !== undefined || idleTimeoutMs !== undefined) {
+      xhr.upload.onprogress = (event) => {
+        moved();
+        onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+      };
     }
+    if (idleTimeoutMs !== undefined) xhr.onprogress = moved;
     xhr.onload = () =>
       settle(() => {
         const response = xhr.response as ArrayBuffer | null;
@@ -140,6 +154,7 @@ export function sendWithXmlHttpRequest(
     if (request.timeoutMs !== undefined) {
       timer = setTimeout(() => abandon(new HttpTimeoutError()), request.timeoutMs);
     }
+    moved();
     xhr.send(body ?? null);
   });
 }

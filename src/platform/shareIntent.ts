@@ -18,8 +18,11 @@ import { SharedItemsFeed } from './shareIntentTypes';
  */
 
 const feed = new SharedItemsFeed();
-let pendingInitial: { resolve: (items: SharedItem[]) => void; reject: (error: unknown) => void } | null =
-  null;
+let pendingInitial: {
+  resolve: (items: SharedItem[]) => void;
+  reject: (error: unknown) => void;
+  promise: Promise<SharedItem[]>;
+} | null = null;
 let nativeSubscriptions: Array<{ remove(): void }> | null = null;
 
 /** How long the initial request waits for the native answer before it reports no shares. */
@@ -55,7 +58,13 @@ function fileItem(entry: unknown): SharedItem[] {
   if (value === null) return [];
   const duration = Number(entry.duration);
   return [
-    { value, kind: kindOfMediaType(entry.mimeType), duration: Number.isFinite(duration) ? duration : null },
+    {
+      value,
+      kind: kindOfMediaType(entry.mimeType),
+      name: text(entry.fileName),
+      mimeType: text(entry.mimeType),
+      duration: Number.isFinite(duration) ? duration : null,
+    },
   ];
 }
 
@@ -131,32 +140,42 @@ export function listenForSharedItems(
   };
 }
 
-/** The items the app was started with (an empty list when it was started normally). */
-export async function getInitialSharedItems(): Promise<SharedItem[]> {
+/**
+ * The items the app was started with (an empty list when it was started normally). A call
+ * while an earlier one still waits gets the same answer.
+ */
+export function getInitialSharedItems(): Promise<SharedItem[]> {
+  if (pendingInitial !== null) return pendingInitial.promise;
   const module = ShareIntentModule;
-  if (module === null || !module.hasShareIntent('')) return [];
+  if (module === null || !module.hasShareIntent('')) return Promise.resolve([]);
   attachNative();
-  return new Promise<SharedItem[]>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      if (pendingInitial === entry) {
-        pendingInitial = null;
-        resolve([]);
-        detachNativeWhenIdle();
-      }
-    }, initialAnswerTimeoutMs);
-    const entry = {
-      resolve: (items: SharedItem[]) => {
-        clearTimeout(timer);
-        resolve(items);
-      },
-      reject: (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    };
-    pendingInitial = entry;
+  let settle!: { resolve: (items: SharedItem[]) => void; reject: (error: unknown) => void };
+  const promise = new Promise<SharedItem[]>((resolve, reject) => (settle = { resolve, reject }));
+  const timer = setTimeout(() => {
+    if (pendingInitial === entry) {
+      pendingInitial = null;
+      settle.resolve([]);
+      detachNativeWhenIdle();
+    }
+  }, initialAnswerTimeoutMs);
+  const entry = {
+    promise,
+    resolve: (items: SharedItem[]) => {
+      clearTimeout(timer);
+      settle.resolve(items);
+    },
+    reject: (error: unknown) => {
+      clearTimeout(timer);
+      settle.reject(error);
+    },
+  };
+  pendingInitial = entry;
+  try {
     Promise.resolve(module.getShareIntent('')).catch((error: unknown) => fail(error));
-  });
+  } catch (error) {
+    fail(error);
+  }
+  return promise;
 }
 
 /** Forgets the share the app was started with, so it is not delivered again. */

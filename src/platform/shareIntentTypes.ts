@@ -5,6 +5,10 @@ export interface SharedItem {
   /** For a shared file its local path or URI; for shared text or a link the text itself. */
   value: string | null;
   kind: SharedItemKind;
+  /** For a shared file, the name the sending app gave it (a content URI's last segment is none). */
+  name?: string | null;
+  /** For a shared file, the media type the sending app gave it. */
+  mimeType?: string | null;
   thumbnail?: string | null;
   /** Length of shared media in milliseconds, when the sender tells it. */
   duration?: number | null;

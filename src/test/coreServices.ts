@@ -5,6 +5,7 @@ import { FileService } from '../core/services/FileService';
 import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
 import { StorageService } from '../core/services/StorageService';
+import { UploadService } from '../core/services/UploadService';
 import { UserService } from '../core/services/UserService';
 import { locator } from '../core/util/ServiceLocator';
 import { setupTranslations } from '../core/util/translations';
@@ -21,6 +22,7 @@ export function registerCoreServices(): void {
   locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
 }
 
 /** Lets pending timers and promises run (session announcements arrive on a later turn). */

@@ -1,7 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
+import { LinkService } from '../core/services/LinkService';
+import { locator } from '../core/util/ServiceLocator';
+import { AboutModel } from '../core/viewmodels/AboutModel';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AppRouter } from './AppRouter';
+
+beforeEach(() => {
+  locator.reset();
+  locator.registerLazySingleton(LinkService, () => ({ open: jest.fn() }) as unknown as LinkService);
+  locator.registerFactory(AboutModel, () => new AboutModel());
+});
 
 describe('AppRouter.generateRoute', () => {
   test.each(['/nowhere', '', '/HOME', '/home/'])(

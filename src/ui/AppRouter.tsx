@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 
-import { tr } from '../core/util/translations';
+import { AboutView } from './views/AboutView';
 import { NoRouteView } from './views/NoRouteView';
-import { PlaceholderView } from './views/PlaceholderView';
 import { LoginView } from './views/LoginView';
+import { ProfileView } from './views/ProfileView';
 import { StartUpView } from './views/StartUpView';
 import { TabBarContainerView } from './views/TabBarContainerView';
 
@@ -13,10 +13,10 @@ type RouteTable = ReadonlyArray<readonly [string, () => ReactElement]>;
 const routes: RouteTable = [
   ['/', () => <StartUpView />],
   // The about page carries no about button, so it cannot be pushed twice.
-  ['/about', () => <PlaceholderView title={tr('titles.about')} enableAbout={false} />],
+  ['/about', () => <AboutView />],
   ['/home', () => <TabBarContainerView />],
   ['/login', () => <LoginView />],
-  ['/profile', () => <PlaceholderView title={tr('titles.profile')} />],
+  ['/profile', () => <ProfileView />],
 ];
 
 export const AppRouter = {

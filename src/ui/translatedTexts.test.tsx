@@ -17,6 +17,7 @@ import { FileService } from '../core/services/FileService';
 import { NavigationService } from '../core/services/NavigationService';
 import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
+import { UploadService } from '../core/services/UploadService';
 import { StorageService } from '../core/services/StorageService';
 import { UserService } from '../core/services/UserService';
 import { DialogService } from '../core/services/DialogService';
@@ -24,6 +25,7 @@ import { locator } from '../core/util/ServiceLocator';
 import { i18n, setupTranslations } from '../core/util/translations';
 import { LoginModel } from '../core/viewmodels/LoginModel';
 import { UploadModel } from '../core/viewmodels/UploadModel';
+import { HomeModel } from '../core/viewmodels/HomeModel';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './views/AuthenticatedNavBarView';
 import { LoginView } from './views/LoginView';
@@ -77,6 +79,8 @@ beforeEach(() => {
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
+  locator.registerFactory(HomeModel, () => new HomeModel());
 });
 
 afterEach(() => i18n.addResourceBundle('en', 'translation', en, true, true));
@@ -91,21 +95,33 @@ test('the login screen: both methods, an error, the help dialog and a login unde
   await act(async () => {});
   expect(unmarked()).toEqual([]);
 
-  await act(async () => fireEvent.press(screen.getByTestId('login.button')));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login.button'));
+  });
   expect(screen.getByTestId('login.url.error')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByTestId('login.method')));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login.method'));
+  });
   expect(unmarked()).toEqual([]);
 
-  await act(async () => fireEvent.press(screen.getByTestId('login.help')));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login.help'));
+  });
   expect(screen.getByTestId('dialog')).toBeTruthy();
   expect(unmarked()).toEqual([]);
-  await act(async () => fireEvent.press(screen.getByTestId('dialog.accept')));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('dialog.accept'));
+  });
 
-  await act(async () => fireEvent.press(screen.getByTestId('login.method')));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login.method'));
+  });
   fireEvent.changeText(screen.getByTestId('login.url'), 'https://paste.example.org');
   fireEvent.changeText(screen.getByTestId('login.username'), 'alice');
   fireEvent.changeText(screen.getByTestId('login.password'), 'secret');
-  await act(async () => fireEvent.press(screen.getByTestId('login.button')));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login.button'));
+  });
   expect(screen.getByTestId('login.cancel')).toBeTruthy();
   expect(unmarked()).toEqual([]);
 });
@@ -144,7 +160,9 @@ test('the app bar of a page with a page below it', async () => {
       </SafeAreaProvider>
     </I18nextProvider>,
   );
-  await act(async () => fireEvent.press(screen.getByText('⟦below⟧')));
+  await act(async () => {
+    fireEvent.press(screen.getByText('⟦below⟧'));
+  });
   expect(screen.getByTestId('appbar.back')).toBeTruthy();
   expect(unmarked()).toEqual([]);
 });

@@ -62,4 +62,22 @@ describe('dialogs', () => {
     expect(first).not.toHaveBeenCalled();
     expect(screen.queryByText('first', all)).toBeNull();
   });
+
+  test('a text dialog shows its text to select, its further buttons, and answers with the pressed key', async () => {
+    const dialogs = setup();
+    let answer: Promise<{ confirmed: boolean; action?: string }> | undefined;
+    act(() => {
+      answer = dialogs.showTextDialog('Links', 'Copy them yourself', 'https://x.example/a/\n', [
+        { key: 'copy', title: 'Copy' },
+        { key: 'share', title: 'Share' },
+      ]);
+    });
+    const text = await screen.findByTestId('dialog.text');
+    expect(text.props.selectable).toBe(true);
+    expect(text.props.children).toBe('https://x.example/a/\n');
+    expect(screen.getByText('Close')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog.action.share'));
+    await expect(answer).resolves.toEqual({ confirmed: false, action: 'share' });
+    expect(screen.queryByTestId('dialog.text')).toBeNull();
+  });
 });

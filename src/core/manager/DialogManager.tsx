@@ -2,10 +2,14 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 
+import { setClipboardText } from '../../platform/clipboard';
 import { buttonTarget, decorative } from '../../ui/shared/accessibility';
+import { SecretText } from '../../ui/widgets/SecretText';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { DialogService } from '../services/DialogService';
 import { locator } from '../util/ServiceLocator';
+import { getLogger } from '../util/logger';
+import { tr } from '../util/translations';
 
 interface OpenDialog {
   id: number;
@@ -38,27 +42,37 @@ export function DialogManager({ children }: { children: ReactNode }) {
     <>
       {children}
       {dialogs.map(({ id, request }) => (
-        <ModalDialog
+        <RequestDialog
           key={id}
           request={request}
           onDismiss={() => dismiss(id)}
           onAnswer={(confirmed) => dialogService.dialogComplete({ confirmed })}
+          onAction={(action) => dialogService.dialogComplete({ confirmed: false, action })}
         />
       ))}
     </>
   );
 }
 
-function ModalDialog({
+function RequestDialog({
   request,
   onDismiss,
   onAnswer,
+  onAction,
 }: {
   request: DialogRequest;
   onDismiss: () => void;
   onAnswer: (confirmed: boolean) => void;
+  onAction: (action: string) => void;
 }) {
   const { colors } = useTheme();
+  const { secret } = request;
+  const [copied, setCopied] = useState(false);
+  const copy = (text: string) => {
+    setClipboardText(text)
+      .then(() => setCopied(true))
+      .catch((error: unknown) => getLogger().error('Copying to the clipboard failed', error));
+  };
   return (
     <Modal
       visible
@@ -72,6 +86,7 @@ function ModalDialog({
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           onPress={onDismiss}
+          testID="dialog-backdrop"
           {...decorative}
         />
         <Surface
@@ -83,10 +98,35 @@ function ModalDialog({
           {/* A long text (or a large font) scrolls; the title and the buttons stay in view. */}
           <ScrollView style={styles.body}>
             <Dialog.Content>
-              <Text variant="bodyMedium">{request.description}</Text>
+              <Description description={request.description} secret={secret} />
+              {request.selectableText ? (
+                <Text selectable variant="bodyMedium" style={styles.selectable} testID="dialog.text">
+                  {request.selectableText}
+                </Text>
+              ) : null}
             </Dialog.Content>
           </ScrollView>
           <Dialog.Actions style={styles.actions}>
+            {secret !== undefined ? (
+              <Button
+                icon={copied ? 'check' : 'content-copy'}
+                onPress={() => copy(secret)}
+                contentStyle={buttonTarget}
+                testID="dialog.copy"
+              >
+                {copied ? tr('dialog.copied') : tr('dialog.copy')}
+              </Button>
+            ) : null}
+            {(request.actions ?? []).map((action) => (
+              <Button
+                key={action.key}
+                testID={`dialog.action.${action.key}`}
+                contentStyle={buttonTarget}
+                onPress={() => onAction(action.key)}
+              >
+                {action.title}
+              </Button>
+            ))}
             {request.buttonTitleDeny ? (
               <Button testID="dialog.deny" contentStyle={buttonTarget} onPress={() => onAnswer(false)}>
                 {request.buttonTitleDeny}
@@ -102,9 +142,33 @@ function ModalDialog({
   );
 }
 
+/** The description, with the secret in it drawn as a secret (or after it, if it holds none). */
+function Description({ description, secret }: { description: string; secret: string | undefined }) {
+  const at = secret === undefined || secret === '' ? -1 : description.indexOf(secret);
+  if (secret === undefined) return <Text variant="bodyMedium">{description}</Text>;
+  if (at < 0) {
+    return (
+      <>
+        <Text variant="bodyMedium">{description}</Text>
+        <Text variant="bodyMedium">
+          <SecretText secret={secret} testID="dialog.secret" />
+        </Text>
+      </>
+    );
+  }
+  return (
+    <Text variant="bodyMedium">
+      {description.slice(0, at)}
+      <SecretText secret={secret} testID="dialog.secret" />
+      {description.slice(at + secret.length)}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 560, maxHeight: '100%', borderRadius: 28 },
   body: { flexGrow: 0, flexShrink: 1 },
   actions: { flexWrap: 'wrap' },
+  selectable: { marginTop: 12 },
 });

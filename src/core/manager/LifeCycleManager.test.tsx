@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AppLifecycleState } from '../../platform/lifecycle';
+import { PermissionService } from '../services/PermissionService';
 import { SessionService } from '../services/SessionService';
 import { locator } from '../util/ServiceLocator';
 import { LifeCycleManager } from './LifeCycleManager';
@@ -20,16 +21,17 @@ describe('LifeCycleManager', () => {
     ['paused', 'stop'],
     ['inactive', 'stop'],
     ['hidden', 'stop'],
-  ])('%s calls %s on the managed services', (state, call) => {
+  ])('%s calls %s on the session service, then on the permission service', (state, call) => {
     const calls: string[] = [];
     locator.reset();
+    const recording = (name: string) => ({
+      start: async () => void calls.push(`${name}.start`),
+      stop: () => void calls.push(`${name}.stop`),
+    });
+    locator.registerLazySingleton(SessionService, () => recording('session') as unknown as SessionService);
     locator.registerLazySingleton(
-      SessionService,
-      () =>
-        ({
-          start: async () => void calls.push('session.start'),
-          stop: () => void calls.push('session.stop'),
-        }) as unknown as SessionService,
+      PermissionService,
+      () => recording('permission') as unknown as PermissionService,
     );
     const view = render(
       <LifeCycleManager>
@@ -37,7 +39,7 @@ describe('LifeCycleManager', () => {
       </LifeCycleManager>,
     );
     emit(state);
-    expect(calls).toEqual([`session.${call}`]);
+    expect(calls).toEqual([`session.${call}`, `permission.${call}`]);
     view.unmount();
   });
 });

@@ -26,13 +26,13 @@ export class FileRepository {
    * Combines pastes into a multipaste. Each id is sent as "ids[n]" with n its first position in
    * `ids` (from 1); repeats are sent once, so A, B, A, C give ids[1], ids[2] and ids[4].
    */
-  async postCreateMultiPaste(ids: string[]): Promise<UploadedMultiResponse> {
+  async postCreateMultiPaste(ids: string[], options?: PostOptions): Promise<UploadedMultiResponse> {
     const fields = new Map<string, string>();
     for (const id of ids) {
       const name = `ids[${ids.indexOf(id) + 1}]`;
       if (!fields.has(name)) fields.set(name, id);
     }
-    const response = await this._api.post('/file/create_multipaste', fields);
+    const response = await this._api.post('/file/create_multipaste', fields, undefined, undefined, options);
     return UploadedMultiResponse.fromJson(parseJsonBody(this._api.responseText(response)));
   }
 

@@ -240,6 +240,60 @@ describe('Api', () => {
       expect(logLines.join('\n')).not.toContain("key'");
     });
 
+    test('a file goes under the name and media type given beside its path', async () => {
+      const stored = join(temp, 'image%3A1234');
+      await writeFile(stored, 'jpeg bytes');
+      const api = await apiFor(successJson, 'key');
+      await api.post('/file/upload', undefined, [
+        { path: stored, name: 'Holiday at the sea.jpg', type: 'image/jpeg' },
+        { path: stored },
+      ]);
+      expect(server!.received[0].parts.slice(1)).toEqual([
+        {
+          name: 'file[1]',
+          fileName: 'Holiday at the sea.jpg',
+          contentType: 'image/jpeg',
+          value: 'jpeg bytes',
+        },
+        {
+          name: 'file[2]',
+          fileName: 'image%3A1234',
+          contentType: 'application/octet-stream',
+          value: 'jpeg bytes',
+        },
+      ]);
+    });
+
+    test('an answer given before the body is read counts, also when the instance then closes', async () => {
+      const big = join(temp, 'refused.bin');
+      await writeFile(big, Buffer.alloc(8 * 1024 * 1024, 3));
+      const refusal = '{"status":"error","error_id":"file/upload-verify","message":"too big"}';
+      const early = createServer((request, response) => {
+        request.once('data', () => {
+          request.pause();
+          response.writeHead(400, { 'Content-Type': 'application/json', Connection: 'close' });
+          // The end of the answer comes well after its start.
+          response.write(refusal.slice(0, 10));
+          setTimeout(() => response.end(refusal.slice(10)), 120);
+        });
+      });
+      await new Promise<void>((resolve) => early.listen(0, '127.0.0.1', resolve));
+      try {
+        const api = new Api();
+        api.setUrl(`http://127.0.0.1:${(early.address() as AddressInfo).port}`);
+        for (let attempt = 0; attempt < 5; attempt++) {
+          const failure = await api.post('/file/upload', undefined, [{ path: big }]).catch((e: unknown) => e);
+          expect(failure).toBeInstanceOf(RestServiceException);
+          expect((failure as RestServiceException).responseBody?.message).toBe('too big');
+        }
+      } finally {
+        await new Promise<void>((resolve) => {
+          early.closeAllConnections();
+          early.close(() => resolve());
+        });
+      }
+    });
+
     test('a file that cannot be read fails as it is raised', async () => {
       const api = await apiFor(successJson, 'key');
       const failure = await api
@@ -482,15 +536,63 @@ describe('Api', () => {
       }
     });
 
-    test('a GET answered after its limit is "Request timed out"; a POST waits', async () => {
+    test.each<[string, (api: Api) => Promise<unknown>]>([
+      ['a GET', (api) => api.fetch('/file/get_config')],
+      ['a POST without file parts', (api) => api.post('/user/create_apikey', new Map([['username', 'u']]))],
+    ])('%s answered after its limit is "Request timed out"', async (_name, request) => {
       const api = await apiFor((_request, response) => {
-        setTimeout(() => successJson(_request, response), 400);
+        setTimeout(() => successJson(_request, response), 600);
       });
       api.maxTimeout = 100;
-      const failure = await api.fetch('/file/get_config').catch((e: unknown) => e);
+      api.postTimeout = 100;
+      const failure = await request(api).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ServiceException);
       expect(String(failure)).toBe('ErrorCode.socketTimeout: Request timed out');
-      await expect(api.post('/file/history')).resolves.toMatchObject({ status: 200 });
     });
+
+    test('an upload that an instance takes in and never answers is "Request timed out"', async () => {
+      const file = join(temp, 'unanswered.bin');
+      await writeFile(file, Buffer.alloc(256 * 1024, 1));
+      // Reads the whole body and then says nothing.
+      const api = await apiFor(() => {});
+      api.uploadIdleTimeout = 150;
+      const failure = await api.post('/file/upload', undefined, [{ path: file }]).catch((e: unknown) => e);
+      expect(String(failure)).toBe('ErrorCode.socketTimeout: Request timed out');
+      expect(server!.received).toHaveLength(1);
+    });
+
+    test('a slow upload that keeps moving is not cut off, however long it takes', async () => {
+      const file = join(temp, 'slow.bin');
+      await writeFile(file, Buffer.alloc(24 * 1024 * 1024, 2));
+      const slow = createServer((request, response) => {
+        // Stops reading for 150 ms after every 2 MiB: the body takes several times the idle
+        // limit, while the socket never stays still as long as the limit.
+        let sinceStop = 0;
+        request.on('data', (chunk: Buffer) => {
+          sinceStop += chunk.length;
+          if (sinceStop < 2 * 1024 * 1024) return;
+          sinceStop = 0;
+          request.pause();
+          setTimeout(() => request.resume(), 150);
+        });
+        request.on('end', () => successJson(request, response));
+      });
+      await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+      try {
+        const api = new Api();
+        api.setUrl(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
+        api.uploadIdleTimeout = 600;
+        const started = Date.now();
+        await expect(api.post('/file/upload', undefined, [{ path: file }])).resolves.toMatchObject({
+          status: 200,
+        });
+        expect(Date.now() - started).toBeGreaterThan(600);
+      } finally {
+        await new Promise<void>((resolve) => {
+          slow.closeAllConnections();
+          slow.close(() => resolve());
+        });
+      }
+    }, 20_000);
   });
 });

@@ -17,8 +17,12 @@ import { getLogger } from '../util/logger';
 
 export type { HttpResponse } from '../../platform/httpTypes';
 
-/** A file on the device, by path; a file part's name is the last segment of the path. */
-export type LocalFile = { path: string };
+/**
+ * A file on the device, by path, with the name and media type it is uploaded under. Without a
+ * name the part is named after the last segment of the path; without a type it goes as
+ * application/octet-stream.
+ */
+export type LocalFile = { path: string; name?: string | null; type?: string | null };
 
 /** Hooks into a running upload. */
 export interface PostOptions {
@@ -51,6 +55,10 @@ export class Api {
   ]);
   /** Time limit of a GET, in milliseconds. */
   maxTimeout = 8000;
+  /** Time limit of a POST without file parts (key creation, key check, multipaste, delete). */
+  postTimeout = 30_000;
+  /** An upload fails when for this long no byte is sent and no answer received. */
+  uploadIdleTimeout = 60_000;
 
   constructor(transport: HttpTransport = platformTransport) {
     this._transport = transport;
@@ -104,7 +112,9 @@ export class Api {
   /**
    * A multipart POST of `route` (beginning with "/"): "apikey" first when a key is set, then
    * `fields` in order, then the parts "file[1]", "file[2]", … of `files` and, numbered on,
-   * `additionalFiles` (file name → text content). No time limit.
+   * `additionalFiles` (file name → text content). Without file parts the whole exchange has
+   * `postTimeout`; an upload has no limit as long as bytes move, and fails after
+   * `uploadIdleTimeout` without any.
    */
   async post(
     route: string,
@@ -126,8 +136,8 @@ export class Api {
         parts.push({
           kind: 'file',
           name: `file[${fileCount}]`,
-          fileName: lastPathSegment(file.path),
-          contentType: 'application/octet-stream',
+          fileName: file.name || lastPathSegment(file.path),
+          contentType: file.type || 'application/octet-stream',
           path: file.path,
         });
       }
@@ -147,6 +157,7 @@ export class Api {
         url,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         parts,
+        ...(fileCount > 0 ? { idleTimeoutMs: this.uploadIdleTimeout } : { timeoutMs: this.postTimeout }),
         signal: options?.signal,
         onUploadProgress: options?.onUploadProgress,
       });

@@ -24,13 +24,16 @@ export class DialogService {
     this._closeTopDialog = closeTopDialog;
   }
 
-  showDialog(title: string, description: string): Promise<DialogResponse> {
-    return this._request({
+  /** An information dialog; `secret` marks the part of the description to offer for copying. */
+  showDialog(title: string, description: string, options: { secret?: string } = {}): Promise<DialogResponse> {
+    const request: DialogRequest = {
       title,
       description,
       buttonTitleAccept: tr('dialog.confirm'),
       buttonTitleDeny: null,
-    });
+    };
+    if (options.secret !== undefined) request.secret = options.secret;
+    return this._request(request);
   }
 
   showConfirmationDialog(
@@ -44,6 +47,26 @@ export class DialogService {
       description,
       buttonTitleAccept: buttonTitleAccept ? buttonTitleAccept : tr('dialog.confirm'),
       buttonTitleDeny: buttonTitleDeny ? buttonTitleDeny : tr('dialog.cancel'),
+    });
+  }
+
+  /**
+   * Shows a text to select and copy, with further buttons (`actions`) and a closing one. The
+   * answer names the pressed button's key as `action`; closing answers without one.
+   */
+  showTextDialog(
+    title: string,
+    description: string,
+    selectableText: string,
+    actions: Array<{ key: string; title: string }>,
+  ): Promise<DialogResponse> {
+    return this._request({
+      title,
+      description,
+      buttonTitleAccept: tr('dialog.close'),
+      buttonTitleDeny: null,
+      selectableText,
+      actions,
     });
   }
 

@@ -18,8 +18,8 @@ export class FileService {
     return this._fileRepository.postUpload(files, additionalFiles, options);
   }
 
-  uploadMultiPaste(ids: string[]): Promise<UploadedMultiResponse> {
-    return this._fileRepository.postCreateMultiPaste(ids);
+  uploadMultiPaste(ids: string[], options?: PostOptions): Promise<UploadedMultiResponse> {
+    return this._fileRepository.postCreateMultiPaste(ids, options);
   }
 
   getHistory(): Promise<History> {

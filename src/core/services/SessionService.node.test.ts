@@ -95,11 +95,12 @@ describe('SessionService', () => {
     expect(api().apiKey).toBe('KEY');
   });
 
-  test('a login whose storing fails still announces the session', async () => {
+  test('a login whose storing fails is none: nothing announced, the client cleared, false', async () => {
     secureStoreDouble.failWrites = true;
-    await expect(service().login('https://paste.example', 'KEY')).resolves.toBe(true);
+    await expect(service().login('https://paste.example', 'KEY')).resolves.toBe(false);
     await settle();
-    expect(received).toEqual([new Session('https://paste.example', 'KEY')]);
+    expect(received).toEqual([]);
+    expect([api().baseUrl, api().apiKey]).toEqual(['', '']);
     expect(await storage().hasSession()).toBe(false);
   });
 

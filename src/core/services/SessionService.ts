@@ -43,11 +43,20 @@ export class SessionService extends StoppableService {
     this._logger.debug(`Restored the session for '${session.url}'`);
   }
 
+  /**
+   * Applies, stores and announces the session. A session that cannot be stored is no login (it
+   * would be gone at the next start): the client is cleared again, nothing is announced, and the
+   * answer is false.
+   */
   async login(url: string, apiKey: string): Promise<boolean> {
     this.setApiConfig(url, apiKey);
     const session = new Session(url, apiKey);
+    if (!(await this._storage.storeSession(session))) {
+      this._logger.error(`The session for '${url}' could not be stored; not logged in`);
+      this.unsetApiConfig();
+      return false;
+    }
     this.sessionChannel.add(session);
-    await this._storage.storeSession(session);
     this._logger.debug(`Logged in to '${url}'`);
     return true;
   }

@@ -20,6 +20,12 @@ describe('FormatterUtil.formatBytes', () => {
     [1029, '1.00 KB'],
     [1179648, '1.13 MB'],
     [3 * 2 ** 60 + 2 ** 55, '3.03 EB'],
+    // Limits with a fraction are shown as they are, not refused.
+    [1536.5, '1.50 KB'],
+    [2 ** 30 + 0.5, '1.00 GB'],
+    [1151.5, '1.12 KB'],
+    [0.5, '0.50 B'],
+    [-0.5, '0 B'],
   ])('%p bytes → %p', (bytes, expected) => {
     expect(FormatterUtil.formatBytes(bytes)).toBe(expected);
   });

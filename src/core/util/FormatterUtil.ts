@@ -26,9 +26,23 @@ function toFixedTwo(value: number): string {
   return `${text.slice(0, -2)}.${text.slice(-2)}`;
 }
 
+/**
+ * A count with a fraction (an instance may send its limits so): the same rule on the double,
+ * with anything below one byte shown in bytes.
+ */
+function formatFractionalBytes(bytes: number): string {
+  if (!(bytes > 0)) return '0 B';
+  const index = Math.min(Math.max(Math.floor(Math.log(bytes) / Math.log(1024)), 0), units.length - 1);
+  return `${toFixedTwo(bytes / 1024 ** index)} ${units[index]}`;
+}
+
 export const FormatterUtil = {
-  /** Size text of a byte count (base 1024, two decimals), e.g. "1.13 KB"; 0 or less gives "0 B". */
+  /**
+   * Size text of a byte count (base 1024, two decimals), e.g. "1.13 KB"; 0 or less gives "0 B".
+   * A fraction is kept: 1536.5 gives "1.50 KB", 0.5 gives "0.50 B".
+   */
   formatBytes(bytes: number | bigint): string {
+    if (typeof bytes === 'number' && !Number.isInteger(bytes)) return formatFractionalBytes(bytes);
     const count = BigInt(bytes);
     if (count <= 0n) return '0 B';
     const asDouble = Number(count);

@@ -36,6 +36,10 @@ function describe(error: unknown): string {
 
 const singleLine = (text: string): string => text.replace(/\s*[\r\n]+\s*/g, ' ⏎ ');
 
+/** The user information of a URL ("https://name:secret@host") may hold a password: never written. */
+const userInfo = /\b([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^\s/?#@'"`<>]+@/g;
+export const withoutUserInfo = (text: string): string => text.replace(userInfo, '$1***@');
+
 /**
  * A new logger on every call. Lines are single-line and go to the console only in
  * debug builds; release builds drop everything.
@@ -45,7 +49,7 @@ export function getLogger(): Logger {
     if (!isDebugBuild()) return;
     const tag = level === 'debug' ? 'D' : level === 'warning' ? 'W' : 'E';
     const text = error === undefined ? message : `${message}: ${describe(error)}`;
-    output(level, `${tag} ${new Date().toISOString()} ${singleLine(text)}`);
+    output(level, `${tag} ${new Date().toISOString()} ${withoutUserInfo(singleLine(text))}`);
   };
   return {
     debug: (message) => write('debug', message),

@@ -12,6 +12,7 @@ import { locator } from '../util/ServiceLocator';
 import { setLogOutput } from '../util/logger';
 import { tr } from '../util/translations';
 import { LoginModel } from './LoginModel';
+import { UploadModel } from './UploadModel';
 
 let instance: DevInstance;
 let announced: Array<Session | null>;
@@ -144,6 +145,41 @@ describe('LoginModel against the dev instance', () => {
     expect(secureStoreDouble.values.has('session')).toBe(false);
   });
 
+  test('a session the device cannot store fails the login with its message; nothing is announced', async () => {
+    secureStoreDouble.failWrites = true;
+    const [user] = instance.users;
+    const m = model({ url: instance.url, user: user.name, password: user.password });
+    await expect(m.login()).resolves.toBe(false);
+    expect(m.errorMessage).toBe(tr('login.errors.session_not_stored'));
+    expect(m.state).toBe(ViewState.idle);
+    await settle();
+    expect(announced.filter((s) => s !== null)).toEqual([]);
+    expect([locator.get(Api).baseUrl, locator.get(Api).apiKey]).toEqual(['', '']);
+  });
+
+  test.each([
+    ['credentials', false],
+    ['API key', true],
+  ])(
+    'with %s, an instance URL typed with trailing slashes is used and kept without them',
+    async (_m, useKey) => {
+      const [user] = instance.users;
+      const key = instance.createApiKey(user.name, 'apikey');
+      const m = model({
+        url: `${instance.url}//`,
+        user: user.name,
+        password: user.password,
+        apiKey: key,
+        useKey,
+      });
+      await expect(m.login()).resolves.toBe(true);
+      await settle();
+      expect(announced.map((s) => s?.url)).toEqual([instance.url]);
+      expect(locator.get(Api).baseUrl).toBe(`${instance.url}/api/v2.2.0`);
+      expect(secureStoreDouble.values.get('last_url')).toBe(instance.url);
+    },
+  );
+
   test('a whole login and logout never writes the password or the key to the log', async () => {
     const lines: string[] = [];
     setLogOutput((_level, line) => lines.push(line));
@@ -165,6 +201,28 @@ describe('LoginModel against the dev instance', () => {
       setLogOutput(() => {});
     }
   });
+});
+
+test('a URL with user information reaches no log line with its secret: login, upload, logout', async () => {
+  const lines: string[] = [];
+  setLogOutput((_level, line) => lines.push(line));
+  try {
+    const [user] = instance.users;
+    const url = instance.url.replace('http://', 'http://alice:TopSecret@');
+    const m = model({ url, user: user.name, password: user.password });
+    await expect(m.login()).resolves.toBe(true);
+    const upload = new UploadModel();
+    await upload.init();
+    upload.pasteTextController.text = 'logged text';
+    expect((await upload.upload(url))?.size).toBe(1);
+    upload.dispose();
+    await locator.get(SessionService).logout();
+    await settle();
+    expect(lines.filter((line) => line.includes('TopSecret'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('http://***@127.0.0.1')).length).toBeGreaterThan(2);
+  } finally {
+    setLogOutput(() => {});
+  }
 });
 
 describe('LoginModel against servers that are not a paste service', () => {

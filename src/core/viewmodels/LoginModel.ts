@@ -91,28 +91,43 @@ export class LoginModel extends BaseModel {
       return false;
     }
 
+    // The instance's own links and the API's path are put after it: no trailing slash.
+    const instanceUrl = url.replace(/\/+$/, '');
     const abort = new AbortController();
     this._loginAbort = abort;
     try {
       let result: boolean;
       if (this.useCredentialsLogin) {
         const comment = `tidepool-${Date.now()}`;
-        const response = await this._userService.createApiKey(url, userName, password, comment, abort.signal);
+        const response = await this._userService.createApiKey(
+          instanceUrl,
+          userName,
+          password,
+          comment,
+          abort.signal,
+        );
         if (abort.signal.aborted) return this._loginCancelled();
         const newKey = response.data.get('new_key');
         if (newKey === undefined) {
           throw new ServiceException(ErrorCode.invalidApiKey, tr('login.errors.invalid_api_key'));
         }
         this._loginAbort = null;
-        result = await this._sessionService.login(url, newKey);
+        result = await this._sessionService.login(instanceUrl, newKey);
       } else {
-        this._sessionService.setApiConfig(url, apiKey);
+        this._sessionService.setApiConfig(instanceUrl, apiKey);
         await unlessAborted(this._userService.checkAccessLevelIsAtLeastApiKey(), abort.signal);
         this._loginAbort = null;
-        result = await this._sessionService.login(url, apiKey);
+        result = await this._sessionService.login(instanceUrl, apiKey);
+      }
+      if (!result) {
+        // The device could not keep the session: it would be a silent logout at the next start.
+        this.errorMessage = tr('login.errors.session_not_stored');
+        this.errorField = null;
+        this.setStateView(ViewState.idle);
+        return false;
       }
       // Remembered so that the login screen offers the same instance after a logout.
-      await this._storageService.storeLastUrl(url);
+      await this._storageService.storeLastUrl(instanceUrl);
       this.errorMessage = null;
       this.errorField = null;
       return result;

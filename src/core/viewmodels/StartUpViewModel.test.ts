@@ -1,10 +1,11 @@
 import { NavigationService } from '../services/NavigationService';
+import { PermissionService } from '../services/PermissionService';
 import { SessionService } from '../services/SessionService';
 import { locator } from '../util/ServiceLocator';
 import { setupTranslations } from '../util/translations';
 import { StartUpViewModel } from './StartUpViewModel';
 
-function setup(start: () => Promise<void>) {
+function setup(start: () => Promise<void>, startPermissions: () => Promise<void> = async () => {}) {
   locator.reset();
   setupTranslations('en');
   const navigateAndReplaceTo = jest.fn(async () => {});
@@ -15,6 +16,10 @@ function setup(start: () => Promise<void>) {
   locator.registerLazySingleton(
     SessionService,
     () => ({ start, stop: () => {} }) as unknown as SessionService,
+  );
+  locator.registerLazySingleton(
+    PermissionService,
+    () => ({ start: startPermissions, stop: () => {} }) as unknown as PermissionService,
   );
   return { model: new StartUpViewModel(), navigateAndReplaceTo };
 }
@@ -29,6 +34,25 @@ describe('StartUpViewModel.handleStartUpLogic', () => {
     expect(Date.now() - begin).toBeGreaterThanOrEqual(195);
     expect(navigateAndReplaceTo).toHaveBeenCalledWith('/home');
     expect(messages).toEqual([null, 'Starting…', 'Getting ready…', 'started', 'Getting ready…']);
+  });
+
+  test('starts the session service, then the permission service, and waits for each before leaving', async () => {
+    const steps: string[] = [];
+    const starting = (name: string) => async () => {
+      steps.push(`${name} starts`);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      steps.push(`${name} started`);
+    };
+    const { model, navigateAndReplaceTo } = setup(starting('session'), starting('permissions'));
+    navigateAndReplaceTo.mockImplementation(async () => void steps.push('home'));
+    await model.handleStartUpLogic();
+    expect(steps).toEqual([
+      'session starts',
+      'session started',
+      'permissions starts',
+      'permissions started',
+      'home',
+    ]);
   });
 
   test('a service that fails to start still leads to "/home"', async () => {

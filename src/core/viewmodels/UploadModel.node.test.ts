@@ -5,15 +5,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/clipboard.node';
 import { filePickerDouble } from '../../platform/filePicker.node';
+import { shareTextDouble } from '../../platform/shareText.node';
 import { shareIntentDouble } from '../../platform/shareIntent.node';
+import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
 import { FileRepository } from '../repositories/FileRepository';
 import { Api } from '../services/Api';
 import { FileService } from '../services/FileService';
+import { DialogService } from '../services/DialogService';
 import { RefreshService } from '../services/RefreshService';
+import { UploadService } from '../services/UploadService';
 import { setLogOutput, type LogLevel } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
 import { setupTranslations, tr } from '../util/translations';
@@ -35,6 +40,8 @@ async function modelFor(url: string, key = apiKey): Promise<UploadModel> {
   locator.registerLazySingleton(FileRepository, () => new FileRepository());
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
+  locator.registerLazySingleton(DialogService, () => new DialogService());
   const model = new UploadModel();
   await model.init();
   return model;
@@ -110,6 +117,8 @@ afterAll(async () => {
 beforeEach(() => {
   shareIntentDouble.reset();
   filePickerDouble.reset();
+  resetClipboard();
+  shareTextDouble.reset();
 });
 
 afterEach(() => setLogOutput(() => {}));
@@ -152,13 +161,13 @@ describe('upload against the dev instance', () => {
     model.pasteTextController.text = 'three';
 
     const release = filePickerDouble.holdClearing();
-    const result = await model.upload();
+    const uploading = model.upload();
     // The selection stays until the picker's copies are gone.
-    await settle();
+    while (filePickerDouble.clearCalls.length === 0) await settle();
     expect(model.state).toBe(ViewState.busy);
     expect(model.selectedFiles).toEqual([first, second]);
     release();
-    await settle();
+    const result = await uploading;
 
     const ids = [...result!.keys()];
     expect(await Promise.all(ids.map(plain))).toEqual(['one', 'two', 'three']);
@@ -174,7 +183,9 @@ describe('upload against the dev instance', () => {
     expect(model.state).toBe(ViewState.idle);
     expect(model.selectedFiles).toBeNull();
     expect(model.selectedFilesSummary).toBeNull();
-    expect(filePickerDouble.clearCalls).toEqual([[]]);
+    expect(model.stateMessage).toBeNull();
+    // Only the copies this upload sent are deleted.
+    expect(filePickerDouble.clearCalls).toEqual([[first.path, second.path]]);
   });
 
   test('with the multipaste choice on, three items become one multipaste and only its link is given', async () => {
@@ -310,10 +321,10 @@ describe('answers the dev instance does not give', () => {
     }
   });
 
-  test('a failed multipaste after a good upload gives no links and clears nothing', async () => {
+  test('a failed multipaste after a good upload: the items are linked, said to be ungrouped, and leave the form', async () => {
     const service = await fakeService((route, response) =>
       route.startsWith('/file/upload')
-        ? json(response, 200, uploaded(['a1', 'b2']))
+        ? json(response, 200, uploaded(['a1', 'b2', 'c3']))
         : json(response, 400, {
             status: 'error',
             error_id: 'file/create_multipaste/verify-failed',
@@ -324,14 +335,24 @@ describe('answers the dev instance does not give', () => {
       const model = await modelFor(service.url);
       const selection = [await file('one.txt', '1'), await file('two.txt', '2')];
       model.selectedFiles = selection;
+      model.pasteTextController.text = 'three';
       model.toggleCreateMulti();
 
-      expect(await model.upload()).toBeNull();
+      const result = await model.upload(service.url);
 
-      expect(service.requests).toEqual(['/file/upload', '/file/create_multipaste']);
-      expect(model.errorMessage).toBe(tr('api.bad_request', { reason: 'Failed to verify ID(s)' }));
-      expect(model.selectedFiles).toBe(selection);
-      expect(filePickerDouble.clearCalls).toEqual([]);
+      expect(service.requests).toEqual(['/file/get_config', '/file/upload', '/file/create_multipaste']);
+      const links = ['a1', 'b2', 'c3'].map((id) => `${service.url}/${id}/\n`).join('');
+      expect(model.generatePasteLinks(result, service.url)).toBe(links);
+      expect(clipboardText()).toBe(links);
+      expect(model.errorMessage).toBe(
+        tr('upload.errors.multipaste_failed', {
+          reason: tr('api.bad_request', { reason: 'Failed to verify ID(s)' }),
+        }),
+      );
+      // A retry sends nothing twice: what is stored has left the form.
+      expect([model.selectedFiles, model.pasteTextController.text]).toEqual([null, '']);
+      expect(filePickerDouble.clearCalls).toEqual([selection.map((f) => f.path)]);
+      expect(model.state).toBe(ViewState.idle);
     } finally {
       await service.close();
     }
@@ -357,6 +378,27 @@ describe('shared items', () => {
     shareIntentDouble.deliver([]);
     expect(notified).toBe(0);
     expect(model.selectedFiles).toEqual([a, b]);
+  });
+
+  test('shared and picked files upload under the name and type they came with, not their path', async () => {
+    const model = await modelFor(instance.url);
+    const shared = await file('image%3A1234', 'gallery bytes');
+    shareIntentDouble.deliver([
+      { value: shared.path, kind: 'image', name: 'Beach at dawn.jpg', mimeType: 'image/jpeg' },
+    ]);
+    expect(model.selectedFiles).toEqual([new PickedFile(shared.path, 'Beach at dawn.jpg', 13, 'image/jpeg')]);
+    const picked = await file('8f3a2c.tmp', 'picked bytes');
+    model.pasteTextController.text = '';
+    const result = await model.upload();
+    filePickerDouble.answerNextPick([
+      { path: picked.path, name: 'Report.pdf', type: 'application/pdf', size: 12 },
+    ]);
+    await model.openFileExplorer();
+    const second = await model.upload();
+
+    const history = await locator.get(FileService).getHistory();
+    const names = [...result!.keys(), ...second!.keys()].map((id) => history.items.get(id)!.filename);
+    expect(names).toEqual(['Beach at dawn.jpg', 'Report.pdf']);
   });
 
   test('shared text and links become the paste text; files of the same batch the selection', async () => {
@@ -429,7 +471,7 @@ describe('shared items', () => {
 
     expect(await Promise.all([...result!.keys()].map(plain))).toEqual(['sent']);
     expect(model.selectedFiles).toEqual([late]);
-    expect(filePickerDouble.clearCalls).toEqual([[late.path]]);
+    expect(filePickerDouble.clearCalls).toEqual([[sent.path]]);
     expect(model.state).toBe(ViewState.idle);
   });
 
@@ -495,7 +537,7 @@ describe('picking and removing', () => {
     expect(model.state).toBe(ViewState.busy);
     release();
     await clearing;
-    expect(filePickerDouble.clearCalls).toEqual([[]]);
+    expect(filePickerDouble.clearCalls).toEqual(['all']);
     expect([model.selectedFiles, model.selectedFilesSummary, model.errorMessage]).toEqual([null, null, null]);
     expect(model.state).toBe(ViewState.idle);
   });
@@ -619,7 +661,7 @@ describe('limits, progress and cancel', () => {
       expect(model.generatePasteLinks(result, service.url)).toBe(`${service.url}/a1/\n${service.url}/b2/\n`);
       expect(model.uploadNotice).toBe(tr('upload.uploaded_partly'));
       expect(model.selectedFiles).toEqual([selection[2]]);
-      expect(filePickerDouble.clearCalls).toEqual([[selection[2].path]]);
+      expect(filePickerDouble.clearCalls).toEqual([[selection[0].path, selection[1].path]]);
       expect(model.state).toBe(ViewState.idle);
     } finally {
       await service.close();
@@ -754,5 +796,212 @@ describe('limits, progress and cancel', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describe('an upload outlives its tab', () => {
+  /** A service whose upload answers only when told; the limits and the multipaste answer at once. */
+  async function heldService(answer: (route: string, response: ServerResponse) => void) {
+    let arrived: () => void = () => {};
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const service = await fakeService(
+      (route, response) => {
+        if (!route.startsWith('/file/upload')) return answer(route, response);
+        void released.then(() => answer(route, response));
+      },
+      (route, request) => {
+        if (route.startsWith('/file/upload')) arrived();
+        return drain(request);
+      },
+    );
+    return { service, requestArrived, release };
+  }
+
+  test('a tab opened during the upload shows its progress and cancel; the links and the notice still come', async () => {
+    const { service, requestArrived, release } = await heldService((_route, response) =>
+      json(response, 200, uploaded(['t1'])),
+    );
+    try {
+      const first = await modelFor(service.url);
+      first.pasteTextController.text = 'sent while away';
+      const uploading = first.upload(service.url);
+      await requestArrived;
+      first.dispose();
+
+      const second = new UploadModel();
+      await second.init();
+      expect(second.state).toBe(ViewState.busy);
+      expect(second.stateMessage).toBe(tr('upload.uploading_now'));
+      expect(second.uploadProgress).not.toBeNull();
+      expect(second.canCancelUpload).toBe(true);
+
+      release();
+      await uploading;
+      expect(clipboardText()).toBe(`${service.url}/t1/\n`);
+      expect(locator.get(UploadService).notice?.text).toBe(tr('upload.uploaded'));
+      expect(second.state).toBe(ViewState.idle);
+      expect([second.pasteTextController.text, second.selectedFiles, second.errorMessage]).toEqual([
+        '',
+        null,
+        null,
+      ]);
+      second.dispose();
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('an upload that fails while no upload tab is open hands its text and files to the next one', async () => {
+    const { service, requestArrived, release } = await heldService((_route, response) =>
+      json(response, 500, { status: 'error', error_id: 'x', message: 'broken' }),
+    );
+    try {
+      const first = await modelFor(service.url);
+      const selection = [await file('kept-away.txt', 'k')];
+      first.selectedFiles = selection;
+      first.pasteTextController.text = 'kept text';
+      first.toggleCreateMulti();
+      const uploading = first.upload(service.url);
+      await requestArrived;
+      first.dispose();
+      release();
+      expect(await uploading).toBeNull();
+
+      const next = new UploadModel();
+      await next.init();
+      expect(next.pasteTextController.text).toBe('kept text');
+      expect(next.selectedFiles).toBe(selection);
+      expect(next.createMulti).toBe(true);
+      expect(next.errorMessage).toBe(tr('api.general_rest_error_payload', { message: 'broken' }));
+      expect(next.state).toBe(ViewState.idle);
+      expect(filePickerDouble.clearCalls).toEqual([]);
+      next.dispose();
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('its cleanup deletes the copies it sent, never those of a selection made meanwhile', async () => {
+    const { service, requestArrived, release } = await heldService((_route, response) =>
+      json(response, 200, uploaded(['s1'])),
+    );
+    try {
+      const first = await modelFor(service.url);
+      const sent = await file('sent-copy.txt', 's');
+      first.selectedFiles = [sent];
+      const uploading = first.upload(service.url);
+      await requestArrived;
+      first.dispose();
+
+      const next = new UploadModel();
+      await next.init();
+      const later = await file('later-copy.txt', 'l');
+      filePickerDouble.answerNextPick([later]);
+      await next.openFileExplorer();
+      release();
+      await uploading;
+
+      expect(filePickerDouble.clearCalls).toEqual([[sent.path]]);
+      expect(next.selectedFiles).toEqual([later]);
+      next.dispose();
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('after the upload', () => {
+  test('a cancel while the multipaste is made is honoured: the stored items are linked, none is sent again', async () => {
+    let multipasteArrived: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (multipasteArrived = resolve));
+    const service = await fakeService(
+      (route, response) => {
+        if (route.startsWith('/file/upload')) json(response, 200, uploaded(['a1', 'b2']));
+      },
+      (route, request) => {
+        if (!route.startsWith('/file/create_multipaste')) return drain(request);
+        multipasteArrived();
+        return new Promise<void>(() => {});
+      },
+    );
+    try {
+      const model = await modelFor(service.url);
+      model.selectedFiles = [await file('m1.txt', '1'), await file('m2.txt', '2')];
+      model.toggleCreateMulti();
+      const uploading = model.upload();
+      await arrived;
+      expect(model.canCancelUpload).toBe(true);
+      model.cancelUpload();
+      const result = await uploading;
+
+      expect([...result!]).toEqual([
+        ['a1', false],
+        ['b2', false],
+      ]);
+      expect(model.uploadNotice).toBe(tr('upload.cancelled_after', { count: 2 }));
+      expect([model.errorMessage, model.selectedFiles, model.state]).toEqual([null, null, ViewState.idle]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('a success clears the busy message, so the next busy state shows none', async () => {
+    const model = await modelFor(instance.url);
+    model.pasteTextController.text = 'message check';
+    await model.upload();
+    expect(model.stateMessage).toBeNull();
+    model.selectedFiles = [new PickedFile('/p/x', 'x', 1)];
+    const release = filePickerDouble.holdClearing();
+    const clearing = model.clearCachedFiles();
+    expect(model.state).toBe(ViewState.busy);
+    expect(model.stateMessage).toBeNull();
+    release();
+    await clearing;
+  });
+
+  test('links the clipboard refuses are shown to select, copy again or share', async () => {
+    const requests: DialogRequest[] = [];
+    const model = await modelFor(instance.url);
+    const dialogs = locator.get(DialogService);
+    dialogs.registerDialogListener(
+      (request) => requests.push(request),
+      () => {},
+    );
+    refuseClipboard(true);
+    model.pasteTextController.text = 'refused links';
+    const result = await model.upload(instance.url);
+    const links = model.generatePasteLinks(result, instance.url)!;
+
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({
+      title: tr('upload.links_dialog.title'),
+      selectableText: links,
+      actions: [
+        { key: 'copy', title: tr('upload.links_dialog.copy') },
+        { key: 'share', title: tr('upload.links_dialog.share') },
+      ],
+    });
+    expect(locator.get(UploadService).notice).toBeNull();
+
+    // Copying again while the clipboard still refuses shows the links again; sharing hands them on.
+    dialogs.dialogComplete({ confirmed: false, action: 'copy' });
+    await settle();
+    expect(requests).toHaveLength(2);
+    dialogs.dialogComplete({ confirmed: false, action: 'share' });
+    await settle();
+    expect(shareTextDouble.shared).toEqual([links]);
+
+    // Another upload; this time the second copy gets through.
+    model.pasteTextController.text = 'copied at last';
+    const again = await model.upload(instance.url);
+    await settle();
+    refuseClipboard(false);
+    dialogs.dialogComplete({ confirmed: false, action: 'copy' });
+    await settle();
+    expect(clipboardText()).toBe(model.generatePasteLinks(again, instance.url));
+    expect(locator.get(UploadService).notice?.text).toBe(tr('upload.links_copied'));
   });
 });

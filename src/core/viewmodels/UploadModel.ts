@@ -2,21 +2,20 @@ import { fileSize } from '../../platform/fileInfo';
 import { clearPickedFiles, pickFiles } from '../../platform/filePicker';
 import { getInitialSharedItems, listenForSharedItems, resetSharedItems } from '../../platform/shareIntent';
 import type { SharedItem, SharedItemsSubscription } from '../../platform/shareIntentTypes';
-import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
-import { RestServiceException } from '../error/RestServiceException';
-import { serviceErrorMessage } from '../error/serviceErrorMessage';
 import { PickedFile } from '../models/PickedFile';
-import type { Config } from '../models/rest/Config';
-import type { LocalFile } from '../services/Api';
-import { FileService } from '../services/FileService';
-import { RefreshService } from '../services/RefreshService';
-import { FormatterUtil } from '../util/FormatterUtil';
-import { PasteUtil } from '../util/PasteUtil';
+import {
+  pasteLinks,
+  type UploadOutcome,
+  type UploadProgress,
+  UploadService,
+} from '../services/UploadService';
 import { locator } from '../util/ServiceLocator';
 import { TextController } from '../util/TextController';
 import { tr } from '../util/translations';
 import { BaseModel } from './BaseModel';
+
+export type { UploadProgress } from '../services/UploadService';
 
 const lastPathSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
@@ -25,92 +24,14 @@ const isSharedText = (item: SharedItem): boolean => item.kind === 'text' || item
 
 const summaryOf = (files: PickedFile[]): string => `(${files.map((file) => file.name).join(', ')})`;
 
-/** How often the progress of an upload reaches the screen, at most. */
-const progressIntervalMs = 100;
-
-export interface UploadProgress {
-  sentBytes: number;
-  totalBytes: number;
-}
-
-type FilePart = { file: PickedFile; name: string; size: number };
-type TextPart = { text: string; name: string; size: number };
-/** One file part of an upload: a selected file or the typed text. */
-type UploadPart = FilePart | TextPart;
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) as number;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
-/** Room for the API key field and the closing boundary of a request. */
-const requestBaseBytes = 1024;
-/** Room for a part's boundary and headers (its file name may be escaped to three bytes a byte). */
-const partOverheadBytes = (part: UploadPart): number => 256 + 3 * utf8Length(part.name);
-
-/**
- * Splits the parts, in order, into consecutive requests within the instance's limits, or gives
- * the message for a part the instance cannot take. Without limits everything goes in one.
- */
-function planBatches(parts: UploadPart[], limits: Config | null): UploadPart[][] | string {
-  if (limits === null || parts.length === 0) return [parts];
-  const tooLarge = (part: UploadPart, limit: number) =>
-    tr('upload.errors.file_too_large', { name: part.name, limit: FormatterUtil.formatBytes(limit) });
-  const oversized = parts.find((part) => part.size > limits.uploadMaxSize);
-  if (oversized !== undefined) return tooLarge(oversized, limits.uploadMaxSize);
-  const partBytes = (part: UploadPart) => part.size + partOverheadBytes(part);
-  const overRequest = parts.find((part) => requestBaseBytes + partBytes(part) > limits.requestMaxSize);
-  if (overRequest !== undefined) return tooLarge(overRequest, limits.requestMaxSize);
-  const maxParts = Math.max(1, limits.maxFilesPerRequest);
-  const batches: UploadPart[][] = [];
-  let batch: UploadPart[] = [];
-  let batchBytes = requestBaseBytes;
-  for (const part of parts) {
-    if (batch.length === maxParts || batchBytes + partBytes(part) > limits.requestMaxSize) {
-      batches.push(batch);
-      batch = [];
-      batchBytes = requestBaseBytes;
-    }
-    batch.push(part);
-    batchBytes += partBytes(part);
-  }
-  batches.push(batch);
-  return batches;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The service's own reasons for refusing files ("file/upload-verify": per file a "filename"
- * and a "message"), under its general message; null for any other failure.
- */
-function uploadVerifyReasons(error: unknown): string | null {
-  if (!(error instanceof RestServiceException) || error.responseBody?.errorId !== 'file/upload-verify')
-    return null;
-  const data = error.responseBody.data;
-  if (!isObject(data)) return null;
-  const reasons = Object.values(data).flatMap((entry) =>
-    isObject(entry) && typeof entry.filename === 'string' && typeof entry.message === 'string'
-      ? [tr('upload.errors.file_rejected', { filename: entry.filename, message: entry.message })]
-      : [],
-  );
-  if (reasons.length === 0) return null;
-  return [tr('api.bad_request', { reason: error.responseBody.message }), ...reasons].join('\n');
-}
-
 /**
  * The upload tab: a typed text and selected files (picked, or shared in from other apps) go
  * to the paste service in one upload, optionally grouped into one multipaste, and the ids come
- * back as links.
+ * back as links. The upload itself runs in the upload service, which outlives this tab; the
+ * model draws it while it runs and takes back whatever of the form is not stored when it ends.
  */
 export class UploadModel extends BaseModel {
-  private readonly _fileService = locator.get(FileService);
-  private readonly _refreshService = locator.get(RefreshService);
+  private readonly _uploadService = locator.get(UploadService);
 
   readonly pasteTextController = new TextController();
   pasteTextTouched = false;
@@ -119,24 +40,26 @@ export class UploadModel extends BaseModel {
   selectedFiles: PickedFile[] | null = null;
   pickerOpen = false;
   errorMessage: string | null = null;
-  /** Bytes sent of the whole upload while one runs; null otherwise. */
-  uploadProgress: UploadProgress | null = null;
-  /** What the notice says once the links of the last upload are on the clipboard. */
+  /** What the notice said after the last upload this tab showed the end of. */
   uploadNotice: string | null = null;
 
-  private _abort: AbortController | null = null;
-  private _pendingProgress: UploadProgress | null = null;
-  private _progressTimer: ReturnType<typeof setTimeout> | null = null;
-  private _lastProgressAt = 0;
   private _intentDataStreamSubscription: SharedItemsSubscription | undefined;
   private _removeTextListener: (() => void) | undefined;
+  private _removeUploadListener: (() => void) | undefined;
+  private _showsUpload = false;
 
-  /** Follows the text, takes in shares as they come and the ones the app was started with. */
+  /**
+   * Follows the text, takes in shares as they come and the ones the app was started with, and
+   * follows the upload service: an upload that runs shows here, one that ended while no upload
+   * tab was there hands back what it did not store.
+   */
   async init(): Promise<void> {
     this._removeTextListener = this.pasteTextController.addListener(() => {
       this.pasteTextTouched = this.pasteTextController.text !== '';
       this.setStateBoolValue('PASTE_TEXT_TOUCHED', this.pasteTextTouched);
     });
+    this._removeUploadListener = this._uploadService.subscribe(() => this._followUpload());
+    this._followUpload();
     this._intentDataStreamSubscription = listenForSharedItems(
       (items) => {
         this.logger.debug(`Retrieved ${items.length} files from intent`);
@@ -170,7 +93,7 @@ export class UploadModel extends BaseModel {
           continue;
         }
         const path = item.value ?? '';
-        this.logger.debug(`Shared file name: ${lastPathSegment(path)}`);
+        this.logger.debug(`Shared file name: ${item.name || lastPathSegment(path)}`);
         this.logger.debug(`Shared file path: ${path}`);
         let size: number;
         try {
@@ -183,7 +106,8 @@ export class UploadModel extends BaseModel {
         }
         this.logger.debug(`Shared file size: ${size}`);
         this.logger.debug(`Shared file type: ${item.kind}`);
-        files.push(new PickedFile(path, lastPathSegment(path), size));
+        // The sending app's name, not the last segment of a content URI ("image%3A1234").
+        files.push(new PickedFile(path, item.name || lastPathSegment(path), size, item.mimeType ?? null));
       }
       if (texts.length > 0) this.pasteTextController.text = texts.join('\n');
       if (files.length > 0 || unreadable > 0) this.selectedFiles = files.length > 0 ? files : null;
@@ -205,7 +129,10 @@ export class UploadModel extends BaseModel {
     this.setStateMessage(tr('upload.file_explorer_open'));
     try {
       const picked = await pickFiles();
-      this.selectedFiles = picked !== null && picked.length > 0 ? picked : null;
+      this.selectedFiles =
+        picked !== null && picked.length > 0
+          ? picked.map((file) => new PickedFile(file.path, file.name, file.size, file.type))
+          : null;
     } catch (error) {
       this.logger.error('The file picker failed', error);
     }
@@ -231,115 +158,60 @@ export class UploadModel extends BaseModel {
     });
   }
 
-  /** Deletes the picker's copies and forgets the selection and the error. */
+  /** Deletes the picker's copies of the selection and forgets it, its summary and the error. */
   async clearCachedFiles(): Promise<void> {
-    await this._clearSelection();
+    this.setStateView(ViewState.busy);
+    const running = this._uploadService.running?.files ?? [];
+    const held = new Set(running.map((file) => file.path));
+    try {
+      // Every copy, unless an upload that runs still sends it.
+      await clearPickedFiles(
+        held.size === 0
+          ? undefined
+          : (this.selectedFiles ?? []).map((file) => file.path).filter((p) => !held.has(p)),
+      );
+    } catch (error) {
+      this.logger.error('Could not delete the copies of picked files', error);
+    }
+    this.selectedFiles = null;
+    this.selectedFilesSummary = null;
+    this.errorMessage = null;
+    this.setStateView(ViewState.idle);
   }
 
   /**
-   * Sends the text and the selected files and, when asked and there is more than one item,
-   * groups them into a multipaste. With the instance's limits known (from `instanceUrl`), a
-   * file it would refuse is refused here, before any byte is sent, and the parts go in as many
-   * consecutive requests as the limits need. The result maps each id to whether it is the
-   * multipaste; null after a failure the error row explains, or a cancel before any item was in.
+   * Sends the text and the selected files (see UploadService.upload); with `instanceUrl` the
+   * instance's limits are checked first and the links reach the clipboard. The result maps each
+   * id to whether it is the multipaste; null after a failure the error row explains, or a
+   * cancel before any item was in. A failure no rule explains is raised again.
    */
   async upload(instanceUrl?: string): Promise<Map<string, boolean> | null> {
-    this.setStateView(ViewState.busy);
-    this.setStateMessage(tr('upload.uploading_now'));
-    const abort = new AbortController();
-    this._abort = abort;
     this.uploadNotice = null;
-    const result = new Map<string, boolean>();
-    const sentText = this.pasteTextController.text;
-    const sentFiles = this.selectedFiles;
-    const parts: UploadPart[] = (sentFiles ?? []).map((file) => ({ file, name: file.name, size: file.size }));
-    if (sentText !== '') {
-      const name = `paste-${Math.round(Date.now() / 1000)}.txt`;
-      parts.push({ text: sentText, name, size: utf8Length(sentText) });
-    }
-    const ids: string[] = [];
-    let acceptedParts = 0;
-    try {
-      const limits = instanceUrl === undefined ? null : await this._limits(instanceUrl);
-      const plan = planBatches(parts, limits);
-      if (typeof plan === 'string') return this._failBeforeSending(plan);
-      const totalBytes = parts.reduce((sum, part) => sum + part.size, 0);
-      let doneBytes = 0;
-      this.uploadProgress = { sentBytes: 0, totalBytes };
-      this.notifyListeners();
-      for (const batch of plan) {
-        if (abort.signal.aborted) break;
-        const batchBytes = batch.reduce((sum, part) => sum + part.size, 0);
-        const files = batch.flatMap((part): LocalFile[] =>
-          'file' in part ? [{ path: part.file.path }] : [],
-        );
-        const text = batch.find((part): part is TextPart => 'text' in part);
-        const response = await this._fileService.uploadPaste(
-          files.length > 0 ? files : undefined,
-          text === undefined ? undefined : new Map([[text.name, text.text]]),
-          {
-            signal: abort.signal,
-            onUploadProgress: (sent, total) =>
-              this._reportProgress(
-                doneBytes + (total > 0 ? Math.min(sent / total, 1) : 1) * batchBytes,
-                totalBytes,
-              ),
-          },
-        );
-        const batchIds = response.data.ids;
-        for (const id of batchIds) {
-          ids.push(id);
-          if (!result.has(id)) result.set(id, false);
-        }
-        acceptedParts += Math.min(batchIds.length, batch.length);
-        doneBytes += batchBytes;
-        if (batchIds.length < batch.length) break;
-      }
-      this._flushProgress();
-      if (abort.signal.aborted) return this._finishCancelled(result);
-      if (acceptedParts < parts.length) {
-        // The service dropped parts and still answered success: never reported as one.
-        const message = tr('upload.errors.partial', { accepted: acceptedParts, total: parts.length });
-        return await this._finishPartly(result, sentFiles, acceptedParts, message);
-      }
-      if (this.createMulti && ids.length > 1) {
-        const multi = await this._fileService.uploadMultiPaste(ids);
-        if (!result.has(multi.data.urlId)) result.set(multi.data.urlId, true);
-      }
-      this.uploadNotice = tr('upload.uploaded');
-      void this._clearSelection(sentFiles);
-      // A share that replaced the text meanwhile is kept.
-      if (this.pasteTextController.text === sentText) this.pasteTextController.clear();
-      this._refreshService.addEvent(RefreshEvent.refreshHistory);
-      this.errorMessage = null;
-      return result;
-    } catch (error) {
-      this._flushProgress();
-      if (abort.signal.aborted) return this._finishCancelled(result);
-      const message = serviceErrorMessage(error, 'upload');
-      const text = uploadVerifyReasons(error) ?? tr(message.key, message.args);
-      if (message.unexpected) this.logger.error('Upload failed', error);
-      // Items of earlier requests are in: their links are still given.
-      if (acceptedParts > 0 && result.size > 0 && acceptedParts < parts.length) {
-        return await this._finishPartly(result, sentFiles, acceptedParts, text);
-      }
-      this.errorMessage = text;
-      this._endUpload();
-      if (message.unexpected) throw error;
-      return null;
-    } finally {
-      if (this._abort === abort) this._abort = null;
-    }
+    this.errorMessage = null;
+    const outcome = await this._uploadService.upload({
+      text: this.pasteTextController.text,
+      files: this.selectedFiles,
+      createMulti: this.createMulti,
+      ...(instanceUrl !== undefined && { instanceUrl }),
+    });
+    this._followUpload();
+    if (outcome.unexpectedFailure !== undefined && !this.isDisposed) throw outcome.unexpectedFailure;
+    return outcome.result;
   }
 
   /** Stops the running upload: the request in flight is aborted and no later one starts. */
   cancelUpload(): void {
-    this._abort?.abort();
+    this._uploadService.cancel();
   }
 
   /** Whether an upload runs that `cancelUpload` can stop. */
   get canCancelUpload(): boolean {
-    return this._abort !== null && !this._abort.signal.aborted;
+    return this._uploadService.canCancel;
+  }
+
+  /** Bytes sent of the whole upload while one runs; null otherwise. */
+  get uploadProgress(): UploadProgress | null {
+    return this._showsUpload ? this._uploadService.progress : null;
   }
 
   /**
@@ -347,20 +219,12 @@ export class UploadModel extends BaseModel {
    * made, otherwise those of the single items in the service's order.
    */
   generatePasteLinks(uploads: Map<string, boolean> | null, url: string): string | null {
-    if (uploads === null || uploads.size === 0) return null;
-    // With the multipaste choice on but a single item uploaded, that item's link is given.
-    const multipasteMade = [...uploads.values()].some((isMulti) => isMulti);
-    const wanted = this.createMulti && multipasteMade;
-    let links = '';
-    for (const [id, isMulti] of uploads) {
-      if (isMulti === wanted) links += `${PasteUtil.generateLink(url, id)}\n`;
-    }
-    return links;
+    return pasteLinks(uploads, this.createMulti, url);
   }
 
   override dispose(): void {
-    if (this._progressTimer !== null) clearTimeout(this._progressTimer);
     this._removeTextListener?.();
+    this._removeUploadListener?.();
     this.pasteTextController.dispose();
     try {
       if (this._intentDataStreamSubscription === undefined) {
@@ -374,107 +238,54 @@ export class UploadModel extends BaseModel {
     }
   }
 
-  /**
-   * Deletes the picker's copies and forgets the selection, except the files in `remaining`.
-   * After an upload `sent` is what it sent: a selection that a share brought in meanwhile
-   * stays, and so do its files.
-   */
-  private async _clearSelection(sent?: PickedFile[] | null, remaining: PickedFile[] = []): Promise<void> {
-    this.setStateView(ViewState.busy);
-    const before = this.selectedFiles;
-    const replaced = sent !== undefined && before !== sent;
-    const kept = replaced ? (before ?? []) : remaining;
-    try {
-      await clearPickedFiles(kept.map((file) => file.path));
-    } catch (error) {
-      this.logger.error('Could not delete the copies of picked files', error);
+  /** Draws the running upload as busy with its progress; takes in how it ended. */
+  private _followUpload(): void {
+    if (this.isDisposed) return;
+    if (this._uploadService.running !== null) {
+      if (!this._showsUpload) {
+        this._showsUpload = true;
+        this.setStateView(ViewState.busy);
+        this.setStateMessage(tr('upload.uploading_now'));
+      } else {
+        this.notifyListeners();
+      }
+      return;
     }
-    if (!replaced && this.selectedFiles === before) {
-      this.selectedFiles = remaining.length > 0 ? remaining : null;
-      this.selectedFilesSummary = remaining.length > 0 ? summaryOf(remaining) : null;
+    const outcome = this._uploadService.takeOutcome();
+    if (outcome !== null) this._takeOutcome(outcome);
+    else if (this._showsUpload) {
+      this._showsUpload = false;
+      this.setStateMessage(null);
+      this.setStateView(ViewState.idle);
     }
-    this.errorMessage = null;
-    this.uploadProgress = null;
-    this.setStateView(ViewState.idle);
-  }
-
-  /** The instance's limits; without them the upload goes ahead unchecked. */
-  private async _limits(instanceUrl: string): Promise<Config | null> {
-    try {
-      return await this._fileService.getConfig(instanceUrl);
-    } catch (error) {
-      this.logger.warning('The upload limits could not be read; uploading without checking them', error);
-      return null;
-    }
-  }
-
-  private _failBeforeSending(message: string): null {
-    this.errorMessage = message;
-    this._endUpload();
-    return null;
-  }
-
-  /** Cancelled: the form stays as it was; items already in are linked and counted in the notice. */
-  private _finishCancelled(result: Map<string, boolean>): Map<string, boolean> | null {
-    this.errorMessage = null;
-    this._endUpload();
-    if (result.size === 0) return null;
-    this.uploadNotice = tr('upload.cancelled_after', { count: result.size });
-    this._refreshService.addEvent(RefreshEvent.refreshHistory);
-    return result;
   }
 
   /**
-   * Only the first `accepted` parts got in: their links are given, the files that did not get
-   * in stay selected (the text, always the last part, stays too), and the error row says why.
+   * What the upload did not store comes back into the form, unless the form holds something
+   * newer (a share that came in meanwhile): nothing typed or chosen is lost, and nothing stored
+   * is sent twice.
    */
-  private async _finishPartly(
-    result: Map<string, boolean>,
-    sentFiles: PickedFile[] | null,
-    accepted: number,
-    message: string,
-  ): Promise<Map<string, boolean>> {
-    this.uploadNotice = tr('upload.uploaded_partly');
-    this._refreshService.addEvent(RefreshEvent.refreshHistory);
-    this.uploadProgress = null;
-    await this._clearSelection(sentFiles, (sentFiles ?? []).slice(accepted));
-    this.errorMessage = message;
-    this.setStateMessage(null);
-    this.notifyListeners();
-    return result;
-  }
-
-  private _endUpload(): void {
-    this.uploadProgress = null;
+  private _takeOutcome(outcome: UploadOutcome): void {
+    const { request } = outcome;
+    const text = this.pasteTextController.text;
+    const fresh = text === '' && this.selectedFiles === null;
+    if (text === request.text || text === '') {
+      const kept = outcome.textRemains ? request.text : '';
+      if (text !== kept) this.pasteTextController.text = kept;
+    }
+    if (this.selectedFiles === request.files || this.selectedFiles === null) {
+      this.selectedFiles = outcome.remainingFiles;
+      if (outcome.remainingFiles === null) this.selectedFilesSummary = null;
+      else if (outcome.remainingFiles !== request.files)
+        this.selectedFilesSummary = summaryOf(outcome.remainingFiles);
+    }
+    if (fresh && (outcome.textRemains || outcome.remainingFiles !== null))
+      this.createMulti = request.createMulti;
+    this.errorMessage = outcome.errorMessage;
+    this.uploadNotice = outcome.notice;
+    this._showsUpload = false;
     this.setStateMessage(null);
     this.setStateView(ViewState.idle);
-  }
-
-  /** Passes progress on at most ten times a second; the latest figure is never lost. */
-  private _reportProgress(sentBytes: number, totalBytes: number): void {
-    this._pendingProgress = { sentBytes: Math.round(sentBytes), totalBytes };
-    if (this._progressTimer !== null) return;
-    const wait = Math.max(0, this._lastProgressAt + progressIntervalMs - Date.now());
-    this._progressTimer = setTimeout(() => {
-      this._progressTimer = null;
-      this._applyProgress();
-    }, wait);
-  }
-
-  private _flushProgress(): void {
-    if (this._progressTimer !== null) {
-      clearTimeout(this._progressTimer);
-      this._progressTimer = null;
-      this._applyProgress();
-    }
-  }
-
-  private _applyProgress(): void {
-    if (this._pendingProgress === null || this.uploadProgress === null) return;
-    this._lastProgressAt = Date.now();
-    this.uploadProgress = this._pendingProgress;
-    this._pendingProgress = null;
-    this.notifyListeners();
   }
 
   /**

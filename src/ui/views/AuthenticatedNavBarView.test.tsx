@@ -1,11 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Uploaded } from '../../core/models/rest/Uploaded';
+import { UploadedResponse } from '../../core/models/rest/UploadedResponse';
+import { tr } from '../../core/util/translations';
+import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
+
 import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
+import { LinkService } from '../../core/services/LinkService';
 import { RefreshService } from '../../core/services/RefreshService';
+import { UploadService } from '../../core/services/UploadService';
 import { SessionService } from '../../core/services/SessionService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
+import { HomeModel } from '../../core/viewmodels/HomeModel';
+import { ProfileModel } from '../../core/viewmodels/ProfileModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
@@ -15,7 +24,9 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
   setLogOutput((_level, line) => lines.push(line));
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerFactory(HomeModel, () => new HomeModel());
   renderWithProviders(<AuthenticatedNavBarView />, {
     session: new Session('https://paste.example.org', 'KEY'),
     services: [
@@ -40,4 +51,45 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
     lines.filter((l) => l.includes('Changing current tab index')).map((l) => l.replace(/^D \S+ /, '')),
   ).toEqual(["Changing current tab index to '1'", "Changing current tab index to '0'"]);
   expect(lines.filter((l) => l.includes("Disposing 'UploadModel'"))).toHaveLength(1);
+});
+
+test('an upload goes on over the other tabs: back on its tab it shows progress and cancel; its notice shows anywhere', async () => {
+  let answer: (response: UploadedResponse) => void = () => {};
+  const fileService = {
+    getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
+    uploadPaste: jest.fn(() => new Promise<UploadedResponse>((resolve) => (answer = resolve))),
+  };
+  locator.reset();
+  locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
+  locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerFactory(HomeModel, () => new HomeModel());
+  locator.registerFactory(ProfileModel, () => new ProfileModel());
+  resetClipboard();
+  renderWithProviders(<AuthenticatedNavBarView />, {
+    session: new Session('https://paste.example.org', 'KEY'),
+    services: [
+      [FileService, fileService],
+      [SessionService, { logout: jest.fn() }],
+      [LinkService, { open: jest.fn() }],
+    ],
+  });
+  await act(async () => {});
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  fireEvent.changeText(await screen.findByTestId('upload.text'), 'sent from the upload tab');
+  await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
+  expect(screen.getByTestId('upload.busy')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByTestId('home.tab.history')));
+  await act(async () => fireEvent.press(screen.getByTestId('home.tab.upload')));
+  expect(screen.getByTestId('upload.progress')).toBeTruthy();
+  expect(screen.getByTestId('upload.cancel')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByTestId('home.tab.profile')));
+  await act(async () => answer(new UploadedResponse('success', new Uploaded(['p1'], ['x']))));
+  expect(clipboardText()).toBe('https://paste.example.org/p1/\n');
+  expect(screen.getByText(tr('upload.uploaded'))).toBeTruthy();
+  expect(screen.getByTestId('profile.logout')).toBeTruthy();
 });

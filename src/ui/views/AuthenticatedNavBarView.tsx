@@ -1,31 +1,13 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { SessionService } from '../../core/services/SessionService';
-import { locator } from '../../core/util/ServiceLocator';
 import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
-import { buttonTarget } from '../shared/accessibility';
+import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { PlaceholderView } from './PlaceholderView';
+import { ProfileView } from './ProfileView';
 import { UploadView } from './UploadView';
-
-function ProfilePlaceholder() {
-  const [sessionService] = useState(() => locator.get(SessionService));
-  return (
-    <PlaceholderView title={tr('titles.profile')}>
-      <Button
-        mode="outlined"
-        icon="logout"
-        onPress={() => void sessionService.logout()}
-        contentStyle={buttonTarget}
-        testID="profile.logout"
-      >
-        {tr('profile.logout')}
-      </Button>
-    </PlaceholderView>
-  );
-}
 
 interface Destination {
   key: string;
@@ -53,11 +35,14 @@ export const destinations: Destination[] = [
     key: 'profile',
     titleKey: 'titles.profile',
     focusedIcon: 'account-outline',
-    screen: () => <ProfilePlaceholder />,
+    screen: () => <ProfileView />,
   },
 ];
 
-/** The home tabs: only the selected tab's screen exists, so switching gives it a fresh model. */
+/**
+ * The home tabs: only the selected tab's screen exists, so switching gives it a fresh model.
+ * The notice of an upload's links lies above them all.
+ */
 export function AuthenticatedNavBarView() {
   const [state] = useState(() => ({ logger: getLogger() }));
   const [index, setIndex] = useState(0);
@@ -72,8 +57,12 @@ export function AuthenticatedNavBarView() {
   const Screen = destinations[index].screen;
   return (
     <View style={styles.page} testID="home.tabs">
-      <View style={styles.body} key={destinations[index].key}>
-        <Screen />
+      <View style={styles.body}>
+        <View style={styles.body} key={destinations[index].key}>
+          <Screen />
+        </View>
+        {/* Above every tab: an upload's notice shows whichever tab is open when it ends. */}
+        <UploadNoticeHost />
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes: destinations }}

@@ -6,9 +6,11 @@ import { StorageService } from '../../core/services/StorageService';
 import { UserService } from '../../core/services/UserService';
 import { locator } from '../../core/util/ServiceLocator';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
+import { HomeModel } from '../../core/viewmodels/HomeModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { FileService } from '../../core/services/FileService';
 import { RefreshService } from '../../core/services/RefreshService';
+import { UploadService } from '../../core/services/UploadService';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LoginView } from './LoginView';
 import { TabBarContainerView } from './TabBarContainerView';
@@ -99,6 +101,8 @@ describe('TabBarContainerView', () => {
     locator.registerFactory(LoginModel, () => new LoginModel());
     locator.registerFactory(UploadModel, () => new UploadModel());
     locator.registerLazySingleton(RefreshService, () => new RefreshService());
+    locator.registerLazySingleton(UploadService, () => new UploadService());
+    locator.registerFactory(HomeModel, () => new HomeModel());
     renderWithProviders(<TabBarContainerView />, {
       session,
       services: [

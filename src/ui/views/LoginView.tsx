@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
@@ -7,9 +7,11 @@ import { DialogService } from '../../core/services/DialogService';
 import { NavigationService } from '../../core/services/NavigationService';
 import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
+import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { buttonTarget, decorative, iconButtonTarget } from '../shared/accessibility';
 import { UIHelper } from '../shared/UIHelper';
+import { AppLogo } from '../widgets/AppLogo';
 import { LoginApiKeyHeaders, LoginCredentialsHeaders } from '../widgets/LoginHeaders';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { BaseView } from './BaseView';
@@ -26,9 +28,11 @@ export function LoginView() {
     dialogs: locator.get(DialogService),
   }));
 
-  const onLogin = async (model: LoginModel) => {
-    if (await model.login()) void services.navigation.navigateAndReplaceTo('/home');
-  };
+  // A failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
+  const onLogin = (model: LoginModel) =>
+    model.login().then((loggedIn) => {
+      if (loggedIn) void services.navigation.navigateAndReplaceTo('/home');
+    }, handleUncaughtError);
   const onHelp = () =>
     void services.dialogs.showDialog(
       tr('login.compatibility_dialog.title'),
@@ -41,7 +45,7 @@ export function LoginView() {
       <BaseView
         modelType={LoginModel}
         onModelReady={(model) => model.init()}
-        builder={(model) => _render(model, { onLogin: () => void onLogin(model), onHelp })}
+        builder={(model) => _render(model, { onLogin: () => onLogin(model), onHelp })}
       />
     </View>
   );
@@ -84,13 +88,7 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       {UIHelper.verticalSpaceMedium()}
-      <View style={styles.logoFrame}>
-        <Image
-          source={require('../../../assets/logo_caption.png')}
-          style={styles.logo}
-          accessibilityIgnoresInvertColors
-        />
-      </View>
+      <AppLogo />
       {UIHelper.verticalSpaceMedium()}
       <View style={styles.symbols}>
         <IconButton
@@ -136,15 +134,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   progressLine: { textAlign: 'center' },
   column: { paddingBottom: 32 },
-  logoFrame: {
-    alignSelf: 'center',
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    overflow: 'hidden',
-    backgroundColor: 'transparent',
-  },
-  logo: { width: 120, height: 120 },
   symbols: { flexDirection: 'row', justifyContent: 'center' },
   button: { alignSelf: 'center' },
 });

@@ -11,12 +11,15 @@ import { UploadedResponse } from '../../core/models/rest/UploadedResponse';
 import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
 import { RefreshService } from '../../core/services/RefreshService';
+import { UploadService } from '../../core/services/UploadService';
 import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
+import { HomeModel } from '../../core/viewmodels/HomeModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
 import { filePickerDouble } from '../../platform/filePicker.node';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { UploadView } from './UploadView';
 
 const instanceUrl = 'https://paste.example.org';
@@ -32,14 +35,23 @@ const uploadedIds = (...ids: string[]) =>
     ),
   );
 
+/** The upload tab with the notice host that lies above the home tabs. */
 function renderUpload() {
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(UploadModel, () => new UploadModel());
-  return renderWithProviders(<UploadView />, {
-    session: new Session(instanceUrl, 'k'.repeat(32)),
-    services: [[FileService, fileService]],
-  });
+  locator.registerFactory(HomeModel, () => new HomeModel());
+  return renderWithProviders(
+    <>
+      <UploadView />
+      <UploadNoticeHost />
+    </>,
+    {
+      session: new Session(instanceUrl, 'k'.repeat(32)),
+      services: [[FileService, fileService]],
+    },
+  );
 }
 
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;

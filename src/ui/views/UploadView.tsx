@@ -1,14 +1,13 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
-import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
+import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
-import { setClipboardText } from '../../platform/clipboard';
-import { useSession } from '../shared/publications';
 import { buttonTarget, decorative } from '../shared/accessibility';
+import { useSession } from '../shared/publications';
 import { UIHelper } from '../shared/UIHelper';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
 import { CheckboxRow } from '../widgets/CheckboxRow';
@@ -17,9 +16,6 @@ import { UploadFileList } from '../widgets/UploadFileList';
 import { UploadProgress } from '../widgets/UploadProgress';
 import { UploadTextField } from '../widgets/UploadTextField';
 import { BaseView } from './BaseView';
-
-/** How long the notice after an upload stays. */
-export const uploadNoticeDurationMs = 10_000;
 
 /** The upload tab: a text and/or files, the multipaste choice, and the upload with its links. */
 export function UploadView() {
@@ -47,23 +43,10 @@ export function _isUploadButtonEnabled(model: UploadModel): boolean {
 function UploadBody({ model }: { model: UploadModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   const session = useSession();
-  const [logger] = useState(getLogger);
-  const [notice, setNotice] = useState<string | null>(null);
 
-  const uploadSequence = async () => {
-    const url = session?.url ?? '';
-    const result = await model.upload(url);
-    const links = model.generatePasteLinks(result, url);
-    if (links === null || links === '') return;
-    await setClipboardText(links);
-    setNotice(model.uploadNotice ?? tr('upload.uploaded'));
-  };
-
-  const startUpload = () => {
-    setNotice(null);
-    // The model has shown and logged what went wrong; the sequence just stops.
-    uploadSequence().catch((error: unknown) => logger.debug(`Upload sequence ended early: ${String(error)}`));
-  };
+  // The upload service puts the links on the clipboard and shows the notice over every tab; a
+  // failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
+  const startUpload = () => void model.upload(session?.url ?? '').catch(handleUncaughtError);
 
   return (
     <View style={styles.page}>
@@ -72,19 +55,6 @@ function UploadBody({ model }: { model: UploadModel }) {
       ) : (
         <IdleBody model={model} onUpload={startUpload} />
       )}
-      <Snackbar
-        visible={notice !== null}
-        onDismiss={() => setNotice(null)}
-        duration={uploadNoticeDurationMs}
-        action={{
-          label: tr('upload.dismiss'),
-          onPress: () => setNotice(null),
-          testID: 'upload.notice.dismiss',
-        }}
-        testID="upload.notice"
-      >
-        {notice ?? ''}
-      </Snackbar>
     </View>
   );
 }

@@ -1,0 +1,300 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { secureStoreDouble } from '../../platform/secureStore.node';
+import { registerCoreServices, settle } from '../../test/coreServices';
+import type { DialogRequest } from '../datamodels/DialogRequest';
+import { DecodingException } from '../error/DecodingException';
+import type { Session } from '../models/Session';
+import { Api } from '../services/Api';
+import { DialogService } from '../services/DialogService';
+import { LinkService } from '../services/LinkService';
+import { SessionService } from '../services/SessionService';
+import { locator } from '../util/ServiceLocator';
+import { setLogOutput, type LogLevel } from '../util/logger';
+import { tr } from '../util/translations';
+import { configurationButtonLoading, ProfileModel } from './ProfileModel';
+
+// The launcher is the platform's; here it only records what it was asked to open.
+const launched: string[] = [];
+jest.mock('../../platform/urlLauncher', () => ({
+  canLaunchUrl: async () => true,
+  launchUrl: async (url: string) => void launched.push(url),
+}));
+
+let instance: DevInstance;
+let announced: Array<Session | null>;
+let dialogs: DialogRequest[];
+/** How the recorded dialogs are answered: at once with this, or never (null). */
+let answer: boolean | null;
+let logLines: Array<[LogLevel, string]>;
+
+beforeAll(async () => {
+  instance = await startDevInstance({ quiet: true });
+});
+afterAll(() => instance.close());
+
+beforeEach(() => {
+  secureStoreDouble.reset();
+  registerCoreServices();
+  locator.registerLazySingleton(DialogService, () => new DialogService());
+  locator.registerLazySingleton(LinkService, () => new LinkService());
+  const received: Array<Session | null> = [];
+  announced = received;
+  locator.get(SessionService).sessionChannel.subscribe((s) => received.push(s));
+  dialogs = [];
+  answer = true;
+  const dialogService = locator.get(DialogService);
+  dialogService.registerDialogListener(
+    (request) => {
+      dialogs.push(request);
+      const confirmed = answer;
+      if (confirmed !== null) queueMicrotask(() => dialogService.dialogComplete({ confirmed }));
+    },
+    () => {},
+  );
+  const lines: Array<[LogLevel, string]> = [];
+  logLines = lines;
+  setLogOutput((level, line) => lines.push([level, line]));
+});
+afterEach(() => setLogOutput(() => {}));
+
+/** Logs in to `url` with `apiKey` and settles the announcement, so that only later ones count. */
+async function loggedIn(url: string, apiKey = 'k'.repeat(32)): Promise<ProfileModel> {
+  await locator.get(SessionService).login(url, apiKey);
+  await settle();
+  announced.length = 0;
+  return new ProfileModel();
+}
+
+/** A server that answers every request with the given status, content type and body. */
+async function fixedServer(status: number, type: string, body: string, delayMs = 0) {
+  let requests = 0;
+  const server: Server = createServer((_req, res) => {
+    requests += 1;
+    setTimeout(() => res.writeHead(status, { 'Content-Type': type }).end(body), delayMs);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests: () => requests,
+    close: () => new Promise((r) => server.close(r)),
+  };
+}
+
+const limitsDialog = (uploadMaxSize: string, files: string, vars: string, requestMaxSize: string) => ({
+  title: tr('profile.shown_config.title'),
+  description: tr('profile.shown_config.description', {
+    uploadMaxSize,
+    maxFilesPerRequest: files,
+    maxInputVars: vars,
+    requestMaxSize,
+  }),
+});
+
+describe('ProfileModel.showConfig against the dev instance', () => {
+  test('shows the limits formatted; the button is back to normal before the dialog opens', async () => {
+    const m = await loggedIn(instance.url);
+    const loadingSeen: boolean[] = [];
+    m.subscribe(() => loadingSeen.push(m.getStateValueAsBoolean(configurationButtonLoading)));
+    answer = null;
+    void m.showConfig(instance.url);
+    await settle(50);
+    expect(dialogs).toEqual([expect.objectContaining(limitsDialog('256.00 MB', '20', '1000', '8.00 MB'))]);
+    expect(loadingSeen).toEqual([true, false]);
+    expect(m.errorMessage).toBeNull();
+  });
+
+  test('limits of 1 GiB and 2^20 − 1 bytes read 1.00 GB and 1024.00 KB', async () => {
+    const local = await startDevInstance({
+      quiet: true,
+      uploadMaxSize: 2 ** 30,
+      requestMaxSize: 2 ** 20 - 1,
+      maxFilesPerRequest: 7,
+      maxInputVars: 99,
+    });
+    try {
+      const m = await loggedIn(local.url);
+      await m.showConfig(local.url);
+      expect(dialogs).toEqual([expect.objectContaining(limitsDialog('1.00 GB', '7', '99', '1024.00 KB'))]);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('ProfileModel.showConfig against servers with other answers', () => {
+  const errorBody = (message: string) => JSON.stringify({ status: 'error', message, error_id: 'x' });
+  const json = 'application/json';
+
+  test.each<[string, number, string, string, () => string]>([
+    ['401', 401, 'text/html', 'no', () => tr('login.errors.wrong_credentials')],
+    ['403', 403, json, errorBody('nope'), () => tr('login.errors.forbidden')],
+    [
+      '404 from a proxy',
+      404,
+      'text/html',
+      '<h1>Not found</h1>',
+      () => tr('api.incompatible_error_not_found'),
+    ],
+    ['400 with a body', 400, json, errorBody('M'), () => tr('api.bad_request', { reason: 'M' })],
+    ['400 without a body', 400, 'text/html', '<p>bad</p>', () => tr('api.general_rest_error')],
+    [
+      '500 with a body (its message not shown)',
+      500,
+      json,
+      errorBody('boom'),
+      () => tr('api.general_rest_error'),
+    ],
+  ])(
+    '%s: the error dialog says why and the user stays logged in',
+    async (_case, status, type, body, message) => {
+      const server = await fixedServer(status, type, body);
+      try {
+        const m = await loggedIn(server.url);
+        await m.showConfig(server.url);
+        expect(m.errorMessage).toBe(message());
+        expect(dialogs).toEqual([
+          expect.objectContaining({
+            title: tr('profile.shown_config.error.title'),
+            description: tr('profile.shown_config.error.description', { message: message() }),
+          }),
+        ]);
+        expect(m.getStateValueAsBoolean(configurationButtonLoading)).toBe(false);
+        await settle();
+        expect(announced).toEqual([]);
+        expect(locator.get(Api).apiKey).toBe('k'.repeat(32));
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  test('an unreachable instance: the error dialog carries the connection message', async () => {
+    const server = await fixedServer(200, json, '{}');
+    await server.close();
+    const m = await loggedIn(server.url);
+    await m.showConfig(server.url);
+    expect(dialogs.map((d) => d.description)).toEqual([
+      tr('profile.shown_config.error.description', { message: tr('api.socket_error') }),
+    ]);
+  });
+
+  test.each([
+    ['a body that is not JSON', '<html>maintenance</html>'],
+    ['JSON that is not a configuration', '{"status":"success","data":{"upload_max_size":"big"}}'],
+  ])('a 200 with %s: logged out, no dialog, an error line, raised again', async (_case, body) => {
+    const server = await fixedServer(200, json, body);
+    try {
+      const m = await loggedIn(server.url);
+      await expect(m.showConfig(server.url)).rejects.toBeInstanceOf(DecodingException);
+      expect(m.errorMessage).toBe(tr('app.unknown_error'));
+      expect(m.getStateValueAsBoolean(configurationButtonLoading)).toBe(false);
+      await settle();
+      expect(dialogs).toEqual([]);
+      expect(announced).toEqual([null]);
+      expect(locator.get(Api).apiKey).toBe('');
+      expect(secureStoreDouble.values.has('session')).toBe(false);
+      expect(logLines.filter(([level]) => level === 'error')).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('sizes with a fraction are shown as the numbers they are', async () => {
+    const server = await fixedServer(
+      200,
+      json,
+      '{"status":"success","data":{"upload_max_size":1536.5,"max_files_per_request":20,' +
+        '"max_input_vars":1000.5,"request_max_size":1048575.75}}',
+    );
+    try {
+      const m = await loggedIn(server.url);
+      await m.showConfig(server.url);
+      expect(dialogs).toEqual([
+        expect.objectContaining(limitsDialog('1.50 KB', '20', '1000.5', '1024.00 KB')),
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('presses while the limits load are ignored: one request, one dialog', async () => {
+    const server = await fixedServer(
+      200,
+      json,
+      JSON.stringify({
+        status: 'success',
+        data: { upload_max_size: 1024, max_files_per_request: 1, max_input_vars: 2, request_max_size: 2048 },
+      }),
+      100,
+    );
+    try {
+      const m = await loggedIn(server.url);
+      const first = m.showConfig(server.url);
+      await settle(20);
+      await expect(m.showConfig(server.url)).resolves.toBeUndefined();
+      await first;
+      expect(server.requests()).toBe(1);
+      expect(dialogs).toHaveLength(1);
+      // Once the first has ended, a press fetches again.
+      await m.showConfig(server.url);
+      expect(server.requests()).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('ProfileModel key, logout and links', () => {
+  test('the key dialog shows the key and offers it for copying; no log line holds it', async () => {
+    const key = instance.createApiKey(instance.users[0].name, 'apikey');
+    const m = await loggedIn(instance.url, key);
+    await m.revealApiKey(key);
+    await m.showConfig(instance.url);
+    await m.logout();
+    expect(dialogs[0]).toEqual({
+      title: tr('profile.revealed_api_key.title'),
+      description: tr('profile.revealed_api_key.description', { apiKey: key }),
+      buttonTitleAccept: tr('dialog.confirm'),
+      buttonTitleDeny: null,
+      secret: key,
+    });
+    expect(logLines.length).toBeGreaterThan(3);
+    expect(logLines.filter(([, line]) => line.includes(key))).toEqual([]);
+  });
+
+  test('denying the logout keeps the session; confirming ends it', async () => {
+    const key = instance.createApiKey(instance.users[0].name, 'apikey');
+    const m = await loggedIn(instance.url, key);
+    answer = false;
+    await m.logout();
+    expect(dialogs).toEqual([
+      {
+        title: tr('logout.title'),
+        description: tr('logout.confirm'),
+        buttonTitleAccept: tr('dialog.confirm'),
+        buttonTitleDeny: tr('dialog.cancel'),
+      },
+    ]);
+    await settle();
+    expect(announced).toEqual([]);
+    expect(secureStoreDouble.values.has('session')).toBe(true);
+
+    answer = true;
+    await m.logout();
+    await settle();
+    expect(announced).toEqual([null]);
+    expect(locator.get(Api).apiKey).toBe('');
+    expect(secureStoreDouble.values.has('session')).toBe(false);
+  });
+
+  test('a tapped link goes to the launcher', async () => {
+    const m = await loggedIn(instance.url);
+    launched.length = 0;
+    m.openLink(instance.url);
+    await settle();
+    expect(launched).toEqual([instance.url]);
+  });
+});

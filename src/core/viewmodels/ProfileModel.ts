@@ -1,0 +1,92 @@
+import { serviceErrorMessage } from '../error/serviceErrorMessage';
+import type { Config } from '../models/rest/Config';
+import { DialogService } from '../services/DialogService';
+import { FileService } from '../services/FileService';
+import { LinkService } from '../services/LinkService';
+import { SessionService } from '../services/SessionService';
+import { FormatterUtil } from '../util/FormatterUtil';
+import { locator } from '../util/ServiceLocator';
+import { tr } from '../util/translations';
+import { BaseModel } from './BaseModel';
+
+/** True while the upload limits are being fetched. */
+export const configurationButtonLoading = 'configurationButtonLoading';
+
+/** The profile tab: the instance's upload limits, the stored API key, and logging out. */
+export class ProfileModel extends BaseModel {
+  private readonly _sessionService = locator.get(SessionService);
+  private readonly _dialogService = locator.get(DialogService);
+  private readonly _linkService = locator.get(LinkService);
+  private readonly _fileService = locator.get(FileService);
+
+  /** The message of the last failed fetch of the limits; only the error dialog shows it. */
+  errorMessage: string | null = null;
+
+  /**
+   * Fetches the instance's upload limits and shows them, or why they could not be had. A press
+   * while a fetch runs is ignored, so there is one fetch and one dialog at a time. A failure
+   * that is not the service's doing logs the user out and is raised again.
+   */
+  async showConfig(url: string): Promise<void> {
+    if (this.getStateValueAsBoolean(configurationButtonLoading)) return;
+    this.setStateBoolValue(configurationButtonLoading, true);
+    let config: Config | null = null;
+    try {
+      config = await this._fileService.getConfig(url);
+      this.errorMessage = null;
+    } catch (error) {
+      const failure = serviceErrorMessage(error, 'config');
+      this.errorMessage = tr(failure.key, failure.args);
+      if (failure.unexpected) {
+        this.setStateBoolValue(configurationButtonLoading, false);
+        this._sessionService
+          .logout()
+          .catch((logoutError: unknown) => this.logger.error('Logging out failed', logoutError));
+        this.setStateBoolValue(configurationButtonLoading, false);
+        this.logger.error('Loading the upload limits failed unexpectedly; logged out', error);
+        throw error;
+      }
+    }
+    this.setStateBoolValue(configurationButtonLoading, false);
+
+    if (config === null || this.errorMessage !== null) {
+      await this._dialogService.showDialog(
+        tr('profile.shown_config.error.title'),
+        tr('profile.shown_config.error.description', { message: this.errorMessage ?? '' }),
+      );
+      return;
+    }
+    await this._dialogService.showDialog(
+      tr('profile.shown_config.title'),
+      tr('profile.shown_config.description', {
+        uploadMaxSize: FormatterUtil.formatBytes(config.uploadMaxSize),
+        maxFilesPerRequest: String(config.maxFilesPerRequest),
+        maxInputVars: String(config.maxInputVars),
+        requestMaxSize: FormatterUtil.formatBytes(config.requestMaxSize),
+      }),
+    );
+  }
+
+  /** Shows the stored key so that it can be read or copied; it never goes to the log. */
+  async revealApiKey(apiKey: string): Promise<void> {
+    await this._dialogService.showDialog(
+      tr('profile.revealed_api_key.title'),
+      tr('profile.revealed_api_key.description', { apiKey }),
+      { secret: apiKey },
+    );
+  }
+
+  /** Logs out once the user has confirmed; a denied or closed dialog changes nothing. */
+  async logout(): Promise<void> {
+    const response = await this._dialogService.showConfirmationDialog(
+      tr('logout.title'),
+      tr('logout.confirm'),
+    );
+    if (!response.confirmed) return;
+    await this._sessionService.logout();
+  }
+
+  openLink(link: string): void {
+    this._linkService.open(link).catch((error: unknown) => this.logger.error('Opening a link failed', error));
+  }
+}

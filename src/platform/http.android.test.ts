@@ -1,0 +1,168 @@
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+import { ErrorCode } from '../core/enums/ErrorCode';
+import { ServiceException } from '../core/error/ServiceException';
+import { FileRepository } from '../core/repositories/FileRepository';
+import { Api } from '../core/services/Api';
+import { locator } from '../core/util/ServiceLocator';
+import { HttpAbortedError } from './httpTypes';
+
+/**
+ * Uploads through the whole Android chain: the REST client, our transport, React Native's
+ * XMLHttpRequest and FormData, down to the native networking module, whose Jest stand-in
+ * records what it is handed. The form that arrives there is what React Native's
+ * FormData.getParts() made of ours, and what OkHttp turns into the multipart body.
+ */
+
+interface NativeSend {
+  method: string;
+  url: string;
+  requestId: number;
+  headers: Array<[string, string]>;
+  data: { formData?: Array<Record<string, unknown>> };
+  responseType: string;
+  withCredentials: boolean;
+}
+
+const networking = NativeModules.Networking as { sendRequest: jest.Mock; abortRequest: jest.Mock };
+
+function lastSend(): NativeSend {
+  const call = networking.sendRequest.mock.calls.at(-1);
+  if (call === undefined) throw new Error('nothing reached the native networking module');
+  const [method, url, requestId, headers, data, responseType, , , withCredentials] = call;
+  return { method, url, requestId, headers, data, responseType, withCredentials };
+}
+
+/** The native side answers: status, headers, then the body (base64, as asked) and the end. */
+function answer(requestId: number, status: number, json: unknown): void {
+  DeviceEventEmitter.emit('didReceiveNetworkResponse', [
+    requestId,
+    status,
+    { 'Content-Type': 'application/json; charset=utf-8' },
+    'https://paste.example.org/api/v2.2.0/file/upload',
+  ]);
+  const body = Buffer.from(JSON.stringify(json), 'utf8').toString('base64');
+  DeviceEventEmitter.emit('didReceiveNetworkData', [requestId, body]);
+  DeviceEventEmitter.emit('didCompleteNetworkResponse', [requestId, '', false]);
+}
+
+const disposition = (name: string, fileName?: string) => [
+  'content-disposition',
+  `form-data; name="${name}"${fileName === undefined ? '' : `; filename="${fileName}"`}`,
+];
+
+const cache = 'file:///data/user/0/app.tidepool.mobile/cache/picked-files';
+const uploaded = {
+  status: 'success',
+  data: {
+    ids: ['a1', 'b2', 'c3'],
+    urls: ['https://paste.example.org/a1/', 'https://paste.example.org/b2/', 'https://paste.example.org/c3/'],
+  },
+};
+
+describe('the Android upload transport', () => {
+  let repository: FileRepository;
+  beforeEach(() => {
+    networking.sendRequest.mockClear();
+    networking.abortRequest.mockClear();
+    locator.reset();
+    locator.registerLazySingleton(Api, () => new Api());
+    const api = locator.get(Api);
+    api.setUrl('https://paste.example.org');
+    api.apiKey = 'k3y';
+    repository = new FileRepository();
+  });
+
+  const upload = (options?: Parameters<FileRepository['postUpload']>[2]) =>
+    repository.postUpload(
+      [{ path: `${cache}/1-1/photo.jpg` }, { path: `${cache}/1-2/notes.pdf` }],
+      new Map([['paste-1700000000.txt', 'hello\nwörld']]),
+      options,
+    );
+
+  test('hands the native side "apikey", the files by URI in order, then the text, and reads the answer', async () => {
+    const result = upload();
+    const sent = lastSend();
+    expect(sent).toMatchObject({
+      method: 'POST',
+      url: 'https://paste.example.org/api/v2.2.0/file/upload',
+      responseType: 'base64',
+      withCredentials: false,
+    });
+    // The native side sets the multipart content type with its boundary.
+    expect(sent.headers.filter(([name]) => name.toLowerCase() === 'content-type')).toEqual([]);
+    expect(sent.data.formData).toEqual([
+      { fieldName: 'apikey', string: 'k3y', headers: [disposition('apikey')] },
+      {
+        fieldName: 'file[1]',
+        uri: `${cache}/1-1/photo.jpg`,
+        name: 'photo.jpg',
+        type: 'application/octet-stream',
+        headers: [disposition('file[1]', 'photo.jpg'), ['content-type', 'application/octet-stream']],
+      },
+      {
+        fieldName: 'file[2]',
+        uri: `${cache}/1-2/notes.pdf`,
+        name: 'notes.pdf',
+        type: 'application/octet-stream',
+        headers: [disposition('file[2]', 'notes.pdf'), ['content-type', 'application/octet-stream']],
+      },
+      {
+        fieldName: 'file[3]',
+        string: 'hello\nwörld',
+        name: 'paste-1700000000.txt',
+        type: 'text/plain; charset=utf-8',
+        headers: [
+          disposition('file[3]', 'paste-1700000000.txt'),
+          ['content-type', 'text/plain; charset=utf-8'],
+        ],
+      },
+    ]);
+
+    answer(sent.requestId, 200, uploaded);
+    expect((await result).data.ids).toEqual(['a1', 'b2', 'c3']);
+  });
+
+  test('reports the bytes sent as the native side counts them, for this request only', async () => {
+    const progress: Array<[number, number]> = [];
+    const result = upload({ onUploadProgress: (sent, total) => progress.push([sent, total]) });
+    const { requestId } = lastSend();
+    DeviceEventEmitter.emit('didSendNetworkData', [requestId, 65_536, 3_145_728]);
+    DeviceEventEmitter.emit('didSendNetworkData', [requestId + 1, 1, 2]);
+    DeviceEventEmitter.emit('didSendNetworkData', [requestId, 3_145_728, 3_145_728]);
+    answer(requestId, 200, uploaded);
+    await result;
+    expect(progress).toEqual([
+      [65_536, 3_145_728],
+      [3_145_728, 3_145_728],
+    ]);
+  });
+
+  test('an abort cancels the native request and fails the upload as aborted', async () => {
+    const controller = new AbortController();
+    const result = upload({ signal: controller.signal });
+    const { requestId } = lastSend();
+    controller.abort();
+    await expect(result).rejects.toBeInstanceOf(HttpAbortedError);
+    expect(networking.abortRequest).toHaveBeenCalledWith(requestId);
+  });
+
+  test('an upload aborted before it starts never reaches the native side', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(upload({ signal: controller.signal })).rejects.toBeInstanceOf(HttpAbortedError);
+    expect(networking.sendRequest).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a connection failure', false, ErrorCode.socketError],
+    ['the native time limit', true, ErrorCode.socketTimeout],
+  ])('%s ends the upload with the matching service error', async (_case, timedOut, code) => {
+    const result = upload();
+    const { requestId } = lastSend();
+    DeviceEventEmitter.emit('didCompleteNetworkResponse', [requestId, 'Unable to resolve host', timedOut]);
+    const error = await result.catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ServiceException);
+    expect((error as ServiceException).code).toBe(code);
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * The native side of an Android phone, for the tests of the Android project: the platform
+ * constants (the API level) and the runtime permissions module, put where React Native looks
+ * its native modules up, so that PermissionsAndroid, Platform and our adapters above them run
+ * unchanged. The permissions module answers as Android does.
+ */
+import { NativeModules, Platform } from 'react-native';
+
+export type NativePermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+/** Android's runtime permissions, as React Native's native permissions module reports them. */
+export class FakeAndroidPermissions {
+  /** Granted on the device. */
+  readonly granted = new Set<string>();
+  /** Refused for good: a request answers "never_ask_again" for them and shows no prompt. */
+  readonly refusedForGood = new Set<string>();
+  /** What the user taps in a prompt, per permission; by default the prompt is dismissed. */
+  userAnswer: (permission: string) => NativePermissionAnswer = () => 'denied';
+  /** Every status read, by permission name. */
+  readonly checks: string[] = [];
+  /** Every request that reached the module, with the permissions it named. */
+  readonly requests: string[][] = [];
+  /** Every prompt the user saw, with the permissions in it. */
+  readonly prompts: string[][] = [];
+  failCheck: Error | null = null;
+  failRequest: Error | null = null;
+  private _held: Array<() => void> | null = null;
+
+  /** From now on the prompts stay open until `answerPrompts`. */
+  holdPrompts(): void {
+    this._held ??= [];
+  }
+
+  /** The user answers every open prompt; later prompts are answered at once again. */
+  answerPrompts(): void {
+    const held = this._held ?? [];
+    this._held = null;
+    for (const answer of held) answer();
+  }
+
+  get openPrompts(): number {
+    return this._held?.length ?? 0;
+  }
+
+  reset(): void {
+    this.granted.clear();
+    this.refusedForGood.clear();
+    this.userAnswer = () => 'denied';
+    this.checks.length = 0;
+    this.requests.length = 0;
+    this.prompts.length = 0;
+    this.failCheck = null;
+    this.failRequest = null;
+    this._held = null;
+  }
+
+  /** The native module's interface. */
+  readonly module = {
+    checkPermission: async (permission: string): Promise<boolean> => {
+      this.checks.push(permission);
+      if (this.failCheck !== null) throw this.failCheck;
+      return this.granted.has(permission);
+    },
+    requestPermission: async (permission: string): Promise<NativePermissionAnswer> =>
+      (await this.module.requestMultiplePermissions([permission]))[permission],
+    requestMultiplePermissions: async (
+      permissions: string[],
+    ): Promise<Record<string, NativePermissionAnswer>> => {
+      this.requests.push([...permissions]);
+      if (this.failRequest !== null) throw this.failRequest;
+      const asked = permissions.filter((p) => !this.granted.has(p) && !this.refusedForGood.has(p));
+      if (asked.length > 0) {
+        this.prompts.push(asked);
+        if (this._held !== null) await new Promise<void>((resolve) => this._held?.push(resolve));
+        for (const permission of asked) {
+          const answer = this.userAnswer(permission);
+          if (answer === 'granted') this.granted.add(permission);
+          if (answer === 'never_ask_again') this.refusedForGood.add(permission);
+        }
+      }
+      const answers: Record<string, NativePermissionAnswer> = {};
+      for (const permission of permissions) {
+        answers[permission] = this.granted.has(permission)
+          ? 'granted'
+          : this.refusedForGood.has(permission)
+            ? 'never_ask_again'
+            : 'denied';
+      }
+      return answers;
+    },
+    shouldShowRequestPermissionRationale: async (permission: string): Promise<boolean> =>
+      !this.granted.has(permission) && !this.refusedForGood.has(permission),
+  };
+}
+
+export const androidPermissions = new FakeAndroidPermissions();
+
+/** Sets the API level the device reports; `undefined` makes it report none. */
+export function setApiLevel(level: number | undefined): void {
+  // Platform keeps the native constants it read first; that object is the device's.
+  (Platform.constants as { Version?: number }).Version = level;
+}
+
+/**
+ * Puts the phone's native side into this module registry's React Native (the Jest setup does
+ * it once per test file; a test that resets the registry calls it again after requiring
+ * this module anew). Must run before anything reads PermissionsAndroid.
+ */
+export function installAndroidNatives(apiLevel = 34): void {
+  Object.defineProperty(NativeModules, 'PermissionsAndroid', {
+    configurable: true,
+    enumerable: true,
+    get: () => androidPermissions.module,
+  });
+  setApiLevel(apiLevel);
+}

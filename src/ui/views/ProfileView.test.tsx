@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { DecodingException } from '../../core/error/DecodingException';
+import { Config } from '../../core/models/rest/Config';
+import { Session } from '../../core/models/Session';
+import { FileService } from '../../core/services/FileService';
+import { LinkService } from '../../core/services/LinkService';
+import { SessionService } from '../../core/services/SessionService';
+import { locator } from '../../core/util/ServiceLocator';
+import { setLogOutput } from '../../core/util/logger';
+import { tr } from '../../core/util/translations';
+import { HomeModel } from '../../core/viewmodels/HomeModel';
+import { LoginModel } from '../../core/viewmodels/LoginModel';
+import { ProfileModel } from '../../core/viewmodels/ProfileModel';
+import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
+import { screenCaptureDouble } from '../../platform/screenCapture.node';
+import { secureStoreDouble } from '../../platform/secureStore.node';
+import { registerCoreServices } from '../../test/coreServices';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { SessionContext } from '../shared/publications';
+import { ProfileView } from './ProfileView';
+import { TabBarContainerView } from './TabBarContainerView';
+
+const instanceUrl = 'https://paste.example.org';
+const apiKey = 'Abc123'.repeat(5) + 'xy';
+
+const fileService = { getConfig: jest.fn() };
+const sessionService = { logout: jest.fn(async () => true) };
+const linkService = { open: jest.fn(async () => {}) };
+
+function renderProfile() {
+  locator.reset();
+  locator.registerFactory(ProfileModel, () => new ProfileModel());
+  return renderWithProviders(<ProfileView />, {
+    session: new Session(instanceUrl, apiKey),
+    services: [
+      [FileService, fileService],
+      [SessionService, sessionService],
+      [LinkService, linkService],
+    ],
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetClipboard();
+  screenCaptureDouble.reset();
+});
+
+describe('ProfileView', () => {
+  test('the connection line links the instance address, underlined in the primary colour', async () => {
+    renderProfile();
+    expect(screen.getByText(tr('profile.instance'))).toBeTruthy();
+    expect(screen.getByTestId('profile.connection')).toHaveTextContent(`Connected to ${instanceUrl}`);
+    const link = screen.getByRole('link', { name: instanceUrl });
+    expect(StyleSheet.flatten(link.props.style)).toMatchObject({
+      color: MD3LightTheme.colors.primary,
+      textDecorationLine: 'underline',
+    });
+    fireEvent.press(link);
+    expect(linkService.open).toHaveBeenCalledWith(instanceUrl);
+  });
+
+  test('the limits: a loading form while they load, then the dialog with them formatted', async () => {
+    let answer: (config: Config) => void = () => {};
+    fileService.getConfig.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderProfile();
+    await act(async () => fireEvent.press(screen.getByTestId('profile.show_config')));
+    expect(fileService.getConfig).toHaveBeenCalledWith(instanceUrl);
+    expect(screen.getByText(tr('profile.show_config_loading'))).toBeTruthy();
+    expect(screen.getByTestId('profile.show_config.progress')).toBeTruthy();
+    // Still enabled, but a second press starts nothing.
+    await act(async () => fireEvent.press(screen.getByTestId('profile.show_config')));
+    expect(fileService.getConfig).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(new Config(2 ** 30, 20, 1000, 2 ** 20 - 1)));
+    expect(screen.getByText(tr('profile.show_config'))).toBeTruthy();
+    expect(screen.queryByTestId('profile.show_config.progress')).toBeNull();
+    expect(screen.getByTestId('dialog')).toHaveTextContent(tr('profile.shown_config.title'), {
+      exact: false,
+    });
+    expect(screen.getByText(/Largest file: 1.00 GB/)).toHaveTextContent(
+      tr('profile.shown_config.description', {
+        uploadMaxSize: '1.00 GB',
+        maxFilesPerRequest: '20',
+        maxInputVars: '1000',
+        requestMaxSize: '1024.00 KB',
+      }),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('dialog.accept')));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('the key: selectable monospace text, copied on request, and no screen capture while shown', async () => {
+    renderProfile();
+    expect(screenCaptureDouble.isPrevented()).toBe(false);
+    await act(async () => fireEvent.press(screen.getByTestId('profile.reveal_api_key')));
+
+    const secret = screen.getByTestId('dialog.secret');
+    expect(secret).toHaveTextContent(apiKey);
+    expect(secret.props.selectable).toBe(true);
+    expect(StyleSheet.flatten(secret.props.style).fontFamily).toMatch(/^(monospace|Menlo)$/);
+    expect(screen.getByTestId('dialog')).toHaveTextContent(`Your API key: ${apiKey}`, { exact: false });
+    expect(screenCaptureDouble.isPrevented()).toBe(true);
+
+    await act(async () => fireEvent.press(screen.getByTestId('dialog.copy')));
+    expect(clipboardText()).toBe(apiKey);
+    expect(screen.getByText(tr('dialog.copied'))).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('dialog.accept')));
+    expect(screen.queryByTestId('dialog.secret')).toBeNull();
+    expect(screenCaptureDouble.isPrevented()).toBe(false);
+  });
+
+  test('closing the key dialog without a button also lets screen captures back', async () => {
+    renderProfile();
+    await act(async () => fireEvent.press(screen.getByTestId('profile.reveal_api_key')));
+    expect(screenCaptureDouble.isPrevented()).toBe(true);
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+    );
+    expect(screen.queryByTestId('dialog.secret')).toBeNull();
+    expect(screenCaptureDouble.isPrevented()).toBe(false);
+  });
+
+  test('logging out asks first: denying keeps the session, confirming logs out', async () => {
+    renderProfile();
+    await act(async () => fireEvent.press(screen.getByTestId('profile.logout')));
+    expect(screen.getByTestId('dialog')).toHaveTextContent(tr('logout.confirm'), { exact: false });
+    await act(async () => fireEvent.press(screen.getByTestId('dialog.deny')));
+    expect(sessionService.logout).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId('profile.logout')));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog.accept')));
+    expect(sessionService.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Publishes the session channel's announcements, as the app's root does. */
+function LiveSession({ initial, children }: { initial: Session; children: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(initial);
+  useEffect(() => locator.get(SessionService).sessionChannel.subscribe(setSession), []);
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+test('limits that cannot be read log the user out: the login screen shows, with no dialog', async () => {
+  setLogOutput(() => {});
+  secureStoreDouble.reset();
+  registerCoreServices();
+  locator.registerFactory(LoginModel, () => new LoginModel());
+  locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerFactory(HomeModel, () => new HomeModel());
+  // The failure is raised again, for the app's top-level handler; the test stands in for it.
+  const raised: unknown[] = [];
+  locator.registerFactory(ProfileModel, () => {
+    const model = new ProfileModel();
+    const showConfig = model.showConfig.bind(model);
+    model.showConfig = (url) => {
+      const done = showConfig(url);
+      done.catch((error: unknown) => raised.push(error));
+      return done;
+    };
+    return model;
+  });
+  const session = new Session(instanceUrl, apiKey);
+  await locator.get(SessionService).login(session.url, session.apiKey);
+  fileService.getConfig.mockRejectedValue(new DecodingException('The answer is not JSON'));
+  renderWithProviders(
+    <LiveSession initial={session}>
+      <TabBarContainerView />
+    </LiveSession>,
+    {
+      services: [
+        [FileService, fileService],
+        [LinkService, linkService],
+      ],
+    },
+  );
+  await act(async () => {});
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  await act(async () => fireEvent.press(screen.getByTestId('home.tab.profile')));
+  await act(async () => fireEvent.press(screen.getByTestId('profile.show_config')));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+
+  expect(await screen.findByTestId('login.button')).toBeTruthy();
+  expect(screen.queryByTestId('home.tabs')).toBeNull();
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  expect(secureStoreDouble.values.has('session')).toBe(false);
+  expect(raised).toEqual([expect.any(DecodingException)]);
+});

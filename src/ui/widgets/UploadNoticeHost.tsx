@@ -1,0 +1,41 @@
+import { Snackbar } from 'react-native-paper';
+
+import { tr } from '../../core/util/translations';
+import { HomeModel } from '../../core/viewmodels/HomeModel';
+import { BaseView } from '../views/BaseView';
+
+/** How long the notice after an upload stays. */
+export const uploadNoticeDurationMs = 10_000;
+
+/**
+ * The notice that an upload's links are on the clipboard, with its dismiss action. It lies above
+ * every home tab: an upload ends wherever the user looks.
+ */
+export function UploadNoticeHost() {
+  return (
+    <BaseView
+      modelType={HomeModel}
+      onModelReady={(model) => model.init()}
+      builder={(model) => <UploadNoticeBar model={model} />}
+    />
+  );
+}
+
+function UploadNoticeBar({ model }: { model: HomeModel }) {
+  const notice = model.uploadNotice;
+  return (
+    <Snackbar
+      visible={notice !== null}
+      onDismiss={() => model.dismissUploadNotice()}
+      duration={uploadNoticeDurationMs}
+      action={{
+        label: tr('upload.dismiss'),
+        onPress: () => model.dismissUploadNotice(),
+        testID: 'upload.notice.dismiss',
+      }}
+      testID="upload.notice"
+    >
+      {notice ?? ''}
+    </Snackbar>
+  );
+}
