@@ -1,77 +1,7 @@
 import { HistoryResponse } from '../src/core/models/rest/HistoryResponse';
 import { parseJsonBody } from '../src/core/models/rest/jsonDecoding';
 import type { BenchmarkResult } from './benchmark';
-
-const itemCount = 50_000;
-const multipasteCount = 5_000;
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A small deterministic generator, so every run decodes the same body. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
-/**
- * A history body as an instance writes it ("/" as "\/"), with ids of 3 to 6 characters. One id
- * in twenty is all digits, so the key order has to be recovered from the text.
- */
-export function historyBodyForProfile(): string {
-  return historyBody();
-}
-
-function historyBody(): string {
-  const random = seeded(42);
-  const used = new Set<string>();
-  const newId = (index: number): string => {
-    for (;;) {
-      const length = 3 + Math.floor(random() * 4);
-      let id = '';
-      for (let i = 0; i < length; i++) {
-        id +=
-          index % 20 === 0
-            ? String(Math.floor(random() * 10))
-            : alphabet[Math.floor(random() * alphabet.length)];
-      }
-      if (!used.has(id)) {
-        used.add(id);
-        return id;
-      }
-    }
-  };
-  const ids: string[] = [];
-  const items: string[] = [];
-  for (let i = 0; i < itemCount; i++) {
-    const id = newId(i);
-    ids.push(id);
-    const date = 1700000000 + i;
-    const size = Math.floor(random() * 1e7);
-    const hash = Math.floor(random() * 2 ** 52)
-      .toString(16)
-      .padStart(32, '0');
-    const thumbnail =
-      i % 4 === 0 ? `,"thumbnail":"https:\\/\\/paste.example.org\\/file\\/thumbnail\\/${id}"` : '';
-    items.push(
-      `"${id}":{"id":"${id}","filename":"holiday photo ${i}.jpg","mimetype":"image\\/jpeg","date":"${date}","hash":"${hash}","filesize":"${size}"${thumbnail}}`,
-    );
-  }
-  const multipastes: string[] = [];
-  for (let m = 0; m < multipasteCount; m++) {
-    const urlId = `m-${newId(m + 1)}`;
-    const members: string[] = [];
-    for (let k = 0; k < 4; k++) {
-      const id = ids[Math.floor(random() * ids.length)];
-      members.push(`"${id}":{"id":"${id}"}`);
-    }
-    multipastes.push(
-      `"${urlId}":{"url_id":"${urlId}","date":"${1700000000 + m}","items":{${members.join(',')}}}`,
-    );
-  }
-  return `{"status":"success","data":{"items":{${items.join(',')}},"multipaste_items":{${multipastes.join(',')}},"total_size":"123456789"}}`;
-}
+import { historyBody, historyItemCount, historyMultipasteCount } from './historyBody';
 
 function medianMs(runs: number, run: () => void): number {
   const times: number[] = [];
@@ -84,32 +14,43 @@ function medianMs(runs: number, run: () => void): number {
   return times[Math.floor(times.length / 2)];
 }
 
-/** Decoding a large history into ordered maps, against a bare JSON.parse of the same text. */
+/**
+ * Decoding a large history into ordered maps, against a bare JSON.parse of the same text; the
+ * ordered parse and the decoders are timed apart too, to show where the time goes.
+ */
 export async function historyDecoding(): Promise<BenchmarkResult> {
   const body = historyBody();
-  const decode = () => HistoryResponse.fromJson(parseJsonBody(body, HistoryResponse.orderedPaths));
+  const paths = HistoryResponse.orderedPaths;
+  const ordered = parseJsonBody(body, paths);
+  const decode = () => HistoryResponse.fromJson(parseJsonBody(body, paths));
   const history = decode().data;
-  if (history.items.size !== itemCount || history.multipasteItems.size !== multipasteCount) {
+  if (history.items.size !== historyItemCount || history.multipasteItems.size !== historyMultipasteCount) {
     throw new Error('the generated history did not decode whole');
   }
-  // Warm both paths up, then alternate so that neither profits from the machine's mood.
-  medianMs(5, () => JSON.parse(body));
-  medianMs(5, decode);
-  const parse: number[] = [];
-  const full: number[] = [];
+  const figures = {
+    parse: () => JSON.parse(body),
+    ordered: () => parseJsonBody(body, paths),
+    decoders: () => HistoryResponse.fromJson(ordered),
+    all: decode,
+  };
+  const best = { parse: Infinity, ordered: Infinity, decoders: Infinity, all: Infinity };
+  // Warm every path up, then alternate so that none profits from the machine's mood.
+  for (const run of Object.values(figures)) medianMs(5, run);
   for (let round = 0; round < 5; round++) {
-    parse.push(medianMs(3, () => JSON.parse(body)));
-    full.push(medianMs(3, decode));
+    for (const name of Object.keys(figures) as (keyof typeof figures)[]) {
+      best[name] = Math.min(best[name], medianMs(3, figures[name]));
+    }
   }
-  const parseMs = Math.min(...parse);
-  const decodeMs = Math.min(...full);
-  const ratio = decodeMs / parseMs;
+  const ratio = (ms: number) => `${(ms / best.parse).toFixed(2)}x`;
+  const goal = 1.5;
   return {
     lines: [
-      `body: ${(body.length / 2 ** 20).toFixed(1)} MiB, ${itemCount} items, ${multipasteCount} multipastes`,
-      `JSON.parse: ${parseMs.toFixed(1)} ms; decoding and ordering: ${decodeMs.toFixed(1)} ms`,
-      `ratio: ${ratio.toFixed(2)}x JSON.parse (goal: at most 2x)`,
+      `body: ${(body.length / 2 ** 20).toFixed(1)} MiB, ${historyItemCount} items, ${historyMultipasteCount} multipastes`,
+      `JSON.parse: ${best.parse.toFixed(1)} ms`,
+      `ordered parse: ${best.ordered.toFixed(1)} ms (${ratio(best.ordered)}); decoders: ${best.decoders.toFixed(1)} ms (${ratio(best.decoders)})`,
+      `decoding and ordering: ${best.all.toFixed(1)} ms`,
+      `ratio: ${ratio(best.all)} JSON.parse (goal: at most ${goal}x)`,
     ],
-    passed: ratio <= 2,
+    passed: best.all / best.parse <= goal,
   };
 }

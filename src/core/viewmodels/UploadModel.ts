@@ -15,6 +15,7 @@ import { FormatterUtil } from '../util/FormatterUtil';
 import { PasteUtil } from '../util/PasteUtil';
 import { locator } from '../util/ServiceLocator';
 import { TextController } from '../util/TextController';
+import { planBatches, utf8Length } from '../util/UploadPlanner';
 import { tr } from '../util/translations';
 import { BaseModel } from './BaseModel';
 
@@ -37,50 +38,6 @@ type FilePart = { file: PickedFile; name: string; size: number };
 type TextPart = { text: string; name: string; size: number };
 /** One file part of an upload: a selected file or the typed text. */
 type UploadPart = FilePart | TextPart;
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) as number;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
-/** Room for the API key field and the closing boundary of a request. */
-const requestBaseBytes = 1024;
-/** Room for a part's boundary and headers (its file name may be escaped to three bytes a byte). */
-const partOverheadBytes = (part: UploadPart): number => 256 + 3 * utf8Length(part.name);
-
-/**
- * Splits the parts, in order, into consecutive requests within the instance's limits, or gives
- * the message for a part the instance cannot take. Without limits everything goes in one.
- */
-function planBatches(parts: UploadPart[], limits: Config | null): UploadPart[][] | string {
-  if (limits === null || parts.length === 0) return [parts];
-  const tooLarge = (part: UploadPart, limit: number) =>
-    tr('upload.errors.file_too_large', { name: part.name, limit: FormatterUtil.formatBytes(limit) });
-  const oversized = parts.find((part) => part.size > limits.uploadMaxSize);
-  if (oversized !== undefined) return tooLarge(oversized, limits.uploadMaxSize);
-  const partBytes = (part: UploadPart) => part.size + partOverheadBytes(part);
-  const overRequest = parts.find((part) => requestBaseBytes + partBytes(part) > limits.requestMaxSize);
-  if (overRequest !== undefined) return tooLarge(overRequest, limits.requestMaxSize);
-  const maxParts = Math.max(1, limits.maxFilesPerRequest);
-  const batches: UploadPart[][] = [];
-  let batch: UploadPart[] = [];
-  let batchBytes = requestBaseBytes;
-  for (const part of parts) {
-    if (batch.length === maxParts || batchBytes + partBytes(part) > limits.requestMaxSize) {
-      batches.push(batch);
-      batch = [];
-      batchBytes = requestBaseBytes;
-    }
-    batch.push(part);
-    batchBytes += partBytes(part);
-  }
-  batches.push(batch);
-  return batches;
-}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -262,12 +219,20 @@ export class UploadModel extends BaseModel {
     try {
       const limits = instanceUrl === undefined ? null : await this._limits(instanceUrl);
       const plan = planBatches(parts, limits);
-      if (typeof plan === 'string') return this._failBeforeSending(plan);
+      if ('tooLarge' in plan) {
+        const { tooLarge, limit } = plan;
+        return this._failBeforeSending(
+          tr('upload.errors.file_too_large', {
+            name: tooLarge.name,
+            limit: FormatterUtil.formatBytes(limit),
+          }),
+        );
+      }
       const totalBytes = parts.reduce((sum, part) => sum + part.size, 0);
       let doneBytes = 0;
       this.uploadProgress = { sentBytes: 0, totalBytes };
       this.notifyListeners();
-      for (const batch of plan) {
+      for (const batch of plan.batches) {
         if (abort.signal.aborted) break;
         const batchBytes = batch.reduce((sum, part) => sum + part.size, 0);
         const files = batch.flatMap((part): LocalFile[] =>
