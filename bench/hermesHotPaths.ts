@@ -1,13 +1,8 @@
 import { join } from 'node:path';
 
 import type { BenchmarkResult } from './benchmark';
-import type { HotPathFigure } from './hermes/hotPaths';
+import type { HotPathResult } from './hermes/hotPaths';
 import { bundleForHermes, runInHermes } from './hermes/hermesBundle';
-
-interface HotPathReport {
-  parseMs: number;
-  results: { name: string; figures: HotPathFigure[] }[];
-}
 
 /**
  * The paths that grow with the user's data, run in the Hermes VM on a bundle built as for the
@@ -16,14 +11,14 @@ interface HotPathReport {
 export async function hermesHotPaths(): Promise<BenchmarkResult> {
   const code = await bundleForHermes(join(__dirname, 'hermes', 'hotPaths.ts'));
   const output = (await runInHermes(code)).trim().split('\n');
-  const report = JSON.parse(output[output.length - 1]) as HotPathReport;
+  const results = JSON.parse(output[output.length - 1]) as HotPathResult[];
   const version = (require('hermes-engine-cli/package.json') as { version: string }).version;
   const lines = [`Hermes VM of hermes-engine-cli ${version} (-O); bundle transformed by babel-preset-expo`];
   let passed = true;
-  for (const { name, figures } of report.results) {
-    lines.push(`${name}:`);
+  for (const { name, parseMs, figures } of results) {
+    lines.push(`${name} (JSON.parse of the history beside it: ${parseMs.toFixed(1)} ms):`);
     for (const figure of figures) {
-      const ratio = figure.ms / report.parseMs;
+      const ratio = figure.ms / parseMs;
       const goals: string[] = [];
       if (figure.maxRatio !== undefined) {
         goals.push(`goal: at most ${figure.maxRatio}x`);

@@ -14,43 +14,47 @@ function medianMs(runs: number, run: () => void): number {
   return times[Math.floor(times.length / 2)];
 }
 
+/** The best of `rounds` medians of each run, taken in turns so that none profits from the machine's mood. */
+function alternate(runs: (() => unknown)[], rounds = 9): number[] {
+  for (const run of runs) medianMs(3, run);
+  const best = runs.map(() => Infinity);
+  for (let round = 0; round < rounds; round++) {
+    runs.forEach((run, i) => {
+      best[i] = Math.min(best[i], medianMs(3, run));
+    });
+  }
+  return best;
+}
+
 /**
- * Decoding a large history into ordered maps, against a bare JSON.parse of the same text; the
- * ordered parse and the decoders are timed apart too, to show where the time goes.
+ * Decoding a large history into ordered maps, against a bare JSON.parse of the same text. Then,
+ * to show where the time goes, the ordered parse and the decoders apart (the decoders read one
+ * parsed history kept aside, which the goal's figures do not carry around).
  */
 export async function historyDecoding(): Promise<BenchmarkResult> {
   const body = historyBody();
   const paths = HistoryResponse.orderedPaths;
-  const ordered = parseJsonBody(body, paths);
   const decode = () => HistoryResponse.fromJson(parseJsonBody(body, paths));
   const history = decode().data;
   if (history.items.size !== historyItemCount || history.multipasteItems.size !== historyMultipasteCount) {
     throw new Error('the generated history did not decode whole');
   }
-  const figures = {
-    parse: () => JSON.parse(body),
-    ordered: () => parseJsonBody(body, paths),
-    decoders: () => HistoryResponse.fromJson(ordered),
-    all: decode,
-  };
-  const best = { parse: Infinity, ordered: Infinity, decoders: Infinity, all: Infinity };
-  // Warm every path up, then alternate so that none profits from the machine's mood.
-  for (const run of Object.values(figures)) medianMs(5, run);
-  for (let round = 0; round < 5; round++) {
-    for (const name of Object.keys(figures) as (keyof typeof figures)[]) {
-      best[name] = Math.min(best[name], medianMs(3, figures[name]));
-    }
-  }
-  const ratio = (ms: number) => `${(ms / best.parse).toFixed(2)}x`;
+  const [parseMs, decodeMs] = alternate([() => JSON.parse(body), decode]);
+  const ordered = parseJsonBody(body, paths);
+  const [parseAgainMs, orderedMs, decodersMs] = alternate([
+    () => JSON.parse(body),
+    () => parseJsonBody(body, paths),
+    () => HistoryResponse.fromJson(ordered),
+  ]);
+  const ratio = (ms: number, of: number) => `${(ms / of).toFixed(2)}x`;
   const goal = 1.5;
   return {
     lines: [
       `body: ${(body.length / 2 ** 20).toFixed(1)} MiB, ${historyItemCount} items, ${historyMultipasteCount} multipastes`,
-      `JSON.parse: ${best.parse.toFixed(1)} ms`,
-      `ordered parse: ${best.ordered.toFixed(1)} ms (${ratio(best.ordered)}); decoders: ${best.decoders.toFixed(1)} ms (${ratio(best.decoders)})`,
-      `decoding and ordering: ${best.all.toFixed(1)} ms`,
-      `ratio: ${ratio(best.all)} JSON.parse (goal: at most ${goal}x)`,
+      `JSON.parse: ${parseMs.toFixed(1)} ms; decoding and ordering: ${decodeMs.toFixed(1)} ms`,
+      `ratio: ${ratio(decodeMs, parseMs)} JSON.parse (goal: at most ${goal}x)`,
+      `apart: ordered parse ${ratio(orderedMs, parseAgainMs)}, decoders ${ratio(decodersMs, parseAgainMs)} JSON.parse (${orderedMs.toFixed(1)} and ${decodersMs.toFixed(1)} ms, JSON.parse ${parseAgainMs.toFixed(1)} ms)`,
     ],
-    passed: best.all / best.parse <= goal,
+    passed: decodeMs / parseMs <= goal,
   };
 }

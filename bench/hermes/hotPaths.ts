@@ -20,77 +20,89 @@ export interface HotPathFigure {
   maxMs?: number;
 }
 
+/** What the runner prints for one path: its figures and JSON.parse of the history beside them. */
+export interface HotPathResult {
+  name: string;
+  parseMs: number;
+  figures: HotPathFigure[];
+}
+
+interface Timed {
+  label: string;
+  run: () => unknown;
+  maxRatio?: number;
+  maxMs?: number;
+}
+
 interface HotPath {
   name: string;
-  /** Prepares the data (untimed) and gives the timing of each figure. */
-  measure: (parseMs: number) => HotPathFigure[];
+  /** Prepares the data (untimed; checks that the work is done whole) and names what to time. */
+  prepare: () => Timed[];
 }
 
 /** Hermes 0.12 has Date.now but no performance.now: each sample repeats the work for long enough. */
-function bestMs(run: () => unknown, samples = 5, minSampleMs = 60): number {
-  let best = Infinity;
-  for (let sample = 0; sample < samples; sample++) {
-    const start = Date.now();
-    let count = 0;
-    let elapsed = 0;
-    do {
-      run();
-      count++;
-      elapsed = Date.now() - start;
-    } while (elapsed < minSampleMs);
-    best = Math.min(best, elapsed / count);
-  }
-  return best;
+function sampleMs(run: () => unknown, minSampleMs = 60): number {
+  const start = Date.now();
+  let count = 0;
+  let elapsed = 0;
+  do {
+    run();
+    count++;
+    elapsed = Date.now() - start;
+  } while (elapsed < minSampleMs);
+  return elapsed / count;
 }
 
 const body = historyBody();
+const parse: Timed = { label: 'JSON.parse', run: () => JSON.parse(body) };
 
-/** JSON.parse of the history body, the yardstick of every figure. */
-function measureParse(): number {
-  return bestMs(() => JSON.parse(body), 3);
+/** The best of several samples of each, taken in turns with JSON.parse of the history, so that none profits from the machine's mood. */
+function measure(path: HotPath): HotPathResult {
+  const timed = [parse, ...path.prepare()];
+  const best = timed.map(() => Infinity);
+  for (let round = 0; round < 10; round++) {
+    timed.forEach(({ run }, i) => {
+      best[i] = Math.min(best[i], sampleMs(run));
+    });
+  }
+  const figures = timed
+    .slice(1)
+    .map(({ label, maxRatio, maxMs }, i) => ({ label, ms: best[i + 1], maxRatio, maxMs }));
+  return { name: path.name, parseMs: best[0], figures };
 }
 
 const historyDecoding: HotPath = {
   name: `history of ${historyItemCount} items and ${historyMultipasteCount} multipastes`,
-  measure: () => {
+  prepare: () => {
     const paths = HistoryResponse.orderedPaths;
     const ordered = parseJsonBody(body, paths);
     const history = HistoryResponse.fromJson(ordered).data;
-    if (history.items.size !== historyItemCount || history.multipasteItems.size !== historyMultipasteCount) {
-      throw new Error('the generated history did not decode whole');
-    }
-    const times = { parse: Infinity, ordered: Infinity, decoders: Infinity, all: Infinity };
-    // Alternate the figures, so that none profits from the machine's mood.
-    for (let round = 0; round < 4; round++) {
-      times.parse = Math.min(
-        times.parse,
-        bestMs(() => JSON.parse(body), 2),
-      );
-      times.ordered = Math.min(
-        times.ordered,
-        bestMs(() => parseJsonBody(body, paths), 2),
-      );
-      times.decoders = Math.min(
-        times.decoders,
-        bestMs(() => HistoryResponse.fromJson(ordered), 2),
-      );
-      times.all = Math.min(
-        times.all,
-        bestMs(() => HistoryResponse.fromJson(parseJsonBody(body, paths)), 2),
-      );
+    const ids = [...body.slice(0, body.indexOf('"multipaste_items"')).matchAll(/"([^"]+)":\{"id"/g)].map(
+      (m) => m[1],
+    );
+    const keys = [...history.items.keys()];
+    if (
+      history.items.size !== historyItemCount ||
+      history.multipasteItems.size !== historyMultipasteCount ||
+      keys.some((key, i) => key !== ids[i])
+    ) {
+      throw new Error('the generated history did not decode whole and in order');
     }
     return [
-      { label: 'JSON.parse', ms: times.parse },
-      { label: 'ordered parse', ms: times.ordered },
-      { label: 'decoders', ms: times.decoders, maxRatio: 1 },
-      { label: 'decoding and ordering', ms: times.all, maxRatio: 2 },
+      { label: 'ordered parse', run: () => parseJsonBody(body, paths) },
+      { label: 'decoders', run: () => HistoryResponse.fromJson(ordered), maxRatio: 1 },
+      {
+        label: 'decoding and ordering',
+        run: () => HistoryResponse.fromJson(parseJsonBody(body, paths)),
+        maxRatio: 2,
+      },
     ];
   },
 };
 
 const uploadPlanning: HotPath = {
   name: 'upload of 10 000 selected files',
-  measure: () => {
+  prepare: () => {
     const limits = { uploadMaxSize: 268435456, maxFilesPerRequest: 20, requestMaxSize: 8388608 };
     const parts = Array.from({ length: 10_000 }, (_, i) => ({
       name: `IMG_20240315_${String(100000 + i)}_Ürlaub.jpg`,
@@ -98,12 +110,10 @@ const uploadPlanning: HotPath = {
     }));
     const plan = planBatches(parts, limits);
     if (!('batches' in plan) || plan.batches.length < 500) throw new Error('the files did not plan');
-    return [{ label: 'planning the requests', ms: bestMs(() => planBatches(parts, limits)), maxMs: 50 }];
+    return [{ label: 'planning the requests', run: () => planBatches(parts, limits), maxMs: 50 }];
   },
 };
 
 const hotPaths: HotPath[] = [historyDecoding, uploadPlanning];
 
-const parseMs = measureParse();
-const results = hotPaths.map((path) => ({ name: path.name, figures: path.measure(parseMs) }));
-print(JSON.stringify({ parseMs, results }));
+print(JSON.stringify(hotPaths.map(measure)));

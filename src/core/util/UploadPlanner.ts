@@ -13,12 +13,24 @@ export type UploadLimits = Pick<Config, 'uploadMaxSize' | 'maxFilesPerRequest' |
 export type BatchPlan<P extends PlannedPart> =
   { readonly batches: P[][] } | { readonly tooLarge: P; readonly limit: number };
 
-/** Length of the text in UTF-8, in bytes. */
+const nonAscii = /[^\u0000-\u007f]/;
+
+/** Length of the text in UTF-8, in bytes (a lone surrogate counts as the three of U+FFFD). */
 export function utf8Length(text: string): number {
+  if (!nonAscii.test(text)) return text.length;
   let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) as number;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) {
+      bytes += 1;
+    } else if (code < 0x800) {
+      bytes += 2;
+    } else if (code >= 0xd800 && code < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4; // a surrogate pair
+      i++;
+    } else {
+      bytes += 3;
+    }
   }
   return bytes;
 }
@@ -30,27 +42,30 @@ const partOverheadBytes = (part: PlannedPart): number => 256 + 3 * utf8Length(pa
 
 /**
  * Splits the parts, in order, into consecutive requests within the instance's limits, or names
- * a part the instance cannot take. Without limits everything goes in one.
+ * a part the instance cannot take (one over the upload limit first, then one over the request
+ * limit). Without limits everything goes in one.
  */
 export function planBatches<P extends PlannedPart>(parts: P[], limits: UploadLimits | null): BatchPlan<P> {
   if (limits === null || parts.length === 0) return { batches: [parts] };
-  const oversized = parts.find((part) => part.size > limits.uploadMaxSize);
-  if (oversized !== undefined) return { tooLarge: oversized, limit: limits.uploadMaxSize };
-  const partBytes = (part: P) => part.size + partOverheadBytes(part);
-  const overRequest = parts.find((part) => requestBaseBytes + partBytes(part) > limits.requestMaxSize);
-  if (overRequest !== undefined) return { tooLarge: overRequest, limit: limits.requestMaxSize };
+  const { uploadMaxSize, requestMaxSize } = limits;
+  for (let i = 0; i < parts.length; i++) {
+    if (parts[i].size > uploadMaxSize) return { tooLarge: parts[i], limit: uploadMaxSize };
+  }
   const maxParts = Math.max(1, limits.maxFilesPerRequest);
   const batches: P[][] = [];
   let batch: P[] = [];
   let batchBytes = requestBaseBytes;
-  for (const part of parts) {
-    if (batch.length === maxParts || batchBytes + partBytes(part) > limits.requestMaxSize) {
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    const partBytes = part.size + partOverheadBytes(part);
+    if (requestBaseBytes + partBytes > requestMaxSize) return { tooLarge: part, limit: requestMaxSize };
+    if (batch.length === maxParts || batchBytes + partBytes > requestMaxSize) {
       batches.push(batch);
       batch = [];
       batchBytes = requestBaseBytes;
     }
     batch.push(part);
-    batchBytes += partBytes(part);
+    batchBytes += partBytes;
   }
   batches.push(batch);
   return { batches };
