@@ -7,13 +7,17 @@
  * returns the objects named by `paths` as `Map`s in the order of the text instead.
  *
  * It reads the objects on the paths member by member, and hands every other value, such as each
- * entry of a long history, to `JSON.parse` as its own slice of the text. Finding where such a
- * value ends costs one `indexOf`: an object is first taken to end at the next "}", a string at
- * the next quote. That guess is wrong only when the value holds that character further in (a
- * nested object, a "}" inside a string, an escaped quote), and a wrong guess never parses: the
- * slice would stop inside the value. Only then is the value walked character by character. So
- * the text is checked throughout, by this reader where it reads and by `JSON.parse` elsewhere,
- * and text that is not JSON fails with a SyntaxError as with `JSON.parse` alone.
+ * entry of a long history, to `JSON.parse` as its own slice of the text. Where a value or a key
+ * ends is guessed with `indexOf`: an object at the next "}" (or, failing that, where its braces
+ * balance), a string at the next quote, a key at the next quote before a colon. A guess is wrong
+ * only when the text holds that character further in (a nested object, a "}" inside a string,
+ * an escaped quote), and a wrong guess never parses, as the slice would stop inside the value or
+ * run on past it; only then is the value walked character by character. A small object on the
+ * paths, such as one multipaste, is taken whole by one `JSON.parse` when none of the objects in
+ * it that become Maps has an integer-like key, since only those lose the order.
+ *
+ * So the text is checked throughout, by this reader where it reads and by `JSON.parse`
+ * elsewhere, and text that is not JSON fails with a SyntaxError as with `JSON.parse` alone.
  */
 
 /** Which objects of a JSON text need their keys in text order. */
