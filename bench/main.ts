@@ -4,11 +4,13 @@
  */
 import type { Benchmark } from './benchmark';
 import { browserUpload } from './browserUpload';
+import { hermesHotPaths } from './hermesHotPaths';
 import { historyDecoding } from './historyDecoding';
 import { uploadThroughput } from './uploadThroughput';
 
 const benchmarks: Benchmark[] = [
   { name: 'history-decoding', run: historyDecoding },
+  { name: 'hermes-hot-paths', run: hermesHotPaths },
   { name: 'upload-throughput', run: uploadThroughput },
   { name: 'browser-upload', run: browserUpload },
 ];
