@@ -52,7 +52,7 @@ module.exports = defineConfig([
             },
           ],
           paths: [
-            { name: 'react-native', importNames: ['AppState', 'Linking'], message: 'use src/platform/… instead.' },
+            { name: 'react-native', importNames: ['AppState', 'Linking', 'Share'], message: 'use src/platform/… instead.' },
           ],
         },
       ],

@@ -12,7 +12,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // Stores are replaced at the adapter's edge by their in-memory doubles.
       moduleNameMapper: {
-        '^(.*)/platform/(secureStore|preferences|filePicker|shareIntent|clipboard|fileInfo)$': '$1/platform/$2.node',
+        '^(.*)/platform/(secureStore|preferences|filePicker|shareIntent|clipboard|fileInfo|share|urlLauncher)$': '$1/platform/$2.node',
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],

@@ -1,5 +1,8 @@
+import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { HistorySeed } from './historySeed';
 
 import {
   apiKeyDigest,
@@ -184,9 +187,43 @@ export class ServiceState {
     this._save();
   }
 
-  private _newId(isFree: (id: string) => boolean): string {
+  /**
+   * Stores a prepared history for a user at once (saved once, not after every paste). About
+   * one paste in seven gets an id of digits only.
+   */
+  importHistory(userName: string, seed: HistorySeed): void {
+    const owner = userName.toLowerCase();
+    if (!this._users.has(owner)) throw new Error(`No user "${userName}" on this instance`);
+    const digitId = () => String(randomInt(100, 1_000_000));
+    const ids = seed.files.map((file, n) => {
+      const id = this._newId((candidate) => !this._files.has(candidate), n % 7 === 3 ? digitId : undefined);
+      writeFileSync(this.filePath(id), file.content);
+      this._files.set(id, {
+        id,
+        owner,
+        filename: file.filename,
+        mimetype: file.mimetype,
+        date: file.date,
+        hash: file.hash,
+        filesize: file.content.length,
+      });
+      return id;
+    });
+    for (const multipaste of seed.multipastes) {
+      const urlId = 'm-' + this._newId((candidate) => !this._multipastes.has('m-' + candidate));
+      this._multipastes.set(urlId, {
+        urlId,
+        owner,
+        date: multipaste.date,
+        ids: multipaste.files.map((n) => ids[n]),
+      });
+    }
+    this._save();
+  }
+
+  private _newId(isFree: (id: string) => boolean, propose: () => string = this._idGenerator): string {
     for (let attempt = 0; attempt < 50; attempt++) {
-      const candidate = attempt < 10 ? this._idGenerator() : newPasteId();
+      const candidate = attempt < 10 ? propose() : newPasteId();
       if (!idPattern.test(candidate))
         throw new Error(`Paste ids are made of [A-Za-z0-9]; got "${candidate}"`);
       if (!reservedIds.has(candidate) && isFree(candidate)) return candidate;

@@ -25,7 +25,16 @@ function hex4(code: number): string {
   return '\\u' + code.toString(16).padStart(4, '0');
 }
 
+/** Printable ASCII but the quote, the slash and the backslash: written as it is. */
+const verbatim = /^[\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]*$/;
+/** As above, with slashes, which are only escaped. */
+const verbatimButSlashes = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
 export function encodeJsonString(text: string): string {
+  // Most texts (ids, dates, file names, media types) need no escape but "\/": a large history
+  // is written far faster without looking at every character.
+  if (verbatim.test(text)) return '"' + text + '"';
+  if (verbatimButSlashes.test(text)) return '"' + text.replaceAll('/', '\\/') + '"';
   let out = '"';
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];

@@ -10,6 +10,7 @@ import { UserService } from './core/services/UserService';
 import { FileRepository } from './core/repositories/FileRepository';
 import { UserRepository } from './core/repositories/UserRepository';
 import { locator } from './core/util/ServiceLocator';
+import { HistoryModel } from './core/viewmodels/HistoryModel';
 import { HomeModel } from './core/viewmodels/HomeModel';
 import { LoginModel } from './core/viewmodels/LoginModel';
 import { StartUpViewModel } from './core/viewmodels/StartUpViewModel';
@@ -34,4 +35,5 @@ export function setupLocator(): void {
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerFactory(HistoryModel, () => new HistoryModel());
 }

@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
+import { LinkService } from '../../core/services/LinkService';
 import { RefreshService } from '../../core/services/RefreshService';
 import { SessionService } from '../../core/services/SessionService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
+import { HistoryModel } from '../../core/viewmodels/HistoryModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
@@ -15,11 +17,14 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
   setLogOutput((_level, line) => lines.push(line));
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerFactory(UploadModel, () => new UploadModel());
+  locator.registerFactory(HistoryModel, () => new HistoryModel());
+  const emptyHistory = { items: new Map(), multipasteItems: new Map() };
   renderWithProviders(<AuthenticatedNavBarView />, {
     session: new Session('https://paste.example.org', 'KEY'),
     services: [
-      [FileService, {}],
+      [FileService, { getHistory: jest.fn().mockResolvedValue(emptyHistory) }],
       [SessionService, { logout: jest.fn() }],
     ],
   });
@@ -33,6 +38,7 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
 
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.history')));
   expect(screen.queryByTestId('upload.text')).toBeNull();
+  expect(await screen.findByTestId('history.no_items')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.upload')));
   expect((await screen.findByTestId('upload.text')).props.value).toBe('');
   setLogOutput(() => {});
@@ -40,4 +46,5 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
     lines.filter((l) => l.includes('Changing current tab index')).map((l) => l.replace(/^D \S+ /, '')),
   ).toEqual(["Changing current tab index to '1'", "Changing current tab index to '0'"]);
   expect(lines.filter((l) => l.includes("Disposing 'UploadModel'"))).toHaveLength(1);
+  expect(lines.filter((l) => l.includes("Disposing 'HistoryModel'"))).toHaveLength(1);
 });

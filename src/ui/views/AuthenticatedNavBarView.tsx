@@ -6,6 +6,7 @@ import { SessionService } from '../../core/services/SessionService';
 import { locator } from '../../core/util/ServiceLocator';
 import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
+import { HistoryView } from './HistoryView';
 import { PlaceholderView } from './PlaceholderView';
 import { UploadView } from './UploadView';
 
@@ -44,7 +45,7 @@ export const destinations: Destination[] = [
     key: 'history',
     title: 'History',
     focusedIcon: 'history',
-    screen: () => <PlaceholderView title={tr('titles.history')} />,
+    screen: () => <HistoryView />,
   },
   { key: 'profile', title: 'Profile', focusedIcon: 'account-outline', screen: () => <ProfilePlaceholder /> },
 ];
