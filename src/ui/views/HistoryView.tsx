@@ -23,6 +23,14 @@ export const copyNoticeDurationMs = 10_000;
 /** The list renders the cards in view and a few screens' worth around them, never the whole history. */
 const listWindow = { initialNumToRender: 12, maxToRenderPerBatch: 8, windowSize: 5 } as const;
 
+interface OpenPanels {
+  /** The fetched list the keys belong to. */
+  pastes: readonly UploadedPaste[];
+  keys: ReadonlySet<string>;
+}
+
+const noKeys: ReadonlySet<string> = new Set();
+
 const listKeyOf = (paste: UploadedPaste): string => (paste.isMulti ? `m:${paste.id}` : `s:${paste.id}`);
 
 /** The history tab: every upload, newest first, with open, share, copy and delete, and a search. */
@@ -162,17 +170,22 @@ function HistoryList({
   const url = session?.url ?? '';
   const language = i18n.language.split(/[-_]/)[0] || 'en';
   const shown = model.shownPastes;
-  // Which panels are open. The list is made anew after every fetch, so they all start closed.
-  const [openKeys, setOpenKeys] = useState<ReadonlySet<string>>(() => new Set());
+  // Which panels are open, for the list of one fetch: after every fetch they all start closed.
+  const [open, setOpen] = useState<OpenPanels>(() => ({ pastes: model.pastes, keys: noKeys }));
+  const openKeys = open.pastes === model.pastes ? open.keys : noKeys;
   const [refreshing, setRefreshing] = useState(false);
 
-  const onToggle = useCallback((key: string) => {
-    setOpenKeys((keys) => {
-      const next = new Set(keys);
-      if (!next.delete(key)) next.add(key);
-      return next;
-    });
-  }, []);
+  const onToggle = useCallback(
+    (key: string) => {
+      setOpen((current) => {
+        const pastes = model.pastes;
+        const next = new Set(current.pastes === pastes ? current.keys : noKeys);
+        if (!next.delete(key)) next.add(key);
+        return { pastes, keys: next };
+      });
+    },
+    [model],
+  );
   const cardActions = useMemo<HistoryCardActions>(() => ({ ...actions, onToggle }), [actions, onToggle]);
 
   const pull = useCallback(() => {

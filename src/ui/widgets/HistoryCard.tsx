@@ -81,10 +81,17 @@ export const HistoryCard = memo(function HistoryCard({
             testID="history.card.header"
           >
             <View style={styles.headerRow}>
-              <Text variant="titleMedium" numberOfLines={1} style={[styles.id, { color: colors.primary }]}>
+              <Text
+                variant="titleMedium"
+                numberOfLines={1}
+                style={[styles.id, { color: colors.primary }]}
+                testID="history.card.id"
+              >
                 {paste.id}
               </Text>
-              <Icon source={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.primary} />
+              <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
+                <Icon source={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.primary} />
+              </View>
             </View>
           </TouchableRipple>
           {open ? <Panel paste={paste} url={url} link={link} dateText={dateText} actions={actions} /> : null}
@@ -148,7 +155,7 @@ function Panel({
         ))
       ) : (
         <>
-          <PanelRow value={paste.filename ?? paste.id} label={tr('history.filename')} />
+          <PanelRow value={paste.filename || paste.id} label={tr('history.filename')} />
           <PanelRow value={paste.id} label={tr('history.id')} />
           <PanelRow value={FormatterUtil.formatBytes(paste.filesize ?? 0)} label={tr('history.filesize')} />
           <PanelRow value={paste.mimetype ?? ''} label={tr('history.mimetype')} />
