@@ -3,6 +3,7 @@
  * run; add new ones to the list. `npm run bench -- <name>` runs only the named ones.
  */
 import type { Benchmark } from './benchmark';
+import { browserHistory } from './browserHistory';
 import { browserUpload } from './browserUpload';
 import { historyDecoding } from './historyDecoding';
 import { uploadThroughput } from './uploadThroughput';
@@ -11,6 +12,7 @@ const benchmarks: Benchmark[] = [
   { name: 'history-decoding', run: historyDecoding },
   { name: 'upload-throughput', run: uploadThroughput },
   { name: 'browser-upload', run: browserUpload },
+  { name: 'browser-history', run: browserHistory },
 ];
 
 async function main(): Promise<void> {

@@ -73,6 +73,7 @@ export class ServiceState {
   private readonly _sessions = new Map<string, Session>();
   private readonly _files = new Map<string, StoredFile>();
   private readonly _multipastes = new Map<string, StoredMultipaste>();
+  private _version = 0;
 
   private constructor(
     private readonly _dataDir: string,
@@ -86,6 +87,11 @@ export class ServiceState {
     for (const user of users) state._users.set(user.name.toLowerCase(), await hashPassword(user.password));
     state._load();
     return state;
+  }
+
+  /** Changes with every change of the stored keys, pastes and multipastes. */
+  get version(): number {
+    return this._version;
   }
 
   get tempDir(): string {
@@ -247,6 +253,7 @@ export class ServiceState {
   }
 
   private _save(): void {
+    this._version += 1;
     const saved: SavedState = {
       keys: [...this._keys.values()],
       files: [...this._files.values()],

@@ -50,7 +50,7 @@ export function planHistorySeed(count: number, now: number): HistorySeed {
   const multipastes: SeedMultipaste[] = [];
   for (let entry = 0; entry < count; entry++) {
     const date = now - (count - 1 - entry) * 60;
-    const size = 2 + (entry % 2);
+    const size = 2 + (multipastes.length % 2);
     if (entry % multipasteEvery === multipasteEvery - 1 && files.length >= size) {
       multipastes.push({ files: Array.from({ length: size }, (_, i) => files.length - size + i), date });
       continue;

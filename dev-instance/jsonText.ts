@@ -4,7 +4,12 @@
  * keys made of digits only (a plain object would move those to the front).
  */
 export type JsonObject = Map<string, JsonValue>;
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject | EncodedJson;
+
+/** A value already written as JSON text (by encodeJson), placed as it is. */
+export class EncodedJson {
+  constructor(readonly text: string) {}
+}
 
 export function jsonObject(entries: [string, JsonValue][] = []): JsonObject {
   return new Map(entries);
@@ -56,6 +61,7 @@ export function encodeJson(value: JsonValue): string {
     return String(value);
   }
   if (Array.isArray(value)) return '[' + value.map(encodeJson).join(',') + ']';
+  if (value instanceof EncodedJson) return value.text;
   const members: string[] = [];
   for (const [key, member] of value) members.push(encodeJsonString(key) + ':' + encodeJson(member));
   return '{' + members.join(',') + '}';

@@ -21,7 +21,7 @@ function isDecimalDigits(text: string): boolean {
 
 /** The entry's digits as a number; anything but a decimal integer is an unreadable answer. */
 function decimal(value: string, member: string, id: string): number {
-  const text = String(value);
+  const text = typeof value === 'string' ? value : String(value);
   if (!isDecimalDigits(text)) {
     throw new DecodingException(`History entry "${id}": "${member}" is not a decimal integer`);
   }
@@ -79,8 +79,13 @@ export class UploadedPaste {
     /** A multipaste's element ids, in the service's order; empty for a single paste. */
     readonly items: readonly string[],
   ) {
-    const parts = isMulti ? [id, ...items] : [id, filename ?? '', mimetype ?? ''];
-    this.searchText = parts.join(searchSeparator).toLowerCase();
+    let text = id;
+    if (isMulti) {
+      for (let i = 0; i < items.length; i++) text += searchSeparator + items[i];
+    } else {
+      text += searchSeparator + (filename ?? '') + searchSeparator + (mimetype ?? '');
+    }
+    this.searchText = text.toLowerCase();
   }
 
   /**

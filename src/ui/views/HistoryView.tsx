@@ -21,7 +21,7 @@ import { BaseView } from './BaseView';
 export const copyNoticeDurationMs = 10_000;
 
 /** The list renders the cards in view and a few screens' worth around them, never the whole history. */
-const listWindow = { initialNumToRender: 12, maxToRenderPerBatch: 8, windowSize: 5 } as const;
+const listWindow = { initialNumToRender: 12, maxToRenderPerBatch: 8, windowSize: 4 } as const;
 
 interface OpenPanels {
   /** The fetched list the keys belong to. */
