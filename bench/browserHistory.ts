@@ -10,7 +10,6 @@
  * The web app is exported into a temporary folder first, unless BENCH_WEB_DIST names an
  * existing export. Needs a system Chromium (see scripts/findChromium).
  */
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +17,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/serveStatic';
-import type { BenchmarkResult } from './benchmark';
-import { exportWebApp, type Instance, logIn, startInstance, stopInstance } from './browserSupport';
+import { runAlone, type BenchmarkResult } from './benchmark';
+import { type Instance, logIn, startInstance, stopInstance, webAppDir } from './browserSupport';
 
 const small = 100;
 const large = 10_000;
@@ -170,12 +169,7 @@ export async function browserHistory(): Promise<BenchmarkResult> {
   const work = await mkdtemp(join(tmpdir(), 'bench-browser-history-'));
   const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
   try {
-    let dist = process.env.BENCH_WEB_DIST;
-    if (dist === undefined || !existsSync(join(dist, 'index.html'))) {
-      dist = join(work, 'web');
-      exportWebApp(dist);
-    }
-    const app = await serveStatic(dist);
+    const app = await serveStatic(webAppDir(work));
     cleanups.unshift(() => app.close());
     const origin = new URL(app.url).origin;
     const [smallInstance, largeInstance] = await Promise.all([
@@ -218,15 +212,4 @@ export async function browserHistory(): Promise<BenchmarkResult> {
   }
 }
 
-if (require.main === module) {
-  browserHistory().then(
-    (result) => {
-      for (const line of result.lines) console.log(line);
-      console.log(result.passed ? 'goal met' : 'GOAL MISSED');
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(browserHistory);

@@ -4,12 +4,22 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
 
-export function exportWebApp(outputDir: string): void {
+/** The exported web app: BENCH_WEB_DIST when it names an export, else a new one inside `work`. */
+export function webAppDir(work: string): string {
+  const given = process.env.BENCH_WEB_DIST;
+  if (given !== undefined && existsSync(join(given, 'index.html'))) return given;
+  const dist = join(work, 'web');
+  exportWebApp(dist);
+  return dist;
+}
+
+function exportWebApp(outputDir: string): void {
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: root,
     encoding: 'utf8',

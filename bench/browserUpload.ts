@@ -8,7 +8,7 @@
  * existing export. Needs a system Chromium (see scripts/findChromium) and curl.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,8 +16,8 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/serveStatic';
-import type { BenchmarkResult } from './benchmark';
-import { exportWebApp, type Instance, logIn, startInstance, stopInstance } from './browserSupport';
+import { runAlone, type BenchmarkResult } from './benchmark';
+import { type Instance, logIn, startInstance, stopInstance, webAppDir } from './browserSupport';
 
 const fileSize = 1024 * 1024 * 1024;
 const mib = 1024 * 1024;
@@ -111,12 +111,7 @@ export async function browserUpload(): Promise<BenchmarkResult> {
   const work = await mkdtemp(join(tmpdir(), 'bench-browser-upload-'));
   const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
   try {
-    let dist = process.env.BENCH_WEB_DIST;
-    if (dist === undefined || !existsSync(join(dist, 'index.html'))) {
-      dist = join(work, 'web');
-      exportWebApp(dist);
-    }
-    const app = await serveStatic(dist);
+    const app = await serveStatic(webAppDir(work));
     cleanups.unshift(() => app.close());
     const instance = await startInstance(new URL(app.url).origin, [
       '--upload-max-size',
@@ -175,15 +170,4 @@ export async function browserUpload(): Promise<BenchmarkResult> {
   }
 }
 
-if (require.main === module) {
-  browserUpload().then(
-    (result) => {
-      for (const line of result.lines) console.log(line);
-      console.log(result.passed ? 'goal met' : 'GOAL MISSED');
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(browserUpload);

@@ -10,19 +10,12 @@ const maxDateMs = 8.64e15;
 /** Parts of a record's search text are joined by a character no typed query holds. */
 const searchSeparator = '\u0000';
 
-function isDecimalDigits(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
-}
+const decimalDigits = /^[0-9]+$/;
 
 /** The entry's digits as a number; anything but a decimal integer is an unreadable answer. */
 function decimal(value: string, member: string, id: string): number {
   const text = typeof value === 'string' ? value : String(value);
-  if (!isDecimalDigits(text)) {
+  if (!decimalDigits.test(text)) {
     throw new DecodingException(`History entry "${id}": "${member}" is not a decimal integer`);
   }
   return Number(text);

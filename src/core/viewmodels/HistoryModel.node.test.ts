@@ -2,12 +2,11 @@ import type { ServerResponse } from 'node:http';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { urlLauncherDouble } from '../../platform/urlLauncher.node';
+import { registerFileServiceFor } from '../../test/coreServices';
 import { fakeService, json, type FakeService } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
-import { FileRepository } from '../repositories/FileRepository';
-import { Api } from '../services/Api';
 import { DialogService } from '../services/DialogService';
 import { FileService } from '../services/FileService';
 import { LinkService } from '../services/LinkService';
@@ -23,14 +22,7 @@ let dialogs: DialogRequest[] = [];
 /** Registers the real services against `url` with `key` and makes a started model. */
 function modelFor(url: string, key: string): HistoryModel {
   locator.reset();
-  locator.registerLazySingleton(Api, () => {
-    const api = new Api();
-    api.setUrl(url);
-    api.apiKey = key;
-    return api;
-  });
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
-  locator.registerLazySingleton(FileService, () => new FileService());
+  registerFileServiceFor(url, key);
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
   locator.registerLazySingleton(LinkService, () => new LinkService());

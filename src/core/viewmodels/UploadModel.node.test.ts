@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { filePickerDouble } from '../../platform/filePicker.node';
 import { shareIntentDouble } from '../../platform/shareIntent.node';
+import { registerFileServiceFor } from '../../test/coreServices';
 import { drain, fakeService, json } from '../../test/fakePasteService';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
-import { FileRepository } from '../repositories/FileRepository';
-import { Api } from '../services/Api';
 import { FileService } from '../services/FileService';
 import { RefreshService } from '../services/RefreshService';
 import { setLogOutput, type LogLevel } from '../util/logger';
@@ -26,14 +25,7 @@ let apiKey: string;
 /** Registers the real services against `url` and makes a started model. */
 async function modelFor(url: string, key = apiKey): Promise<UploadModel> {
   locator.reset();
-  locator.registerLazySingleton(Api, () => {
-    const api = new Api();
-    api.setUrl(url);
-    api.apiKey = key;
-    return api;
-  });
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
-  locator.registerLazySingleton(FileService, () => new FileService());
+  registerFileServiceFor(url, key);
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   const model = new UploadModel();
   await model.init();

@@ -49,6 +49,37 @@ function PanelRow({ value, label, control }: { value: string; label?: string; co
   );
 }
 
+/** A row of the open panel with its one control, a button labelled with the row's text. */
+function ActionRow({
+  text,
+  icon,
+  color,
+  onPress,
+  testID,
+}: {
+  text: string;
+  icon: string;
+  color?: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <PanelRow
+      value={text}
+      control={
+        <IconButton
+          icon={icon}
+          iconColor={color ?? colors.primary}
+          onPress={onPress}
+          accessibilityLabel={text}
+          testID={testID}
+        />
+      }
+    />
+  );
+}
+
 /**
  * One entry of the history: its id as the header of a panel that opens on a tap, its file name
  * below, open and share at the right end. The open panel shows the entry's details and its
@@ -162,41 +193,24 @@ function Panel({
         </>
       )}
       <PanelRow value={dateText} label={tr('history.date')} />
-      <PanelRow
-        value={tr('history.open_link')}
-        control={
-          <IconButton
-            icon="open-in-new"
-            iconColor={colors.primary}
-            onPress={() => actions.onOpenLink(link)}
-            accessibilityLabel={tr('history.open_link')}
-            testID="history.card.open_link"
-          />
-        }
+      <ActionRow
+        text={tr('history.open_link')}
+        icon="open-in-new"
+        onPress={() => actions.onOpenLink(link)}
+        testID="history.card.open_link"
       />
-      <PanelRow
-        value={tr('history.copy_link.description')}
-        control={
-          <IconButton
-            icon="content-copy"
-            iconColor={colors.primary}
-            onPress={() => actions.onCopy(link)}
-            accessibilityLabel={tr('history.copy_link.description')}
-            testID="history.card.copy"
-          />
-        }
+      <ActionRow
+        text={tr('history.copy_link.description')}
+        icon="content-copy"
+        onPress={() => actions.onCopy(link)}
+        testID="history.card.copy"
       />
-      <PanelRow
-        value={tr('history.delete')}
-        control={
-          <IconButton
-            icon="delete-outline"
-            iconColor={colors.error}
-            onPress={() => actions.onDelete(paste.id)}
-            accessibilityLabel={tr('history.delete')}
-            testID="history.card.delete"
-          />
-        }
+      <ActionRow
+        text={tr('history.delete')}
+        icon="delete-outline"
+        color={colors.error}
+        onPress={() => actions.onDelete(paste.id)}
+        testID="history.card.delete"
       />
     </View>
   );
