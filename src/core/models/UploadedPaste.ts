@@ -21,10 +21,10 @@ function decimal(value: string, member: string, id: string): number {
   return Number(text);
 }
 
-function dateOf(value: string, id: string): Date {
+function timeOf(value: string, id: string): number {
   const ms = decimal(value, 'date', id) * 1000;
   if (ms > maxDateMs) throw new DecodingException(`History entry "${id}": "date" is out of range`);
-  return new Date(ms);
+  return ms;
 }
 
 function filesizeOf(value: string, id: string): number {
@@ -56,10 +56,13 @@ export class UploadedPaste {
    * and the media type of a single paste; the id and the element ids of a multipaste.
    */
   readonly searchText: string;
+  /** When it was uploaded, in milliseconds since the epoch. */
+  readonly time: number;
+  private _date: Date | undefined;
 
   constructor(
-    /** When it was uploaded (millisecond resolution). */
-    readonly date: Date,
+    /** When it was uploaded: a date, or milliseconds since the epoch. */
+    date: Date | number,
     readonly filename: string | null,
     /** Size in bytes. */
     readonly filesize: number | null,
@@ -72,6 +75,8 @@ export class UploadedPaste {
     /** A multipaste's element ids, in the service's order; empty for a single paste. */
     readonly items: readonly string[],
   ) {
+    this.time = typeof date === 'number' ? date : date.getTime();
+    if (typeof date !== 'number') this._date = date;
     let text = id;
     if (isMulti) {
       for (let i = 0; i < items.length; i++) text += searchSeparator + items[i];
@@ -81,13 +86,19 @@ export class UploadedPaste {
     this.searchText = text.toLowerCase();
   }
 
+  /** When it was uploaded (millisecond resolution); made when first asked for. */
+  get date(): Date {
+    this._date ??= new Date(this.time);
+    return this._date;
+  }
+
   /**
    * A single paste from the history's "items", under its key `id` (the entry's own "id" is not
    * read). Fails when its "date" or "filesize" is not a decimal integer.
    */
   static single(id: string, item: HistoryItem): UploadedPaste {
     return new UploadedPaste(
-      dateOf(item.date, id),
+      timeOf(item.date, id),
       item.filename,
       filesizeOf(item.filesize, id),
       item.hash,
@@ -103,7 +114,7 @@ export class UploadedPaste {
   static multi(id: string, multipaste: HistoryMultipasteItem): UploadedPaste {
     const elements: string[] = [];
     for (const entry of multipaste.items.values()) elements.push(entry.id);
-    return new UploadedPaste(dateOf(multipaste.date, id), null, null, null, id, null, null, true, elements);
+    return new UploadedPaste(timeOf(multipaste.date, id), null, null, null, id, null, null, true, elements);
   }
 
   /** The JSON form: the nine fields in order, the date as local ISO 8601 text. */

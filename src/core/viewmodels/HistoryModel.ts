@@ -20,7 +20,7 @@ function recordsOf(history: History): UploadedPaste[] {
   for (const [id, item] of history.items) pastes.push(UploadedPaste.single(id, item));
   for (const [id, multipaste] of history.multipasteItems) pastes.push(UploadedPaste.multi(id, multipaste));
   // Stable: entries of the same second keep the service's order.
-  return pastes.sort((a, b) => a.date.getTime() - b.date.getTime());
+  return pastes.sort((a, b) => a.time - b.time);
 }
 
 /**
