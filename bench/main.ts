@@ -3,6 +3,7 @@
  * run; add new ones to the list. `npm run bench -- <name>` runs only the named ones.
  */
 import type { Benchmark } from './benchmark';
+import { browserHistory } from './browserHistory';
 import { browserUpload } from './browserUpload';
 import { hermesHotPaths } from './hermesHotPaths';
 import { historyDecoding } from './historyDecoding';
@@ -13,6 +14,7 @@ const benchmarks: Benchmark[] = [
   { name: 'hermes-hot-paths', run: hermesHotPaths },
   { name: 'upload-throughput', run: uploadThroughput },
   { name: 'browser-upload', run: browserUpload },
+  { name: 'browser-history', run: browserHistory },
 ];
 
 async function main(): Promise<void> {

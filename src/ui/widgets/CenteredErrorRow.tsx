@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { tr } from '../../core/util/translations';
+
 export const errorRowRetryColor = '#3F454B';
 
 /** A red, centred error line, with a retry control when an action is given. */
@@ -24,7 +26,7 @@ export function CenteredErrorRow({
             iconColor={errorRowRetryColor}
             onPress={onRetry}
             testID="error-row.retry"
-            accessibilityLabel="Retry"
+            accessibilityLabel={tr('app.retry')}
           />
         </View>
       ) : null}

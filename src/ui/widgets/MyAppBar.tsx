@@ -4,8 +4,19 @@ import { Appbar } from 'react-native-paper';
 
 import { AboutIconButton } from './AboutIconButton';
 
-/** The app bar of every screen: a back control where there is a page below, the title, the about button. */
-export function MyAppBar({ title, enableAbout = true }: { title: ReactNode; enableAbout?: boolean }) {
+/**
+ * The app bar of every screen: a back control where there is a page below, the title, the
+ * screen's own `actions`, the about button.
+ */
+export function MyAppBar({
+  title,
+  enableAbout = true,
+  actions,
+}: {
+  title: ReactNode;
+  enableAbout?: boolean;
+  actions?: ReactNode;
+}) {
   const navigation = useNavigation();
   return (
     <Appbar.Header>
@@ -13,6 +24,7 @@ export function MyAppBar({ title, enableAbout = true }: { title: ReactNode; enab
         <Appbar.BackAction onPress={() => navigation.goBack()} testID="appbar.back" />
       ) : null}
       <Appbar.Content title={title} />
+      {actions}
       {enableAbout ? <AboutIconButton /> : null}
     </Appbar.Header>
   );
