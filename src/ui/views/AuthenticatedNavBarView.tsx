@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { getLogger } from '../../core/util/logger';
-import { tr } from '../../core/util/translations';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { HistoryView } from './HistoryView';
 import { ProfileView } from './ProfileView';
