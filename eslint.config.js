@@ -24,7 +24,16 @@ module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.jest-cache/*', '.tmp/*', 'android/*', 'ios/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      '.jest-cache/*',
+      '.tmp/*',
+      'android/*',
+      'ios/*',
+      'test-results/*',
+    ],
   },
   {
     rules: {
@@ -55,7 +64,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native',
-              importNames: ['AppState', 'Linking', 'PermissionsAndroid'],
+              importNames: ['AppState', 'Linking', 'PermissionsAndroid', 'Share'],
               message: 'use src/platform/… instead.',
             },
           ],

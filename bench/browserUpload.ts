@@ -7,29 +7,20 @@
  * The web app is exported into a temporary folder first, unless BENCH_WEB_DIST names an
  * existing export. Needs a system Chromium (see scripts/findChromium) and curl.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/serveStatic';
-import type { BenchmarkResult } from './benchmark';
+import { runAlone, type BenchmarkResult } from './benchmark';
+import { type Instance, logIn, startInstance, stopInstance, webAppDir } from './browserSupport';
 
 const fileSize = 1024 * 1024 * 1024;
 const mib = 1024 * 1024;
-const root = resolve(__dirname, '..');
-
-function exportWebApp(outputDir: string): void {
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
-}
 
 /** A process and all its descendants (Linux /proc). */
 function processTree(rootPid: number): number[] {
@@ -66,57 +57,6 @@ function rss(pids: number[]): number {
     }
   }
   return total;
-}
-
-interface Instance {
-  url: string;
-  user: { name: string; password: string };
-  process: ChildProcess;
-}
-
-/** The dev instance in a process of its own, so that this process's work does not slow it down. */
-function startInstance(cors: string): Promise<Instance> {
-  const user = { name: 'bench', password: randomBytes(12).toString('hex') };
-  const child = spawn(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      'dev-instance/main.ts',
-      '--port',
-      '0',
-      '--quiet',
-      '--cors',
-      cors,
-      '--user',
-      `${user.name}:${user.password}`,
-      '--upload-max-size',
-      String(2 * fileSize),
-      '--request-max-size',
-      String(2 * fileSize),
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((done, fail) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (url !== undefined) done({ url, user, process: child });
-    });
-    child.on('exit', (code) => fail(new Error(`the dev instance ended (exit ${code})`)));
-  });
-}
-
-function stopInstance(instance: Instance): Promise<void> {
-  return new Promise((done) => {
-    if (instance.process.exitCode !== null) return done();
-    const kill = setTimeout(() => instance.process.kill('SIGKILL'), 10_000);
-    instance.process.once('exit', () => {
-      clearTimeout(kill);
-      done();
-    });
-    instance.process.kill('SIGTERM');
-  });
 }
 
 async function createApiKey(instance: Instance): Promise<string> {
@@ -165,30 +105,20 @@ function curlUpload(instance: Instance, apiKey: string, path: string): Promise<n
   });
 }
 
-async function logIn(page: Page, appUrl: string, instance: Instance): Promise<void> {
-  const { user } = instance;
-  await page.goto(appUrl);
-  await page.getByTestId('login.url').fill(instance.url);
-  await page.getByTestId('login.username').fill(user.name);
-  await page.getByTestId('login.password').fill(user.password);
-  await page.getByTestId('login.button').click();
-  await page.getByTestId('upload.pick').waitFor({ timeout: 30_000 });
-}
-
 export async function browserUpload(): Promise<BenchmarkResult> {
   const executablePath = findChromium();
   if (executablePath === null) return { lines: ['no Chromium found: set CHROMIUM_PATH'], passed: false };
   const work = await mkdtemp(join(tmpdir(), 'bench-browser-upload-'));
   const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
   try {
-    let dist = process.env.BENCH_WEB_DIST;
-    if (dist === undefined || !existsSync(join(dist, 'index.html'))) {
-      dist = join(work, 'web');
-      exportWebApp(dist);
-    }
-    const app = await serveStatic(dist);
+    const app = await serveStatic(webAppDir(work));
     cleanups.unshift(() => app.close());
-    const instance = await startInstance(new URL(app.url).origin);
+    const instance = await startInstance(new URL(app.url).origin, [
+      '--upload-max-size',
+      String(2 * fileSize),
+      '--request-max-size',
+      String(2 * fileSize),
+    ]);
     cleanups.unshift(() => stopInstance(instance));
     const path = join(work, 'big.bin');
     await sparseFile(path);
@@ -240,15 +170,4 @@ export async function browserUpload(): Promise<BenchmarkResult> {
   }
 }
 
-if (require.main === module) {
-  browserUpload().then(
-    (result) => {
-      for (const line of result.lines) console.log(line);
-      console.log(result.passed ? 'goal met' : 'GOAL MISSED');
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(browserUpload);

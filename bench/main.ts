@@ -3,16 +3,20 @@
  * run; add new ones to the list. `npm run bench -- <name>` runs only the named ones.
  */
 import type { Benchmark } from './benchmark';
+import { browserHistory } from './browserHistory';
 import { browserUpload } from './browserUpload';
+import { hermesHotPaths } from './hermesHotPaths';
 import { historyDecoding } from './historyDecoding';
 import { startUp } from './startUp';
 import { uploadThroughput } from './uploadThroughput';
 
 const benchmarks: Benchmark[] = [
   { name: 'history-decoding', run: historyDecoding },
+  { name: 'hermes-hot-paths', run: hermesHotPaths },
   { name: 'upload-throughput', run: uploadThroughput },
   { name: 'browser-upload', run: browserUpload },
   { name: 'start-up', run: startUp },
+  { name: 'browser-history', run: browserHistory },
 ];
 
 async function main(): Promise<void> {

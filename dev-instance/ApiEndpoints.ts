@@ -1,5 +1,5 @@
 import { ApiError } from './ApiError';
-import { jsonObject, type JsonValue } from './jsonText';
+import { EncodedJson, encodeJson, jsonObject, type JsonValue } from './jsonText';
 import type { ReceivedFile, RequestBody } from './RequestBodyReader';
 import type { Principal, ServiceState } from './ServiceState';
 import { accessLevels, type AccessLevel } from './types';
@@ -43,6 +43,9 @@ export class ApiEndpoints {
       create_apikey: (call) => this._createApiKey(call),
     },
   };
+
+  /** Each user's history as last written, until the stored pastes change. */
+  private readonly _histories = new Map<string, { version: number; data: EncodedJson }>();
 
   constructor(
     private readonly _state: ServiceState,
@@ -139,10 +142,19 @@ export class ApiEndpoints {
 
   private async _history(call: ApiCall): Promise<JsonValue> {
     const user = await this._authenticate(call, 'apikey');
+    // A long history is written once, not on every request.
+    const cached = this._histories.get(user.owner);
+    if (cached?.version === this._state.version) return cached.data;
+    const data = new EncodedJson(encodeJson(this._historyOf(user.owner)));
+    this._histories.set(user.owner, { version: this._state.version, data });
+    return data;
+  }
+
+  private _historyOf(owner: string): JsonValue {
     const number = (value: number): JsonValue => (this._settings.historyNumbers ? value : String(value));
     const items = jsonObject();
     const sizes = new Map<string, number>();
-    for (const file of this._state.filesOf(user.owner)) {
+    for (const file of this._state.filesOf(owner)) {
       items.set(
         file.id,
         jsonObject([
@@ -157,7 +169,7 @@ export class ApiEndpoints {
       sizes.set(file.hash, file.filesize);
     }
     const multipasteItems = jsonObject();
-    for (const multipaste of this._state.multipastesOf(user.owner)) {
+    for (const multipaste of this._state.multipastesOf(owner)) {
       const members = jsonObject(
         multipaste.ids.map((id): [string, JsonValue] => [id, jsonObject([['id', id]])]),
       );

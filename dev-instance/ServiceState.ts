@@ -1,5 +1,8 @@
+import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { HistorySeed } from './historySeed';
 
 import {
   apiKeyDigest,
@@ -72,6 +75,7 @@ export class ServiceState {
   private readonly _files = new Map<string, StoredFile>();
   private readonly _multipastes = new Map<string, StoredMultipaste>();
   private _saveScheduled = false;
+  private _version = 0;
 
   private constructor(
     private readonly _dataDir: string,
@@ -85,6 +89,11 @@ export class ServiceState {
     for (const user of users) state._users.set(user.name.toLowerCase(), await hashPassword(user.password));
     state._load();
     return state;
+  }
+
+  /** Changes with every change of the stored keys, pastes and multipastes. */
+  get version(): number {
+    return this._version;
   }
 
   get tempDir(): string {
@@ -186,9 +195,43 @@ export class ServiceState {
     this._changed();
   }
 
-  private _newId(isFree: (id: string) => boolean): string {
+  /**
+   * Stores a prepared history for a user at once (saved once, not after every paste). About
+   * one paste in seven gets an id of digits only.
+   */
+  importHistory(userName: string, seed: HistorySeed): void {
+    const owner = userName.toLowerCase();
+    if (!this._users.has(owner)) throw new Error(`No user "${userName}" on this instance`);
+    const digitId = () => String(randomInt(100, 1_000_000));
+    const ids = seed.files.map((file, n) => {
+      const id = this._newId((candidate) => !this._files.has(candidate), n % 7 === 3 ? digitId : undefined);
+      writeFileSync(this.filePath(id), file.content);
+      this._files.set(id, {
+        id,
+        owner,
+        filename: file.filename,
+        mimetype: file.mimetype,
+        date: file.date,
+        hash: file.hash,
+        filesize: file.content.length,
+      });
+      return id;
+    });
+    for (const multipaste of seed.multipastes) {
+      const urlId = 'm-' + this._newId((candidate) => !this._multipastes.has('m-' + candidate));
+      this._multipastes.set(urlId, {
+        urlId,
+        owner,
+        date: multipaste.date,
+        ids: multipaste.files.map((n) => ids[n]),
+      });
+    }
+    this._changed();
+  }
+
+  private _newId(isFree: (id: string) => boolean, propose: () => string = this._idGenerator): string {
     for (let attempt = 0; attempt < 50; attempt++) {
-      const candidate = attempt < 10 ? this._idGenerator() : newPasteId();
+      const candidate = attempt < 10 ? propose() : newPasteId();
       if (!idPattern.test(candidate))
         throw new Error(`Paste ids are made of [A-Za-z0-9]; got "${candidate}"`);
       if (!reservedIds.has(candidate) && isFree(candidate)) return candidate;
@@ -213,6 +256,7 @@ export class ServiceState {
 
   /** Writes the state once the current run of changes is over (before any answer goes out). */
   private _changed(): void {
+    this._version += 1;
     if (this._saveScheduled) return;
     this._saveScheduled = true;
     queueMicrotask(() => this._saveNow());

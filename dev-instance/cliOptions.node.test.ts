@@ -24,6 +24,7 @@ describe('command line options', () => {
       maxFilesPerRequest: undefined,
       requestMaxSize: undefined,
       historyNumbers: false,
+      seedHistory: undefined,
       cors: undefined,
       quiet: false,
     });
@@ -38,6 +39,7 @@ describe('command line options', () => {
     ['--max-files-per-request', '3', 'DEV_INSTANCE_MAX_FILES_PER_REQUEST', 'maxFilesPerRequest', 3],
     ['--request-max-size', '2147483648', 'DEV_INSTANCE_REQUEST_MAX_SIZE', 'requestMaxSize', 2147483648],
     ['--cors', 'http://localhost:8081', 'DEV_INSTANCE_CORS', 'cors', 'http://localhost:8081'],
+    ['--seed-history', '10000', 'DEV_INSTANCE_SEED_HISTORY', 'seedHistory', 10000],
   ])(
     '%s VALUE, --flag=VALUE and its variable agree; the flag wins',
     (flag, value, variable, key, expected) => {
@@ -90,6 +92,7 @@ describe('command line options', () => {
     [['--port', 'eighty']],
     [['--port', '70000']],
     [['--upload-max-size', '-1']],
+    [['--seed-history', 'many']],
     [['--user', 'nopassword']],
     [['--user', ':pw']],
     [['--user', 'name:']],

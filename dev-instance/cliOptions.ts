@@ -17,6 +17,8 @@ Every option has an environment variable twin; a flag wins over its variable.
   --request-max-size BYTES   larger request bodies are read as empty (default 8388608)
                                                                                       DEV_INSTANCE_REQUEST_MAX_SIZE
   --history-numbers          history "date" and "filesize" as JSON integers          DEV_INSTANCE_HISTORY_NUMBERS=1
+  --seed-history N           add N entries to the first user's history at start:     DEV_INSTANCE_SEED_HISTORY
+                             pastes of several kinds and multipastes
   --cors ORIGIN              allow a browser app on ORIGIN (default: no CORS)        DEV_INSTANCE_CORS
   --quiet                    no request log lines                                    DEV_INSTANCE_QUIET=1
   --help                     this text
@@ -43,6 +45,7 @@ const valueFlags: Record<string, string> = {
   '--max-files-per-request': 'DEV_INSTANCE_MAX_FILES_PER_REQUEST',
   '--request-max-size': 'DEV_INSTANCE_REQUEST_MAX_SIZE',
   '--cors': 'DEV_INSTANCE_CORS',
+  '--seed-history': 'DEV_INSTANCE_SEED_HISTORY',
 };
 const switchFlags: Record<string, string> = {
   '--history-numbers': 'DEV_INSTANCE_HISTORY_NUMBERS',
@@ -110,6 +113,7 @@ export function parseCliOptions(argv: string[], env: Environment): CliCommand {
     maxFilesPerRequest: count('--max-files-per-request'),
     requestMaxSize: count('--request-max-size'),
     historyNumbers: on('--history-numbers'),
+    seedHistory: count('--seed-history'),
     cors: value('--cors'),
     quiet: on('--quiet'),
   };

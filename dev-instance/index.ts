@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { InstanceSettings } from './ApiEndpoints';
 import { DevInstanceServer } from './DevInstanceServer';
+import { planHistorySeed } from './historySeed';
 import { ServiceState } from './ServiceState';
 import { demoUser } from './settings';
 import { defaultLimits, type DevInstance, type DevInstanceOptions } from './types';
@@ -33,6 +34,9 @@ export async function startDevInstance(options: DevInstanceOptions = {}): Promis
   };
   try {
     const state = await ServiceState.open(dataDir, users, options.idGenerator);
+    if (options.seedHistory !== undefined && options.seedHistory > 0 && users.length > 0) {
+      state.importHistory(users[0].name, planHistorySeed(options.seedHistory, Math.floor(Date.now() / 1000)));
+    }
     const settings: InstanceSettings = {
       url: '',
       serviceName: options.serviceName ?? 'Dev instance',

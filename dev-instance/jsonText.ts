@@ -4,7 +4,12 @@
  * keys made of digits only (a plain object would move those to the front).
  */
 export type JsonObject = Map<string, JsonValue>;
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject | EncodedJson;
+
+/** A value already written as JSON text (by encodeJson), placed as it is. */
+export class EncodedJson {
+  constructor(readonly text: string) {}
+}
 
 export function jsonObject(entries: [string, JsonValue][] = []): JsonObject {
   return new Map(entries);
@@ -25,7 +30,16 @@ function hex4(code: number): string {
   return '\\u' + code.toString(16).padStart(4, '0');
 }
 
+/** Printable ASCII but the quote, the slash and the backslash: written as it is. */
+const verbatim = /^[\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]*$/;
+/** As above, with slashes, which are only escaped. */
+const verbatimButSlashes = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
 export function encodeJsonString(text: string): string {
+  // Most texts (ids, dates, file names, media types) need no escape but "\/": a large history
+  // is written far faster without looking at every character.
+  if (verbatim.test(text)) return '"' + text + '"';
+  if (verbatimButSlashes.test(text)) return '"' + text.replaceAll('/', '\\/') + '"';
   let out = '"';
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
@@ -47,6 +61,7 @@ export function encodeJson(value: JsonValue): string {
     return String(value);
   }
   if (Array.isArray(value)) return '[' + value.map(encodeJson).join(',') + ']';
+  if (value instanceof EncodedJson) return value.text;
   const members: string[] = [];
   for (const [key, member] of value) members.push(encodeJsonString(key) + ':' + encodeJson(member));
   return '{' + members.join(',') + '}';

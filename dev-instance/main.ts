@@ -24,6 +24,9 @@ async function main(): Promise<void> {
     console.log(`users: ${instance.users.map((user) => user.name).join(', ')}`);
   }
   console.log(`data folder: ${instance.dataDir}${options.dataDir ? '' : ' (temporary, removed on exit)'}`);
+  if (options.seedHistory) {
+    console.log(`seeded ${options.seedHistory} history entries for ${instance.users[0]?.name ?? 'nobody'}`);
+  }
   if (options.cors) console.log(`CORS allowed for ${options.cors}`);
   console.log(`listening on ${instance.url}`);
 

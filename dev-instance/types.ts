@@ -24,6 +24,11 @@ export interface DevInstanceOptions {
   requestMaxSize?: number;
   /** Form fields beyond this many in one request are ignored (default 1000). */
   maxInputVars?: number;
+  /**
+   * Adds this many entries to the first user's history at start (the demo user unless users
+   * are given): single pastes of several kinds and multipastes, one a minute up to now.
+   */
+  seedHistory?: number;
   /** Send "date" and "filesize" of history items as JSON integers instead of digit strings. */
   historyNumbers?: boolean;
   /** Origin allowed to call the instance from a browser; no CORS headers at all without it. */

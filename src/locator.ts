@@ -13,6 +13,7 @@ import { FileRepository } from './core/repositories/FileRepository';
 import { UserRepository } from './core/repositories/UserRepository';
 import { locator } from './core/util/ServiceLocator';
 import { AboutModel } from './core/viewmodels/AboutModel';
+import { HistoryModel } from './core/viewmodels/HistoryModel';
 import { HomeModel } from './core/viewmodels/HomeModel';
 import { LoginModel } from './core/viewmodels/LoginModel';
 import { ProfileModel } from './core/viewmodels/ProfileModel';
@@ -42,4 +43,5 @@ export function setupLocator(): void {
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(ProfileModel, () => new ProfileModel());
+  locator.registerFactory(HistoryModel, () => new HistoryModel());
 }

@@ -27,3 +27,15 @@ export function registerCoreServices(): void {
 
 /** Lets pending timers and promises run (session announcements arrive on a later turn). */
 export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Registers the client of the paste service at `url`, with `apiKey`, and the file service on it. */
+export function registerFileServiceFor(url: string, apiKey: string): void {
+  locator.registerLazySingleton(Api, () => {
+    const api = new Api();
+    api.setUrl(url);
+    api.apiKey = apiKey;
+    return api;
+  });
+  locator.registerLazySingleton(FileRepository, () => new FileRepository());
+  locator.registerLazySingleton(FileService, () => new FileService());
+}

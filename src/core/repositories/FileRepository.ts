@@ -1,5 +1,8 @@
+import { DecodingException } from '../error/DecodingException';
+import { DeleteRefusedException } from '../error/DeleteRefusedException';
 import { Config } from '../models/rest/Config';
 import { ConfigResponse } from '../models/rest/ConfigResponse';
+import { DeletedResponse } from '../models/rest/DeletedResponse';
 import { History } from '../models/rest/History';
 import { HistoryResponse } from '../models/rest/HistoryResponse';
 import { parseJsonBody } from '../models/rest/jsonDecoding';
@@ -42,9 +45,19 @@ export class FileRepository {
     return HistoryResponse.fromJson(parseJsonBody(text, HistoryResponse.orderedPaths)).data;
   }
 
-  /** Deletes one paste; the answer's body is not read. */
+  /**
+   * Deletes one paste or multipaste. The service answers success even when it refuses: then the
+   * id stands under "errors" with a reason, which is raised as a DeleteRefusedException.
+   */
   async postDelete(id: string): Promise<void> {
-    await this._api.post('/file/delete', new Map([['ids[1]', id]]));
+    const response = await this._api.post('/file/delete', new Map([['ids[1]', id]]));
+    const outcome = DeletedResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
+    if (outcome.deleted.has(id)) return;
+    const refusal = outcome.errors.get(id);
+    if (refusal === undefined) {
+      throw new DecodingException(`DeletedResponse: "${id}" is neither deleted nor refused`);
+    }
+    throw new DeleteRefusedException(id, refusal.reason);
   }
 
   /** The upload limits of the instance at `url`, which becomes the client's instance from now on. */

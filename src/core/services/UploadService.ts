@@ -8,13 +8,19 @@ import type { PickedFile } from '../models/PickedFile';
 import type { Config } from '../models/rest/Config';
 import { getLogger } from '../util/logger';
 import { PasteUtil } from '../util/PasteUtil';
-import { planBatches, type TextPart, type UploadPart, utf8Length } from '../util/planBatches';
+import { FormatterUtil } from '../util/FormatterUtil';
+import { planBatches, utf8Length } from '../util/UploadPlanner';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
 import type { LocalFile } from './Api';
 import { DialogService } from './DialogService';
 import { FileService } from './FileService';
 import { RefreshService } from './RefreshService';
+
+type FilePart = { file: PickedFile; name: string; size: number };
+type TextPart = { text: string; name: string; size: number };
+/** One file part of an upload: a selected file or the typed text. */
+type UploadPart = FilePart | TextPart;
 
 /** How often the progress of an upload reaches the screen, at most. */
 const progressIntervalMs = 100;
@@ -246,12 +252,20 @@ export class UploadService {
     try {
       const limits = request.instanceUrl === undefined ? null : await this._limits(request.instanceUrl);
       const plan = planBatches(parts, limits);
-      if (typeof plan === 'string') return untouched(plan);
+      if ('tooLarge' in plan) {
+        const { tooLarge, limit } = plan;
+        return untouched(
+          tr('upload.errors.file_too_large', {
+            name: tooLarge.name,
+            limit: FormatterUtil.formatBytes(limit),
+          }),
+        );
+      }
       const totalBytes = parts.reduce((sum, part) => sum + part.size, 0);
       let doneBytes = 0;
       this._progress = { sentBytes: 0, totalBytes };
       this._notify();
-      for (const batch of plan) {
+      for (const batch of plan.batches) {
         if (signal.aborted) break;
         const batchBytes = batch.reduce((sum, part) => sum + part.size, 0);
         const batchFiles = batch.flatMap((part): LocalFile[] =>

@@ -6,12 +6,18 @@
  * service listed, say, a history whose ids happen to be all digits. `parseJsonKeepingOrder`
  * returns the objects named by `paths` as `Map`s in the order of the text instead.
  *
- * It walks the text once, without building anything but the keys of those objects, and writes
- * each of them as an array of its values (`{"751":A,"abc":B}` becomes `[A,B]`); `JSON.parse`
- * of that text then builds plain arrays, which is cheaper than building large objects, and the
- * arrays and the keys become the maps. The walk checks the parts it removes (keys, colons,
- * separators, braces) itself and leaves everything else to `JSON.parse`, so text that is not
- * JSON fails with a SyntaxError as with `JSON.parse` alone.
+ * It reads the objects on the paths member by member, and hands every other value, such as each
+ * entry of a long history, to `JSON.parse` as its own slice of the text. Where a value or a key
+ * ends is guessed with `indexOf`: an object at the next "}" (or, failing that, where its braces
+ * balance), a string at the next quote, a key at the next quote before a colon. A guess is wrong
+ * only when the text holds that character further in (a nested object, a "}" inside a string,
+ * an escaped quote), and a wrong guess never parses, as the slice would stop inside the value or
+ * run on past it; only then is the value walked character by character. A small object on the
+ * paths, such as one multipaste, is taken whole by one `JSON.parse` when none of the objects in
+ * it that become Maps has an integer-like key, since only those lose the order.
+ *
+ * So the text is checked throughout, by this reader where it reads and by `JSON.parse`
+ * elsewhere, and text that is not JSON fails with a SyntaxError as with `JSON.parse` alone.
  */
 
 /** Which objects of a JSON text need their keys in text order. */
@@ -26,12 +32,10 @@ export interface OrderedPaths {
 
 type JsonRecord = Record<string, unknown>;
 
-interface KeyNode {
-  /** Ordered objects: the keys in text order, and what lies below each value, by position. */
-  keys?: string[];
-  below?: (KeyNode | undefined)[];
-  /** Other objects: what lies below the members that hold ordered objects. */
-  members?: Map<string, KeyNode>;
+/** Where the reader stands in the text. */
+interface Cursor {
+  readonly text: string;
+  pos: number;
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -47,32 +51,13 @@ const COLON = 58;
 
 /** `JSON.parse`, with the objects named by `paths` as `Map<string, unknown>` in text order. */
 export function parseJsonKeepingOrder(text: string, paths: OrderedPaths): unknown {
-  const rewritten = rewriteOrderedObjects(text, paths);
-  const value: unknown = JSON.parse(rewritten.text);
-  return rewritten.node === undefined ? value : build(value, rewritten.node);
-}
-
-function subPaths(paths: OrderedPaths, key: string): OrderedPaths | undefined {
-  if (paths.members !== undefined && hasOwn.call(paths.members, key)) return paths.members[key];
-  return paths.every;
-}
-
-function build(value: unknown, node: KeyNode): unknown {
-  const { keys, below, members } = node;
-  if (keys !== undefined) {
-    const values = value as unknown[];
-    const map = new Map<string, unknown>();
-    for (let i = 0; i < keys.length; i++) {
-      const child = below?.[i];
-      // Map.set keeps a repeated key at its first place with its last value, as JSON.parse does.
-      map.set(keys[i], child === undefined ? values[i] : build(values[i], child));
-    }
-    return map;
+  if (paths.ordered !== true && paths.members === undefined && paths.every === undefined) {
+    return JSON.parse(text);
   }
-  if (members !== undefined) {
-    const record = value as JsonRecord;
-    for (const [key, child] of members) record[key] = build(record[key], child);
-  }
+  const cursor: Cursor = { text, pos: 0 };
+  const value = readValue(cursor, 0, paths);
+  const end = skipWhitespace(text, cursor.pos);
+  if (end < text.length) throw syntaxError('Unexpected non-whitespace character after JSON', end);
   return value;
 }
 
@@ -80,9 +65,12 @@ function syntaxError(what: string, at: number): SyntaxError {
   return new SyntaxError(`${what} in JSON at position ${at}`);
 }
 
+function isWhitespace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
 function skipWhitespace(text: string, pos: number): number {
-  let c = text.charCodeAt(pos);
-  while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
+  while (isWhitespace(text.charCodeAt(pos))) pos++;
   return pos;
 }
 
@@ -107,16 +95,7 @@ function skipValue(text: string, pos: number): number {
     // A number or a literal: up to the next delimiter.
     for (pos++; pos < text.length; pos++) {
       const d = text.charCodeAt(pos);
-      if (
-        d === COMMA ||
-        d === CLOSE_BRACE ||
-        d === CLOSE_BRACKET ||
-        d === 32 ||
-        d === 10 ||
-        d === 13 ||
-        d === 9
-      )
-        break;
+      if (d === COMMA || d === CLOSE_BRACE || d === CLOSE_BRACKET || isWhitespace(d)) break;
     }
     return pos;
   }
@@ -134,102 +113,283 @@ function skipValue(text: string, pos: number): number {
   throw syntaxError('Unterminated object or array', text.length);
 }
 
+/** JSON.parse of the text from `start` to `end`, failing with the slice's place in the text. */
+function parseSlice(text: string, start: number, end: number): unknown {
+  try {
+    return JSON.parse(text.slice(start, end));
+  } catch (error) {
+    if (error instanceof SyntaxError) {
+      throw new SyntaxError(`${error.message} (in the value at position ${start} of the JSON text)`);
+    }
+    throw error;
+  }
+}
+
 /**
- * Walks the text once: writes the objects that `paths` marks as ordered as arrays of their
- * values (taking their keys out, checked) and records those keys.
+ * Where the object or array opening at `pos` probably ends: where its brackets balance, counting
+ * only the brackets of its kind (see the comment at the top); 0 when they never do.
  */
-function rewriteOrderedObjects(
-  text: string,
-  paths: OrderedPaths,
-): { text: string; node: KeyNode | undefined } {
-  const pieces: string[] = [];
-  let copiedTo = 0;
-  let pos = skipWhitespace(text, 0);
+function balancedEnd(text: string, pos: number, open: string, close: string, maxNested = Infinity): number {
+  let depth = 1;
+  let nested = 0;
+  let nextOpen = text.indexOf(open, pos + 1);
+  let from = pos + 1;
+  for (;;) {
+    const end = text.indexOf(close, from);
+    if (end < 0) return 0;
+    while (nextOpen >= 0 && nextOpen < end) {
+      if (++nested > maxNested) return 0;
+      depth++;
+      nextOpen = text.indexOf(open, nextOpen + 1);
+    }
+    if (--depth === 0) return end + 1;
+    from = end + 1;
+  }
+}
 
-  /** Replaces `length` characters at `at` by `by`. */
-  const cut = (at: number, length: number, by: string): void => {
-    pieces.push(text.slice(copiedTo, at), by);
-    copiedTo = at + length;
-  };
+/** JSON.parse of the value from `pos` to `end`, or undefined when that slice is not JSON. */
+function parseGuess(text: string, pos: number, end: number): unknown {
+  try {
+    return JSON.parse(text.slice(pos, end));
+  } catch {
+    return undefined; // JSON.parse never gives undefined
+  }
+}
 
-  /** At a key's opening quote: reads the key (strictly: its text is removed) and the colon. */
-  const readKey = (): string => {
-    const start = pos;
-    if (text.charCodeAt(start) !== QUOTE) throw syntaxError('Expected a property name', start);
-    const end = closingQuote(text, start);
-    let key = text.slice(start + 1, end);
-    if (key.indexOf('\\') >= 0) {
-      key = JSON.parse(text.slice(start, end + 1)) as string;
-    } else {
-      for (let i = 0; i < key.length; i++) {
-        if (key.charCodeAt(i) < 0x20) throw syntaxError('Bad control character in string', start + 1 + i);
+/**
+ * A value that no path reaches into, at `pos`, parsed by JSON.parse; sets the cursor past it.
+ * `nested` skips the guess that suits flat objects and arrays.
+ */
+function readLeaf(cursor: Cursor, pos: number, c: number, nested = false): unknown {
+  const { text } = cursor;
+  let value: unknown;
+  let end = 0;
+  if (c === OPEN_BRACE || c === OPEN_BRACKET || c === QUOTE) {
+    // The first guess, the next closing character, is right for strings and flat objects.
+    if (!nested || c === QUOTE) {
+      end = text.indexOf(c === OPEN_BRACE ? '}' : c === OPEN_BRACKET ? ']' : '"', pos + 1) + 1;
+      if (end > 0) value = parseGuess(text, pos, end);
+    }
+    if (value === undefined && c !== QUOTE) {
+      const balanced = c === OPEN_BRACE ? balancedEnd(text, pos, '{', '}') : balancedEnd(text, pos, '[', ']');
+      if (balanced > end) {
+        end = balanced;
+        value = parseGuess(text, pos, end);
       }
     }
-    const colon = skipWhitespace(text, end + 1);
-    if (text.charCodeAt(colon) !== COLON) throw syntaxError("Expected ':' after property name", colon);
-    pos = skipWhitespace(text, colon + 1);
-    return key;
-  };
+  }
+  if (value === undefined) {
+    end = skipValue(text, pos);
+    value = parseSlice(text, pos, end);
+  }
+  cursor.pos = end;
+  return value;
+}
 
-  /** After a member's value: true at the closing brace (left in place), false after a comma. */
-  const atEnd = (): boolean => {
+/** The value at `pos` (white space skipped); sets the cursor past it. */
+function readValue(cursor: Cursor, pos: number, at: OrderedPaths | undefined): unknown {
+  let c = cursor.text.charCodeAt(pos);
+  if (isWhitespace(c)) {
+    pos = skipWhitespace(cursor.text, pos);
+    c = cursor.text.charCodeAt(pos);
+  }
+  if (at !== undefined && c === OPEN_BRACE) {
+    const small = readSmallObject(cursor, pos, at);
+    if (small !== undefined) return small;
+    cursor.pos = pos;
+    return readObject(cursor, at);
+  }
+  return readLeaf(cursor, pos, c);
+}
+
+/** How many objects a small object on the paths may hold, to be read by one JSON.parse. */
+const smallObjectNesting = 16;
+
+/**
+ * A small object on the paths, such as one multipaste of a history, read by one JSON.parse when
+ * that keeps the text's order: when none of the objects that become Maps has an integer-like key
+ * (such keys would come first, so it is enough to look at the first). Undefined otherwise, and
+ * then the object is read member by member.
+ */
+function readSmallObject(cursor: Cursor, pos: number, at: OrderedPaths): unknown {
+  const { text } = cursor;
+  const end = balancedEnd(text, pos, '{', '}', smallObjectNesting);
+  if (end === 0) return undefined;
+  const parsed = parseGuess(text, pos, end);
+  const value = parsed === undefined ? undefined : inTextOrder(parsed, at);
+  if (value !== undefined) cursor.pos = end;
+  return value;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * A value from JSON.parse with the objects on the paths as Maps, or undefined when one of them
+ * may have lost the text's order. Changes the plain objects that it is given.
+ */
+function inTextOrder(value: unknown, at: OrderedPaths): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const record = value as JsonRecord;
+  const keys = Object.keys(record);
+  const named = at.members;
+  const every = at.every;
+  if (at.ordered === true) {
+    if (keys.length > 0 && isDigit(keys[0].charCodeAt(0))) return undefined;
+    const map = new Map<string, unknown>();
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const below = named !== undefined && hasOwn.call(named, key) ? named[key] : every;
+      const entry = below === undefined ? record[key] : inTextOrder(record[key], below);
+      if (entry === undefined) return undefined;
+      map.set(key, entry);
+    }
+    return map;
+  }
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const below = named !== undefined && hasOwn.call(named, key) ? named[key] : every;
+    if (below !== undefined) {
+      const entry = inTextOrder(record[key], below);
+      if (entry === undefined) return undefined;
+      record[key] = entry;
+    }
+  }
+  return record;
+}
+
+/**
+ * At a key's opening quote (or white space before it): the key, with the cursor just past the
+ * colon. First guess: the key ends at the next quote followed by a colon; JSON.parse of that
+ * slice undoes the escapes and checks them, and fails unless the guess was right.
+ */
+function readKey(cursor: Cursor, pos: number): string {
+  const { text } = cursor;
+  const close = text.indexOf('":', pos + 1);
+  if (close > 0) {
+    const key = parseGuess(text, pos, close + 1);
+    if (typeof key === 'string') {
+      cursor.pos = close + 2;
+      return key;
+    }
+  }
+  pos = skipWhitespace(text, pos);
+  if (text.charCodeAt(pos) !== QUOTE) throw syntaxError('Expected a property name', pos);
+  const end = closingQuote(text, pos);
+  const key = parseSlice(text, pos, end + 1) as string;
+  const colon = skipWhitespace(text, end + 1);
+  if (text.charCodeAt(colon) !== COLON) throw syntaxError("Expected ':' after property name", colon);
+  cursor.pos = colon + 1;
+  return key;
+}
+
+/** After a member's value: the position of the next key, or -1 past the closing brace. */
+function nextMember(cursor: Cursor): number {
+  const { text } = cursor;
+  let pos = cursor.pos;
+  let c = text.charCodeAt(pos);
+  if (isWhitespace(c)) {
     pos = skipWhitespace(text, pos);
-    const c = text.charCodeAt(pos);
-    if (c === CLOSE_BRACE) return true;
-    if (c !== COMMA) throw syntaxError("Expected ',' or '}' after property value", pos);
-    pos = skipWhitespace(text, pos + 1);
-    return false;
-  };
+    c = text.charCodeAt(pos);
+  }
+  if (c === COMMA) return pos + 1;
+  if (c !== CLOSE_BRACE) throw syntaxError("Expected ',' or '}' after property value", pos);
+  cursor.pos = pos + 1;
+  return -1;
+}
 
-  const scanValue = (at: OrderedPaths | undefined): KeyNode | undefined => {
-    if (at !== undefined && text.charCodeAt(pos) === OPEN_BRACE) {
-      return at.ordered === true ? scanOrdered(at) : scanMembers(at);
+/**
+ * At an opening brace: the object, as a Map in text order when `at` says so, or as a plain
+ * object that looks into the members that `at` names.
+ */
+function readObject(cursor: Cursor, at: OrderedPaths): Map<string, unknown> | JsonRecord {
+  if (at.ordered === true && at.members === undefined && at.every === undefined) return readLeafMap(cursor);
+  const { text } = cursor;
+  const map = at.ordered === true ? new Map<string, unknown>() : undefined;
+  const record: JsonRecord = {};
+  let pos = skipWhitespace(text, cursor.pos + 1);
+  if (text.charCodeAt(pos) === CLOSE_BRACE) {
+    cursor.pos = pos + 1;
+  } else {
+    const every = at.every;
+    const named = at.members;
+    do {
+      const key = readKey(cursor, pos);
+      const below = named !== undefined && hasOwn.call(named, key) ? named[key] : every;
+      const value = readValue(cursor, cursor.pos, below);
+      // As JSON.parse: a repeated member keeps its first place and its last value (Map.set
+      // does the same), and "__proto__" is a member like any other.
+      if (map !== undefined) {
+        map.set(key, value);
+      } else if (key === '__proto__') {
+        Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        record[key] = value;
+      }
+      pos = nextMember(cursor);
+    } while (pos >= 0);
+  }
+  return map ?? record;
+}
+
+/**
+ * An object that becomes a Map, and whose values no path reaches into, such as the long list of
+ * a history: readObject's loop, with the usual case (compact text, flat objects as values)
+ * written out, since this loop runs for every entry.
+ */
+function readLeafMap(cursor: Cursor): Map<string, unknown> {
+  const { text } = cursor;
+  const map = new Map<string, unknown>();
+  let pos = skipWhitespace(text, cursor.pos + 1);
+  if (text.charCodeAt(pos) === CLOSE_BRACE) {
+    cursor.pos = pos + 1;
+    return map;
+  }
+  // Cleared at the first value that is not a flat object: the guess stops being made for this
+  // map, so that a map of nested values costs no failed JSON.parse for each entry.
+  let flatValues = true;
+  for (;;) {
+    // The key, guessed as in readKey.
+    let key: unknown;
+    let valueAt = text.indexOf('":', pos + 1) + 2;
+    try {
+      key = JSON.parse(text.slice(pos, valueAt - 1));
+    } catch {
+      // read below
     }
-    pos = skipValue(text, pos);
-    return undefined;
-  };
-
-  /** An object that stays an object: looks into the members that `at` names. */
-  const scanMembers = (at: OrderedPaths): KeyNode | undefined => {
-    let members: Map<string, KeyNode> | undefined;
-    pos = skipWhitespace(text, pos + 1);
-    if (text.charCodeAt(pos) !== CLOSE_BRACE) {
-      do {
-        const key = readKey();
-        const child = scanValue(subPaths(at, key));
-        // JSON.parse keeps the last of a repeated member, and so does this.
-        if (child !== undefined) (members ??= new Map()).set(key, child);
-        else members?.delete(key);
-      } while (!atEnd());
+    if (typeof key !== 'string' || valueAt < 2) {
+      key = readKey(cursor, pos);
+      valueAt = cursor.pos;
     }
-    pos++;
-    return members === undefined || members.size === 0 ? undefined : { members };
-  };
-
-  /** An object that becomes a Map: written as the array of its values. */
-  const scanOrdered = (at: OrderedPaths): KeyNode => {
-    const keys: string[] = [];
-    const descends = at.members !== undefined || at.every !== undefined;
-    const below: (KeyNode | undefined)[] | undefined = descends ? [] : undefined;
-    cut(pos, 1, '[');
-    pos = skipWhitespace(text, pos + 1);
-    if (text.charCodeAt(pos) !== CLOSE_BRACE) {
-      do {
-        const start = pos;
-        const key = readKey();
-        cut(start, pos - start, '');
-        keys.push(key);
-        if (below === undefined) pos = skipValue(text, pos);
-        else below.push(scanValue(subPaths(at, key)));
-      } while (!atEnd());
+    // The value, guessed to be a flat object as in readLeaf.
+    let value: unknown;
+    let end = 0;
+    if (flatValues) {
+      end = text.indexOf('}', valueAt) + 1;
+      try {
+        value = JSON.parse(text.slice(valueAt, end));
+      } catch {
+        flatValues = false;
+      }
     }
-    cut(pos, 1, ']');
-    pos++;
-    return { keys, below };
-  };
-
-  const node = scanValue(paths);
-  if (pieces.length === 0) return { text, node };
-  pieces.push(text.slice(copiedTo));
-  return { text: pieces.join(''), node };
+    if (!flatValues) {
+      let at = valueAt;
+      if (isWhitespace(text.charCodeAt(at))) at = skipWhitespace(text, at);
+      value = readLeaf(cursor, at, text.charCodeAt(at), true);
+      end = cursor.pos;
+    }
+    map.set(key as string, value);
+    const c = text.charCodeAt(end);
+    if (c === COMMA) {
+      pos = end + 1;
+    } else if (c === CLOSE_BRACE) {
+      cursor.pos = end + 1;
+      return map;
+    } else {
+      cursor.pos = end;
+      pos = nextMember(cursor);
+      if (pos < 0) return map;
+    }
+  }
 }

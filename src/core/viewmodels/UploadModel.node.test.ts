@@ -1,6 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,12 +8,12 @@ import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/c
 import { filePickerDouble } from '../../platform/filePicker.node';
 import { shareTextDouble } from '../../platform/shareText.node';
 import { shareIntentDouble } from '../../platform/shareIntent.node';
+import { registerFileServiceFor } from '../../test/coreServices';
+import { drain, fakeService, json } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
-import { FileRepository } from '../repositories/FileRepository';
-import { Api } from '../services/Api';
 import { FileService } from '../services/FileService';
 import { DialogService } from '../services/DialogService';
 import { RefreshService } from '../services/RefreshService';
@@ -31,14 +30,7 @@ let apiKey: string;
 /** Registers the real services against `url` and makes a started model. */
 async function modelFor(url: string, key = apiKey): Promise<UploadModel> {
   locator.reset();
-  locator.registerLazySingleton(Api, () => {
-    const api = new Api();
-    api.setUrl(url);
-    api.apiKey = key;
-    return api;
-  });
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
-  locator.registerLazySingleton(FileService, () => new FileService());
+  registerFileServiceFor(url, key);
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
@@ -59,46 +51,6 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 async function plain(id: string): Promise<string> {
   return (await fetch(`${instance.url}/${id}/plain`)).text();
 }
-
-interface FakeService {
-  url: string;
-  requests: string[];
-  close(): Promise<void>;
-}
-
-const drain = (request: IncomingMessage) =>
-  new Promise<void>((resolve) => request.resume().on('end', resolve));
-
-/**
- * A stand-in paste service for answers the dev instance does not give. `read` takes in a
- * request's body before `answer` runs (all at once unless told otherwise).
- */
-async function fakeService(
-  answer: (route: string, response: ServerResponse, index: number) => void,
-  read: (route: string, request: IncomingMessage) => Promise<void> = (_route, request) => drain(request),
-): Promise<FakeService> {
-  const requests: string[] = [];
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    const route = (request.url ?? '').replace(/^\/api\/v[^/]+/, '');
-    const index = requests.push(route) - 1;
-    void read(route, request).then(() => answer(route, response, index));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
-}
-
-const json = (response: ServerResponse, status: number, body: unknown) => {
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=UTF-8' });
-  response.end(JSON.stringify(body));
-};
 
 const uploaded = (ids: string[]) => ({ status: 'success', data: { ids, urls: ids.map((id) => `x/${id}/`) } });
 

@@ -13,6 +13,7 @@ import { UploadService } from '../../core/services/UploadService';
 import { SessionService } from '../../core/services/SessionService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
+import { HistoryModel } from '../../core/viewmodels/HistoryModel';
 import { HomeModel } from '../../core/viewmodels/HomeModel';
 import { ProfileModel } from '../../core/viewmodels/ProfileModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
@@ -25,12 +26,15 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(UploadService, () => new UploadService());
+  locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
+  locator.registerFactory(HistoryModel, () => new HistoryModel());
+  const emptyHistory = { items: new Map(), multipasteItems: new Map() };
   renderWithProviders(<AuthenticatedNavBarView />, {
     session: new Session('https://paste.example.org', 'KEY'),
     services: [
-      [FileService, {}],
+      [FileService, { getHistory: jest.fn().mockResolvedValue(emptyHistory) }],
       [SessionService, { logout: jest.fn() }],
     ],
   });
@@ -44,6 +48,7 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
 
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.history')));
   expect(screen.queryByTestId('upload.text')).toBeNull();
+  expect(await screen.findByTestId('history.no_items')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.upload')));
   expect((await screen.findByTestId('upload.text')).props.value).toBe('');
   setLogOutput(() => {});
@@ -51,6 +56,7 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
     lines.filter((l) => l.includes('Changing current tab index')).map((l) => l.replace(/^D \S+ /, '')),
   ).toEqual(["Changing current tab index to '1'", "Changing current tab index to '0'"]);
   expect(lines.filter((l) => l.includes("Disposing 'UploadModel'"))).toHaveLength(1);
+  expect(lines.filter((l) => l.includes("Disposing 'HistoryModel'"))).toHaveLength(1);
 });
 
 test('an upload goes on over the other tabs: back on its tab it shows progress and cancel; its notice shows anywhere', async () => {
@@ -58,12 +64,14 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   const fileService = {
     getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
     uploadPaste: jest.fn(() => new Promise<UploadedResponse>((resolve) => (answer = resolve))),
+    getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
   };
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
+  locator.registerFactory(HistoryModel, () => new HistoryModel());
   locator.registerFactory(ProfileModel, () => new ProfileModel());
   resetClipboard();
   renderWithProviders(<AuthenticatedNavBarView />, {

@@ -5,7 +5,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
-import { PlaceholderView } from './PlaceholderView';
+import { HistoryView } from './HistoryView';
 import { ProfileView } from './ProfileView';
 import { UploadView } from './UploadView';
 
@@ -29,7 +29,7 @@ export const destinations: Destination[] = [
     key: 'history',
     titleKey: 'titles.history',
     focusedIcon: 'history',
-    screen: () => <PlaceholderView title={tr('titles.history')} />,
+    screen: () => <HistoryView />,
   },
   {
     key: 'profile',

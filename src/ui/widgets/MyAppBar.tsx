@@ -6,8 +6,19 @@ import { tr } from '../../core/util/translations';
 import { iconButtonTarget } from '../shared/accessibility';
 import { AboutIconButton } from './AboutIconButton';
 
-/** The app bar of every screen: a back control where there is a page below, the title, the about button. */
-export function MyAppBar({ title, enableAbout = true }: { title: ReactNode; enableAbout?: boolean }) {
+/**
+ * The app bar of every screen: a back control where there is a page below, the title, the
+ * screen's own `actions`, the about button.
+ */
+export function MyAppBar({
+  title,
+  enableAbout = true,
+  actions,
+}: {
+  title: ReactNode;
+  enableAbout?: boolean;
+  actions?: ReactNode;
+}) {
   const navigation = useNavigation();
   return (
     <Appbar.Header>
@@ -20,6 +31,7 @@ export function MyAppBar({ title, enableAbout = true }: { title: ReactNode; enab
         />
       ) : null}
       <Appbar.Content title={title} />
+      {actions}
       {enableAbout ? <AboutIconButton /> : null}
     </Appbar.Header>
   );

@@ -1,6 +1,6 @@
 import type { OrderedPaths } from '../../util/orderedJson';
 import { HistoryMultipasteItemEntry } from './HistoryMultipasteItemEntry';
-import { readDecimalText, readMap, readString, requireObject } from './jsonDecoding';
+import { decimalText, readDecimalText, readMap, readString, requireObject } from './jsonDecoding';
 
 /** One multipaste of the user's history. */
 export class HistoryMultipasteItem {
@@ -17,8 +17,13 @@ export class HistoryMultipasteItem {
 
   static fromJson(json: unknown, what = 'HistoryMultipasteItem'): HistoryMultipasteItem {
     const object = requireObject(json, what);
+    const items = readMap(object, 'items', what, HistoryMultipasteItemEntry.fromJson);
+    // The usual, valid multipaste in one go (see HistoryItem.fromJson), the others member by member.
+    const date = decimalText(object.date);
+    const urlId = object.url_id;
+    if (date !== undefined && typeof urlId === 'string') return new HistoryMultipasteItem(items, date, urlId);
     return new HistoryMultipasteItem(
-      readMap(object, 'items', what, HistoryMultipasteItemEntry.fromJson),
+      items,
       readDecimalText(object, 'date', what),
       readString(object, 'url_id', what),
     );

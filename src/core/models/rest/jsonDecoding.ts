@@ -27,6 +27,16 @@ export function member(object: JsonObject, name: string): unknown {
   return hasOwn.call(object, name) ? object[name] : undefined;
 }
 
+/**
+ * A quick yes for the usual JSON object, an object of JSON.parse: its constructor is Object
+ * (false also for some JSON objects, e.g. one with a member "constructor"; ask isJsonObject then).
+ */
+export function isPlainJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && (value as { constructor?: unknown }).constructor === Object
+  );
+}
+
 export function requireObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) {
     throw new DecodingException(`${what}: expected a JSON object but found ${describeJson(value)}`);
@@ -91,13 +101,11 @@ export function readStringArray(object: JsonObject, name: string, what: string):
   return value as string[];
 }
 
+const nonDigit = /[^0-9]/;
+
 function isDecimalDigits(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
+  // One regular expression test costs less than a loop over the characters, in every engine.
+  return text.length > 0 && !nonDigit.test(text);
 }
 
 /**
@@ -120,7 +128,8 @@ export function readOptionalDecimalText(object: JsonObject, name: string, what: 
   return text;
 }
 
-function decimalText(value: unknown): string | undefined {
+/** The decimal text of a whole number or of a string of digits, or undefined for anything else. */
+export function decimalText(value: unknown): string | undefined {
   if (typeof value === 'string') return isDecimalDigits(value) ? value : undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value) && (value > 0 || Object.is(value, 0))) {
     return String(value);
@@ -140,20 +149,28 @@ export function readMap<T>(
   decode: (value: unknown) => T,
 ): Map<string, T> {
   const value = member(object, name);
-  const entries: Map<string, unknown> | undefined =
-    value instanceof Map ? value : isJsonObject(value) ? new Map(Object.entries(value)) : undefined;
-  if (entries === undefined) throw wrongType(what, name, 'an object', value);
+  if (!(value instanceof Map) && !isJsonObject(value)) throw wrongType(what, name, 'an object', value);
   const map = new Map<string, T>();
-  for (const [key, entry] of entries) {
-    try {
-      map.set(key, decode(entry));
-    } catch (error) {
-      // Name the entry only on failure: building the text for every entry would cost time.
-      if (error instanceof DecodingException) {
-        throw new DecodingException(`${what}.${name}["${key}"]: ${error.message}`, { cause: error });
+  let key: string | undefined;
+  try {
+    if (value instanceof Map) {
+      value.forEach((entry: unknown, entryKey: string) => {
+        key = entryKey;
+        map.set(entryKey, decode(entry));
+      });
+    } else {
+      const keys = Object.keys(value);
+      for (let i = 0; i < keys.length; i++) {
+        key = keys[i];
+        map.set(key, decode(value[key]));
       }
-      throw error;
     }
+  } catch (error) {
+    // Name the entry only on failure: building the text for every entry would cost time.
+    if (error instanceof DecodingException && key !== undefined) {
+      throw new DecodingException(`${what}.${name}["${key}"]: ${error.message}`, { cause: error });
+    }
+    throw error;
   }
   return map;
 }

@@ -5,7 +5,6 @@ import { CreateApiKeyResponse } from './CreateApiKeyResponse';
 import { History } from './History';
 import { HistoryItem } from './HistoryItem';
 import { HistoryMultipasteItem } from './HistoryMultipasteItem';
-import { HistoryMultipasteItemEntry } from './HistoryMultipasteItemEntry';
 import { HistoryResponse } from './HistoryResponse';
 import { parseJsonBody } from './jsonDecoding';
 import { RestError } from './RestError';
@@ -37,18 +36,16 @@ const item = (overrides: Record<string, unknown> = {}) =>
     filesize: '73',
     ...overrides,
   });
-const decoded = (overrides: Partial<HistoryItem> = {}) => {
-  const values = { date: '1797708331', filesize: '73', thumbnail: undefined, ...overrides };
-  return new HistoryItem(
-    'abc',
-    values.date,
-    'notes.txt',
-    values.filesize,
-    'd41d8cd98f00b204e9800998ecf8427e',
-    'text/plain',
-    values.thumbnail,
-  );
-};
+const decoded = (overrides: Partial<HistoryItem> = {}): HistoryItem => ({
+  id: 'abc',
+  date: '1797708331',
+  filename: 'notes.txt',
+  filesize: '73',
+  hash: 'd41d8cd98f00b204e9800998ecf8427e',
+  mimetype: 'text/plain',
+  thumbnail: undefined,
+  ...overrides,
+});
 
 describe('envelopes', () => {
   const upload = '{"ids":["Z9J"],"urls":["u"]}';
@@ -131,7 +128,7 @@ describe('HistoryMultipasteItem and its entries', () => {
   const text = (overrides: Record<string, unknown> = {}) =>
     JSON.stringify({ url_id: 'm-AOPVN', date: '1797708331', items: { abc: { id: 'abc' } }, ...overrides });
   const expected = (date = '1797708331') =>
-    new HistoryMultipasteItem(new Map([['abc', new HistoryMultipasteItemEntry('abc')]]), date, 'm-AOPVN');
+    new HistoryMultipasteItem(new Map([['abc', { id: 'abc' }]]), date, 'm-AOPVN');
   test.each<[string, string, Outcome<HistoryMultipasteItem>]>([
     ['a multipaste', text(), expected()],
     ['a date as a JSON integer', text({ date: 1797708331 }), expected()],
@@ -204,6 +201,13 @@ describe('History', () => {
       new History(new Map([['abc', decoded()]]), new Map(), undefined),
     ],
   ])('%s', (_name, text, expected) => check(decode, text, expected));
+
+  test('of several bad entries, the first in the JSON text is named, also before all-digit ids', () => {
+    const items = [`"abc":${item({ hash: null })}`, `"12":${item({ id: '12', date: 'x' })}`].join(',');
+    const text = envelope(`{"items":{${items}},"multipaste_items":{}}`);
+    const run = () => HistoryResponse.fromJson(parseJsonBody(text, HistoryResponse.orderedPaths));
+    expect(run).toThrow('items["abc"]: HistoryItem: member "hash"');
+  });
 
   test('both maps keep the order of the JSON text, also for all-digit ids', () => {
     const ids = ['751', 'abc', '12'];

@@ -1,0 +1,119 @@
+/**
+ * The entry of the script that runs inside the Hermes VM: the paths whose work grows with the
+ * user's data, each timed against JSON.parse of the large history in the same VM and run. It
+ * prints one line of JSON for the runner (hermesHotPaths.ts). To measure another path, add one
+ * entry to `hotPaths`.
+ */
+import { HistoryResponse } from '../../src/core/models/rest/HistoryResponse';
+import { parseJsonBody } from '../../src/core/models/rest/jsonDecoding';
+import { planBatches } from '../../src/core/util/UploadPlanner';
+import { historyBody, historyItemCount, historyMultipasteCount } from '../historyBody';
+
+/** Hermes's own output function; the VM has no console. */
+declare const print: (line: string) => void;
+
+/** One timed figure, with its goal: a ratio to JSON.parse of the history, or a time. */
+export interface HotPathFigure {
+  label: string;
+  ms: number;
+  maxRatio?: number;
+  maxMs?: number;
+}
+
+/** What the runner prints for one path: its figures and JSON.parse of the history beside them. */
+export interface HotPathResult {
+  name: string;
+  parseMs: number;
+  figures: HotPathFigure[];
+}
+
+interface Timed {
+  label: string;
+  run: () => unknown;
+  maxRatio?: number;
+  maxMs?: number;
+}
+
+interface HotPath {
+  name: string;
+  /** Prepares the data (untimed; checks that the work is done whole) and names what to time. */
+  prepare: () => Timed[];
+}
+
+/** Hermes 0.12 has Date.now but no performance.now: each sample repeats the work for long enough. */
+function sampleMs(run: () => unknown, minSampleMs = 60): number {
+  const start = Date.now();
+  let count = 0;
+  let elapsed = 0;
+  do {
+    run();
+    count++;
+    elapsed = Date.now() - start;
+  } while (elapsed < minSampleMs);
+  return elapsed / count;
+}
+
+const body = historyBody();
+const parse: Timed = { label: 'JSON.parse', run: () => JSON.parse(body) };
+
+/** The best of several samples of each, taken in turns with JSON.parse of the history, so that none profits from the machine's mood. */
+function measure(path: HotPath): HotPathResult {
+  const timed = [parse, ...path.prepare()];
+  const best = timed.map(() => Infinity);
+  for (let round = 0; round < 10; round++) {
+    timed.forEach(({ run }, i) => {
+      best[i] = Math.min(best[i], sampleMs(run));
+    });
+  }
+  const figures = timed
+    .slice(1)
+    .map(({ label, maxRatio, maxMs }, i) => ({ label, ms: best[i + 1], maxRatio, maxMs }));
+  return { name: path.name, parseMs: best[0], figures };
+}
+
+const historyDecoding: HotPath = {
+  name: `history of ${historyItemCount} items and ${historyMultipasteCount} multipastes`,
+  prepare: () => {
+    const paths = HistoryResponse.orderedPaths;
+    const ordered = parseJsonBody(body, paths);
+    const history = HistoryResponse.fromJson(ordered).data;
+    const ids = [...body.slice(0, body.indexOf('"multipaste_items"')).matchAll(/"([^"]+)":\{"id"/g)].map(
+      (m) => m[1],
+    );
+    const keys = [...history.items.keys()];
+    if (
+      history.items.size !== historyItemCount ||
+      history.multipasteItems.size !== historyMultipasteCount ||
+      keys.some((key, i) => key !== ids[i])
+    ) {
+      throw new Error('the generated history did not decode whole and in order');
+    }
+    return [
+      { label: 'ordered parse', run: () => parseJsonBody(body, paths) },
+      { label: 'decoders', run: () => HistoryResponse.fromJson(ordered), maxRatio: 1 },
+      {
+        label: 'decoding and ordering',
+        run: () => HistoryResponse.fromJson(parseJsonBody(body, paths)),
+        maxRatio: 2,
+      },
+    ];
+  },
+};
+
+const uploadPlanning: HotPath = {
+  name: 'upload of 10 000 selected files',
+  prepare: () => {
+    const limits = { uploadMaxSize: 268435456, maxFilesPerRequest: 20, requestMaxSize: 8388608 };
+    const parts = Array.from({ length: 10_000 }, (_, i) => ({
+      name: `IMG_20240315_${String(100000 + i)}_Ürlaub.jpg`,
+      size: ((i * 7919) % 4000) * 1024 + 512,
+    }));
+    const plan = planBatches(parts, limits);
+    if (!('batches' in plan) || plan.batches.length < 500) throw new Error('the files did not plan');
+    return [{ label: 'planning the requests', run: () => planBatches(parts, limits), maxMs: 50 }];
+  },
+};
+
+const hotPaths: HotPath[] = [historyDecoding, uploadPlanning];
+
+print(JSON.stringify(hotPaths.map(measure)));

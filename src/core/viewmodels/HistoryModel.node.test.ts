@@ -1,0 +1,476 @@
+import type { ServerResponse } from 'node:http';
+
+import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { urlLauncherDouble } from '../../platform/urlLauncher.node';
+import { registerFileServiceFor } from '../../test/coreServices';
+import { fakeService, json, type FakeService } from '../../test/fakePasteService';
+import type { DialogRequest } from '../datamodels/DialogRequest';
+import { RefreshEvent } from '../enums/RefreshEvent';
+import { ViewState } from '../enums/ViewState';
+import { DialogService } from '../services/DialogService';
+import { FileService } from '../services/FileService';
+import { LinkService } from '../services/LinkService';
+import { RefreshService } from '../services/RefreshService';
+import { setLogOutput, type LogLevel } from '../util/logger';
+import { locator } from '../util/ServiceLocator';
+import { setupTranslations, tr } from '../util/translations';
+import { HistoryModel } from './HistoryModel';
+
+/** The dialogs the model asked for; the test answers them. */
+let dialogs: DialogRequest[] = [];
+
+/** Registers the real services against `url` with `key` and makes a started model. */
+function modelFor(url: string, key: string): HistoryModel {
+  locator.reset();
+  registerFileServiceFor(url, key);
+  locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(DialogService, () => new DialogService());
+  locator.registerLazySingleton(LinkService, () => new LinkService());
+  dialogs = [];
+  locator.get(DialogService).registerDialogListener(
+    (request) => dialogs.push(request),
+    () => {},
+  );
+  const model = new HistoryModel();
+  model.init();
+  return model;
+}
+
+const answerDialog = (confirmed: boolean) => locator.get(DialogService).dialogComplete({ confirmed });
+
+/** Lets pending answers and promises run. */
+const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Uploads texts as if at `seconds` after the epoch; gives their ids. */
+async function uploadAt(seconds: number, names: string[]): Promise<string[]> {
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(seconds * 1000);
+  try {
+    const texts = new Map(names.map((name) => [name, `content of ${name}`]));
+    return (await locator.get(FileService).uploadPaste(undefined, texts)).data.ids;
+  } finally {
+    clock.mockRestore();
+  }
+}
+
+async function multipasteAt(seconds: number, ids: string[]): Promise<string> {
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(seconds * 1000);
+  try {
+    return (await locator.get(FileService).uploadMultiPaste(ids)).data.urlId;
+  } finally {
+    clock.mockRestore();
+  }
+}
+
+/** Paste ids handed out in this order, then random ones. */
+function idsInOrder(ids: string[]): () => string {
+  const queue = [...ids];
+  return () => queue.shift() ?? Math.random().toString(36).slice(2, 8);
+}
+
+function captureErrors(): string[] {
+  const errors: string[] = [];
+  setLogOutput((level: LogLevel, line: string) => {
+    if (level === 'error') errors.push(line);
+  });
+  return errors;
+}
+
+beforeAll(() => setupTranslations('en'));
+beforeEach(() => urlLauncherDouble.reset());
+afterEach(() => setLogOutput(() => {}));
+
+describe.each([
+  ['digit strings', false],
+  ['JSON integers', true],
+])('the history of the dev instance with dates and sizes as %s', (_name, historyNumbers) => {
+  let instance: DevInstance;
+  beforeAll(async () => {
+    instance = await startDevInstance({
+      historyNumbers,
+      idGenerator: idsInOrder(['751', 'abc', '12', 'zz9']),
+    });
+  });
+  afterAll(() => instance.close());
+
+  test('one record per entry under its key, dated in milliseconds, oldest first', async () => {
+    const model = modelFor(instance.url, instance.createApiKey('demo', 'apikey'));
+    const [a, b, c] = await uploadAt(100, ['a.txt', 'b.txt', 'c.txt']);
+    const multi = await multipasteAt(200, [c, a, b]);
+    const [late] = await uploadAt(300, ['late.txt']);
+    await model.getHistory();
+
+    expect(model.state).toBe(ViewState.idle);
+    expect(model.errorMessage).toBeNull();
+    // Same-second entries keep the service's order, all-digit ids included.
+    expect(model.pastes.map((paste) => paste.id)).toEqual(['751', 'abc', '12', multi, late]);
+    expect(model.pastes.map((paste) => paste.date.getTime())).toEqual([
+      100_000, 100_000, 100_000, 200_000, 300_000,
+    ]);
+    expect(model.pastes[0]).toMatchObject({
+      filename: 'a.txt',
+      filesize: Buffer.byteLength('content of a.txt'),
+      hash: expect.stringMatching(/^[0-9a-f]{32}$/),
+      mimetype: 'text/plain',
+      thumbnail: null,
+      isMulti: false,
+      items: [],
+    });
+    expect(model.pastes[3]).toMatchObject({
+      id: multi,
+      filename: null,
+      filesize: null,
+      hash: null,
+      mimetype: null,
+      thumbnail: null,
+      isMulti: true,
+      items: ['12', '751', 'abc'],
+    });
+
+    // The list shows the newest first and the search narrows it; the search outlives a reload.
+    expect(model.shownPastes.map((paste) => paste.id)).toEqual([late, multi, '12', 'abc', '751']);
+    model.searchController.text = '75';
+    expect(model.shownPastes.map((paste) => paste.id)).toEqual([multi, '751']);
+    await model.getHistory();
+    expect(model.searchController.text).toBe('75');
+    expect(model.shownPastes.map((paste) => paste.id)).toEqual([multi, '751']);
+    model.dispose();
+  });
+});
+
+describe('the history model against the dev instance', () => {
+  let instance: DevInstance;
+  let key: string;
+  beforeAll(async () => {
+    instance = await startDevInstance({
+      users: [
+        { name: 'alice', password: 'alice-password' },
+        { name: 'bob', password: 'bob-password' },
+      ],
+    });
+  });
+  afterAll(() => instance.close());
+  beforeEach(() => {
+    key = instance.createApiKey('alice', 'apikey');
+  });
+
+  test('an empty history: no entries and no message', async () => {
+    const fresh = await startDevInstance();
+    try {
+      const model = modelFor(fresh.url, fresh.createApiKey('demo', 'apikey'));
+      await model.getHistory();
+      expect(model.pastes).toEqual([]);
+      expect(model.errorMessage).toBeNull();
+      expect(model.state).toBe(ViewState.idle);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test('a refresh event fetches once, with an empty list meanwhile; after dispose nobody listens', async () => {
+    const model = modelFor(instance.url, key);
+    await model.getHistory();
+    const [id] = await uploadAt(1000, ['new.txt']);
+    const refresh = locator.get(RefreshService);
+    const states: ViewState[] = [];
+    model.subscribe(() => states.push(model.state));
+
+    refresh.addEvent(RefreshEvent.refreshHistory);
+    expect(model.state).toBe(ViewState.busy);
+    expect(model.pastes).toEqual([]);
+    while (model.state === ViewState.busy) await settle(5);
+    expect(model.pastes.map((paste) => paste.id)).toContain(id);
+    expect(states.filter((state) => state === ViewState.busy).length).toBe(1);
+
+    model.dispose();
+    expect(refresh.refreshEventChannel.hasListener).toBe(false);
+  });
+
+  test('deleting: a denied or closed dialog sends nothing; a confirmed one deletes and reloads', async () => {
+    const model = modelFor(instance.url, key);
+    const [id] = await uploadAt(2000, ['doomed.txt']);
+    await model.getHistory();
+    const before = model.pastes;
+
+    const denied = model.deletePaste(id);
+    expect(dialogs).toEqual([
+      {
+        title: tr('history.delete_dialog.title'),
+        description: tr('history.delete_dialog.description', { id }),
+        buttonTitleAccept: tr('history.delete_dialog.accept'),
+        buttonTitleDeny: tr('history.delete_dialog.deny'),
+      },
+    ]);
+    answerDialog(false);
+    await denied;
+    expect(model.pastes).toBe(before);
+    expect(model.state).toBe(ViewState.idle);
+
+    // Closed without a button: the operation never goes on.
+    void model.deletePaste(id);
+    await settle();
+    expect(model.pastes).toBe(before);
+    expect((await locator.get(FileService).getHistory()).items.has(id)).toBe(true);
+
+    const states: ViewState[] = [];
+    model.subscribe(() => states.push(model.state));
+    const confirmed = model.deletePaste(id);
+    answerDialog(true);
+    await confirmed;
+    expect(states).toContain(ViewState.busy);
+    expect(model.pastes).not.toBe(before);
+    expect(model.pastes.map((paste) => paste.id)).not.toContain(id);
+    expect(model.errorMessage).toBeNull();
+    expect(model.state).toBe(ViewState.idle);
+    expect((await fetch(`${instance.url}/${id}/`)).status).toBe(404);
+    model.dispose();
+  });
+
+  test.each([
+    ["another user's paste", 'bob', 'wrong owner'],
+    ['an id the instance does not know', null, "doesn't exist"],
+  ])(
+    'a refused deletion of %s is a failure with the reason, and the list stays',
+    async (_name, owner, reason) => {
+      let id = 'nope42';
+      if (owner !== null) {
+        modelFor(instance.url, instance.createApiKey(owner, 'apikey'));
+        [id] = await uploadAt(3000, ['not-yours.txt']);
+      }
+      const model = modelFor(instance.url, key);
+      await model.getHistory();
+      const before = model.pastes;
+
+      const deleting = model.deletePaste(id);
+      answerDialog(true);
+      await deleting;
+      expect(model.errorMessage).toBe(tr('api.general_rest_error_payload', { message: reason }));
+      expect(model.pastes).toBe(before);
+      expect(model.state).toBe(ViewState.idle);
+      if (owner !== null) expect((await fetch(`${instance.url}/${id}/plain`)).status).toBe(200);
+      model.dispose();
+    },
+  );
+});
+
+/** A history answer as text, so that the keys keep their order. */
+const historyText = (items: string, multipasteItems = '') =>
+  `{"status":"success","data":{"items":{${items}},"multipaste_items":{${multipasteItems}},"total_size":"0"}}`;
+const item = (id: string, date = '100', filesize = '5') =>
+  `{"id":"${id}","filename":"${id}.txt","mimetype":"text\\/plain","date":"${date}","hash":"h","filesize":"${filesize}"}`;
+const deletedText = (id: string) =>
+  `{"status":"success","data":{"errors":{},"deleted":{"${id}":{"id":"${id}"}},"total_count":1,"deleted_count":1}}`;
+const restError = (message: string) => ({ status: 'error', error_id: 'x', message });
+
+describe('the history model against a stand-in service', () => {
+  let service: FakeService | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+
+  async function serve(answer: (route: string, response: ServerResponse, index: number) => void) {
+    service = await fakeService(answer);
+    return modelFor(service.url, 'k');
+  }
+
+  test('ids are the keys, never the entries\' "id", "url_id" or the keys of a multipaste\'s items', async () => {
+    const model = await serve((_route, response) =>
+      json(
+        response,
+        200,
+        historyText(
+          `"key1":${item('other')},"9":${item('nine')}`,
+          `"m-key":{"url_id":"m-other","date":"200","items":{"x":{"id":"key1"},"y":{"id":"9"}}}`,
+        ),
+      ),
+    );
+    await model.getHistory();
+    expect(model.pastes.map((paste) => [paste.id, paste.items])).toEqual([
+      ['key1', []],
+      ['9', []],
+      ['m-key', ['key1', '9']],
+    ]);
+  });
+
+  describe('overlapping fetches: the newer one wins and no entry shows twice', () => {
+    let held: Array<(body: string) => void>;
+    async function slowService() {
+      held = [];
+      return serve((_route, response) => held.push((body) => json(response, 200, body)));
+    }
+    const untilHeld = async (count: number) => {
+      while (held.length < count) await settle(2);
+    };
+
+    test('the older answer, coming last, is dropped', async () => {
+      const model = await slowService();
+      const first = model.getHistory();
+      await untilHeld(1);
+      locator.get(RefreshService).addEvent(RefreshEvent.refreshHistory);
+      await untilHeld(2);
+
+      held[1](historyText(`"new":${item('new', '300')}`));
+      while (model.state === ViewState.busy) await settle(2);
+      const newer = model.pastes;
+      expect(newer.map((paste) => paste.id)).toEqual(['new']);
+
+      let notified = 0;
+      model.subscribe(() => (notified += 1));
+      held[0](historyText(`"new":${item('new', '300')},"old":${item('old', '100')}`));
+      await first;
+      expect(model.pastes).toBe(newer);
+      expect(model.state).toBe(ViewState.idle);
+      expect(notified).toBe(0);
+    });
+
+    test('the older answer, coming first, is dropped, and its caller waits for the newer fetch', async () => {
+      const model = await slowService();
+      let firstDone = false;
+      const first = model.getHistory().then(() => (firstDone = true));
+      await untilHeld(1);
+      const second = model.getHistory();
+      await untilHeld(2);
+
+      held[0](historyText(`"old":${item('old')}`));
+      await settle();
+      expect(firstDone).toBe(false);
+      expect(model.state).toBe(ViewState.busy);
+      expect(model.pastes).toEqual([]);
+
+      held[1](historyText(`"old":${item('old')},"new":${item('new', '300')}`));
+      await Promise.all([first, second]);
+      expect(model.pastes.map((paste) => paste.id)).toEqual(['old', 'new']);
+      expect(model.state).toBe(ViewState.idle);
+    });
+
+    test('a failure of the older fetch is dropped too', async () => {
+      const model = await slowService();
+      const first = model.getHistory();
+      await untilHeld(1);
+      const second = model.getHistory();
+      await untilHeld(2);
+      held[1](historyText(`"new":${item('new')}`));
+      await second;
+      held[0]('not json');
+      await first;
+      expect(model.errorMessage).toBeNull();
+      expect(model.pastes.map((paste) => paste.id)).toEqual(['new']);
+    });
+  });
+
+  test.each([
+    ['404', (r: ServerResponse) => json(r, 404, restError('gone')), 'history.errors.not_found', undefined],
+    [
+      '400 with a payload',
+      (r: ServerResponse) => json(r, 400, restError('Invalid input')),
+      'api.bad_request',
+      { reason: 'Invalid input' },
+    ],
+    [
+      '502 page of a proxy',
+      (r: ServerResponse) => r.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>'),
+      'api.general_rest_error',
+      undefined,
+    ],
+  ])('a failed fetch (%s) shows its message over an empty list', async (_name, answer, key, args) => {
+    const model = await serve((_route, response) => answer(response));
+    await model.getHistory();
+    expect(model.errorMessage).toBe(tr(key, args));
+    expect(model.pastes).toEqual([]);
+    expect(model.state).toBe(ViewState.idle);
+  });
+
+  test('a refused connection shows the socket error', async () => {
+    const closed = await fakeService(() => {});
+    await closed.close();
+    const model = modelFor(closed.url, 'k');
+    await model.getHistory();
+    expect(model.errorMessage).toBe(tr('api.socket_error'));
+  });
+
+  test.each([
+    ['a date that is no number', item('bad', 'yesterday')],
+    ['a size with a fraction', item('bad', '100', '12.5')],
+    ['a date beyond any calendar', item('bad', '99999999999999')],
+  ])('%s: unknown error, logged, raised again, empty list', async (_name, entry) => {
+    const errors = captureErrors();
+    const model = await serve((_route, response) => json(response, 200, historyText(`"bad":${entry}`)));
+    await expect(model.getHistory()).rejects.toBeDefined();
+    expect(model.errorMessage).toBe(tr('app.unknown_error'));
+    expect(model.pastes).toEqual([]);
+    expect(model.state).toBe(ViewState.idle);
+    expect(errors).toEqual([expect.stringContaining('Loading the history failed')]);
+  });
+
+  test.each([
+    ['404', 404, 'project.errors.not_found', undefined],
+    // Deleting words a 400 like any other status with a payload.
+    ['400 with a payload', 400, 'api.general_rest_error_payload', { message: 'No IDs specified' }],
+  ])('a failed deletion (%s) shows its message, and no reload follows', async (_name, status, key, args) => {
+    const model = await serve((route, response) =>
+      route.startsWith('/file/delete')
+        ? json(response, status, restError('No IDs specified'))
+        : json(response, 200, historyText(`"abc":${item('abc')}`)),
+    );
+    await model.getHistory();
+    const before = model.pastes;
+    const deleting = model.deletePaste('abc');
+    answerDialog(true);
+    await deleting;
+    expect(model.errorMessage).toBe(tr(key, args));
+    expect(model.pastes).toBe(before);
+    expect(service!.requests.filter((route) => route.startsWith('/file/history'))).toHaveLength(1);
+  });
+
+  test('deleted, but the reload fails: its message stays, rather than an empty list that says "nothing uploaded"', async () => {
+    const model = await serve((route, response, index) => {
+      if (route.startsWith('/file/delete')) json(response, 200, deletedText('abc'));
+      else if (index === 0) json(response, 200, historyText(`"abc":${item('abc')}`));
+      else json(response, 500, restError('Database down'));
+    });
+    await model.getHistory();
+    const deleting = model.deletePaste('abc');
+    answerDialog(true);
+    await deleting;
+    expect(model.pastes).toEqual([]);
+    expect(model.errorMessage).toBe(tr('api.general_rest_error_payload', { message: 'Database down' }));
+    expect(model.state).toBe(ViewState.idle);
+  });
+
+  test('deleted, but the reload cannot be read: unknown error, raised from the deletion', async () => {
+    captureErrors();
+    const model = await serve((route, response, index) => {
+      if (route.startsWith('/file/delete')) json(response, 200, deletedText('abc'));
+      else json(response, 200, index === 0 ? historyText(`"abc":${item('abc')}`) : '{"status":"success"}');
+    });
+    await model.getHistory();
+    const deleting = model.deletePaste('abc');
+    answerDialog(true);
+    await expect(deleting).rejects.toBeDefined();
+    expect(model.errorMessage).toBe(tr('app.unknown_error'));
+    expect(model.state).toBe(ViewState.idle);
+  });
+
+  test('after dispose a late answer changes nothing and notifies nobody', async () => {
+    let release: () => void = () => {};
+    const model = await serve(
+      (_route, response) => (release = () => json(response, 200, historyText(`"abc":${item('abc')}`))),
+    );
+    let notified = 0;
+    model.subscribe(() => (notified += 1));
+    const fetching = model.getHistory();
+    await settle();
+    model.dispose();
+    const before = notified;
+    release();
+    await fetching;
+    expect(model.pastes).toEqual([]);
+    expect(notified).toBe(before);
+  });
+
+  test('openLink hands the link to the launcher', async () => {
+    const model = await serve(() => {});
+    await model.openLink('https://paste.example.org/abc/');
+    expect(urlLauncherDouble.opened).toEqual(['https://paste.example.org/abc/']);
+  });
+});
