@@ -6,6 +6,8 @@ import { ViewState } from '../../core/enums/ViewState';
 import { tr } from '../../core/util/translations';
 import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { setClipboardText } from '../../platform/clipboard';
+import { shareText } from '../../platform/share';
 import { buttonTarget, decorative } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
 import { UIHelper } from '../shared/UIHelper';
@@ -14,17 +16,20 @@ import { CheckboxRow } from '../widgets/CheckboxRow';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { UploadFileList } from '../widgets/UploadFileList';
 import { UploadProgress } from '../widgets/UploadProgress';
+import { UploadResultCard } from '../widgets/UploadResultCard';
 import { UploadTextField } from '../widgets/UploadTextField';
 import { BaseView } from './BaseView';
 
 /** The upload tab: a text and/or files, the multipaste choice, and the upload with its links. */
 export function UploadView() {
+  const session = useSession();
+  const instanceUrl = session !== null && session.url !== '' ? session.url : undefined;
   return (
     <View style={styles.page}>
       <MyAppBar title={tr('titles.upload')} />
       <BaseView
         modelType={UploadModel}
-        onModelReady={(model) => model.init()}
+        onModelReady={(model) => model.init(instanceUrl)}
         builder={(model) => _render(model)}
       />
     </View>
@@ -61,16 +66,21 @@ function UploadBody({ model }: { model: UploadModel }) {
 
 function BusyBody({ model }: { model: UploadModel }) {
   const message = model.stateMessage;
+  if (model.uploading) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="upload.busy">
+        <UploadProgress
+          message={message}
+          progress={model.uploadProgress}
+          onCancel={model.canCancelUpload ? () => model.cancelUpload() : null}
+        />
+      </View>
+    );
+  }
   return (
     <View style={[styles.page, styles.centred]} testID="upload.busy">
       <ActivityIndicator {...(message ? { accessibilityLabel: message } : decorative)} />
       {message ? <Text style={styles.busyMessage}>{message}</Text> : null}
-      {model.uploadProgress !== null ? (
-        <UploadProgress
-          progress={model.uploadProgress}
-          onCancel={model.canCancelUpload ? () => model.cancelUpload() : null}
-        />
-      ) : null}
     </View>
   );
 }
@@ -127,9 +137,21 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
         </>
       ) : null}
       {UIHelper.verticalSpaceSmall()}
+      {model.uploadResult !== null ? (
+        <UploadResultCard
+          links={model.uploadResult}
+          actions={{
+            onCopy: (link) => setClipboardText(link),
+            onOpen: (link) => void model.openLink(link),
+            onShare: (link) => void shareText(link).catch(handleUncaughtError),
+          }}
+        />
+      ) : null}
+      {UIHelper.verticalSpaceSmall()}
       <UploadFileList
         files={model.selectedFiles}
         pickerOpen={model.pickerOpen}
+        tooLargeLimit={(file) => model.tooLargeLimit(file)}
         onRemove={(path) => model.deleteIntentFile(path)}
       />
     </ScrollView>

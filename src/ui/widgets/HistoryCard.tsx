@@ -6,6 +6,7 @@ import type { UploadedPaste } from '../../core/models/UploadedPaste';
 import { FormatterUtil } from '../../core/util/FormatterUtil';
 import { PasteUtil } from '../../core/util/PasteUtil';
 import { tr } from '../../core/util/translations';
+import { LazyLinkQrCode } from './LazyLinkQrCode';
 import { PasteThumbnail } from './PasteThumbnail';
 
 export interface HistoryCardActions {
@@ -193,6 +194,12 @@ function Panel({
         </>
       )}
       <PanelRow value={dateText} label={tr('history.date')} />
+      <View style={styles.qrRow} testID="history.card.qr">
+        <LazyLinkQrCode link={link} size={128} label={tr('app.qr_code_of', { link })} />
+        <Text variant="bodySmall" style={[styles.qrLabel, { color: colors.onSurfaceVariant }]}>
+          {tr('history.qr_code')}
+        </Text>
+      </View>
       <ActionRow
         text={tr('history.open_link')}
         icon="open-in-new"
@@ -228,4 +235,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row' },
   panelRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   panelText: { flex: 1, paddingVertical: 4 },
+  qrRow: { alignItems: 'flex-start', paddingVertical: 8 },
+  qrLabel: { marginTop: 4 },
 });

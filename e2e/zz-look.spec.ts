@@ -1,0 +1,21 @@
+import { expect, loginWithPassword, test, appUrl } from './fixtures';
+test.use({ viewport: { width: 412, height: 860 } });
+test('look', async ({ page, devInstance, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+  page.on('pageerror', (e) => console.log('pageerror', e.message));
+  await loginWithPassword(page, devInstance);
+  const box = async () => (await page.getByTestId('upload.text').boundingBox())?.height;
+  console.log('empty', await box());
+  await page.getByTestId('upload.text').fill('one');
+  console.log('1 line', await box());
+  await page.getByTestId('upload.text').fill('1\n2\n3');
+  console.log('3 lines', await box());
+  await page.getByTestId('upload.text').fill('1\n2\n3\n4\n5\n6\n7\n8\n9\n10');
+  console.log('10 lines', await box());
+  await page.screenshot({ path: '.tmp/scratch/text10.png' });
+  await page.getByTestId('upload.text').fill('hello');
+  await page.getByTestId('upload.button').click();
+  await expect(page.getByTestId('upload.result')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '.tmp/scratch/result.png' });
+});
