@@ -340,7 +340,9 @@ export class UploadModel extends BaseModel {
     this.uploadNotice = outcome.notice;
     // After the form has taken back what was not stored (which clears an older result).
     const links =
-      request.instanceUrl === undefined ? null : pasteLinks(outcome.result, request.createMulti, request.instanceUrl);
+      request.instanceUrl === undefined
+        ? null
+        : pasteLinks(outcome.result, request.createMulti, request.instanceUrl);
     this.uploadResult = links ? links.split('\n').filter((link) => link !== '') : null;
     this._showsUpload = false;
     this.setStateMessage(null);

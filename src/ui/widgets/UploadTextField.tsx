@@ -28,7 +28,9 @@ export function UploadTextField({ controller, hint }: { controller: TextControll
       contentStyle={styles.content}
       value={text}
       onChangeText={(value) => controller.setText(value)}
-      onContentSizeChange={(event) => setLinesHeight(event.nativeEvent.contentSize.height - 2 * verticalPadding)}
+      onContentSizeChange={(event) =>
+        setLinesHeight(event.nativeEvent.contentSize.height - 2 * verticalPadding)
+      }
       placeholder={hint}
       accessibilityLabel={hint}
       left={<TextInput.Icon icon="text" style={inputIconTarget} {...decorative} />}
