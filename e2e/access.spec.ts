@@ -14,9 +14,14 @@ import { appUrl, expect, loginWithPassword, test } from './fixtures';
 /** A phone-sized window. */
 test.use({ viewport: { width: 412, height: 860 } });
 
-/** All the checks of one screen, named so that a failure says where it was. */
+/**
+ * All the checks of one screen, named so that a failure says where it was. The contrast is
+ * checked once what fades in (a notice, say) has come to rest.
+ */
 async function expectAccessible(page: Page, where: string): Promise<void> {
-  expect({ where, contrast: await contrastProblems(page) }).toEqual({ where, contrast: [] });
+  await expect
+    .poll(async () => ({ where, contrast: await contrastProblems(page) }))
+    .toEqual({ where, contrast: [] });
   expect({ where, naming: await namingProblems(page) }).toEqual({ where, naming: [] });
   expect({ where, targets: await touchTargetProblems(page) }).toEqual({ where, targets: [] });
 }
@@ -33,13 +38,45 @@ async function openLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('login.button')).toBeVisible();
 }
 
-async function pickFiles(page: Page, names: string[]): Promise<void> {
+async function pickFiles(page: Page, names: string[], size?: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('upload.pick').click();
   await (
     await chooser
-  ).setFiles(names.map((name) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(name) })));
+  ).setFiles(
+    names.map((name) => ({
+      name,
+      mimeType: 'text/plain',
+      buffer: size === undefined ? Buffer.from(name) : Buffer.alloc(size, 'x'),
+    })),
+  );
   await expect(page.getByTestId(`upload.file.${names.length - 1}`)).toBeVisible();
+}
+
+/** Slows the page's uploads down, so that an upload's progress stays on screen. */
+async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** Uploads what the form holds and waits for the result card with its QR code. */
+async function uploadAndWaitForResult(page: Page): Promise<void> {
+  await page.getByTestId('upload.button').click();
+  await expect(page.getByTestId('upload.result')).toBeVisible();
+  await expect(page.getByTestId('upload.result.qr_code')).toBeVisible();
+}
+
+/** The history tab with its first entry's panel open (its QR code drawn). */
+async function openHistoryPanel(page: Page): Promise<void> {
+  await page.getByTestId('home.tab.history').click();
+  await page.getByTestId('history.card.header').first().click();
+  await expect(page.getByTestId('history.card.qr').getByRole('img')).toBeVisible();
 }
 
 const longName = 'a-rather-long-file-name-from-the-camera-roll-of-a-phone-2026-12-20.txt';
@@ -80,14 +117,48 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }
     });
 
-    test('home: the upload tab with files, and the about page', async ({ page, devInstance }) => {
+    test('home: the upload tab with files and its result, the history, the profile and the about page', async ({
+      page,
+      devInstance,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(appUrl()).origin,
+      });
       await loginWithPassword(page, devInstance);
       await expectAccessible(page, 'upload tab');
       await pickFiles(page, ['notes.txt', longName]);
       await expectAccessible(page, 'upload tab with files');
+      await uploadAndWaitForResult(page);
+      await expect(page.getByTestId('upload.notice')).toBeVisible();
+      await expectAccessible(page, 'upload tab with the result and the notice');
+
+      await openHistoryPanel(page);
+      await expectAccessible(page, 'history with an open panel');
+
+      await page.getByTestId('home.tab.profile').click();
+      await expect(page.getByTestId('profile.show_config')).toBeVisible();
+      await expectAccessible(page, 'profile tab');
+      await page.getByTestId('profile.show_config').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page, 'upload limits dialog');
+      await page.getByTestId('dialog.accept').click();
+
       await page.getByTestId('appbar.about').click();
       await expect(page.getByTestId('appbar.back')).toBeVisible();
       await expectAccessible(page, 'about page');
+    });
+
+    test('an upload under way, and its cancel', async ({ page, devInstance }) => {
+      await loginWithPassword(page, devInstance);
+      await throttleUploads(page, 256 * 1024);
+      await pickFiles(page, ['big.bin'], 4 * 1024 * 1024);
+      await page.getByTestId('upload.button').click();
+      await expect(page.getByTestId('upload.progress.text')).toBeVisible();
+      await expectAccessible(page, 'upload under way');
+      await page.getByTestId('upload.cancel').click();
+      await expect(page.getByText('Upload cancelled.')).toBeVisible();
+      await expectAccessible(page, 'after a cancel');
     });
   });
 }
@@ -97,20 +168,60 @@ test.describe('twice the text size', () => {
 
   test('login and its dialog show every text whole', async ({ page }) => {
     await openLogin(page);
-    expect(await cutTextProblems(page)).toEqual([]);
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
     await page.getByTestId('login.button').click();
     await expect(page.getByTestId('login.url.error')).toBeVisible();
-    expect(await cutTextProblems(page)).toEqual([]);
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
     await page.getByTestId('login.help').click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    expect(await cutTextProblems(page)).toEqual([]);
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
   });
 
-  test('the upload tab shows file rows and their sizes whole', async ({ page, devInstance }) => {
+  test('the upload tab shows file rows and their sizes, the progress line and the result whole', async ({
+    page,
+    devInstance,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(appUrl()).origin,
+    });
     await loginWithPassword(page, devInstance);
     await pickFiles(page, ['notes.txt', longName]);
-    expect(await cutTextProblems(page)).toEqual([]);
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
     await expect(page.getByText(`${longName} (`)).toBeVisible();
+    await uploadAndWaitForResult(page);
+    await page.getByTestId('upload.notice.dismiss').click();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+
+    await throttleUploads(page, 256 * 1024);
+    await pickFiles(page, ['big.bin'], 4 * 1024 * 1024);
+    await page.getByTestId('upload.button').click();
+    await expect(page.getByTestId('upload.progress.text')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('upload.cancel').click();
+  });
+
+  test('the history panel, the profile, its dialogs and the about page show every text whole', async ({
+    page,
+    devInstance,
+  }) => {
+    await loginWithPassword(page, devInstance);
+    await page.getByTestId('upload.text').fill('a text for the history');
+    await page.getByTestId('upload.button').click();
+    await expect(page.getByTestId('upload.result')).toBeVisible();
+    await page.getByTestId('upload.notice.dismiss').click();
+    await openHistoryPanel(page);
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('home.tab.profile').click();
+    await expect(page.getByTestId('profile.show_config')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('profile.show_config').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('dialog.accept').click();
+    await page.getByTestId('appbar.about').click();
+    await expect(page.getByTestId('appbar.back')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
   });
 });
 

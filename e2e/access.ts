@@ -18,9 +18,9 @@ export interface ContrastProblem {
 /**
  * Every visible text (and placeholder) whose contrast against its effective background is
  * below 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold) and for icons. The background
- * is what is painted under the text's centre: the translucent layers down to the first opaque
- * one, over the page's white canvas. Disabled controls are exempt; text covered by something
- * else (a dialog's scrim, say) is left out.
+ * is that of the boxes the text sits in: their translucent layers down to the first opaque one,
+ * over the page's white canvas. Disabled controls are exempt; text covered by something else
+ * at its centre (a dialog's scrim, say) is left out.
  */
 export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
   return page.evaluate(() => {
@@ -73,8 +73,9 @@ export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
         // Something else lies on top: the text is covered.
         if (index < 0 || stack.slice(0, index).some((e) => !e.contains(owner) && !owner.contains(e)))
           return null;
+        // What is painted behind: the backgrounds of the boxes the text sits in, down to an opaque one.
         const layers: Rgba[] = [];
-        for (const element of stack.slice(index)) {
+        for (let element: Element | null = owner; element; element = element.parentElement) {
           const color = parse(getComputedStyle(element).backgroundColor);
           if (!color || color[3] === 0) continue;
           const layer: Rgba = [color[0], color[1], color[2], color[3] * opacityOf(element)];

@@ -70,10 +70,10 @@ test('a 64 MiB upload shows its progress moving up to the end', async ({ page },
   await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible({ timeout: 30_000 });
 
   const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
-  const percents = seen.map((text) => Number(/\((\d+) %\)$/.exec(text)?.[1]));
+  const percents = seen.map((text) => Number(/ · (\d+)%$/.exec(text)?.[1]));
   expect(percents.filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(2);
   expect([...percents].sort((a, b) => a - b)).toEqual(percents);
-  expect(seen.every((text) => / of 64\.00 MB \(\d+ %\)$/.test(text))).toBe(true);
+  expect(seen.every((text) => /^File 1 of 1 · .+ of 64\.00 MB · \d+%$/.test(text))).toBe(true);
 
   const link = (await page.evaluate(() => navigator.clipboard.readText())).trim();
   const served = await fetch(link);
@@ -88,7 +88,7 @@ test('cancelling a 64 MiB upload keeps the selection and shows no error', async 
   await page.getByTestId('upload.multipaste').click();
 
   await page.getByTestId('upload.button').click();
-  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/^0 B /);
+  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/ · 0 B of /);
   await page.getByTestId('upload.cancel').click();
 
   await expect(page.getByTestId('upload.button')).toBeEnabled();
@@ -96,6 +96,8 @@ test('cancelling a 64 MiB upload keeps the selection and shows no error', async 
   await expect(page.getByTestId('upload.multipaste')).toBeChecked();
   await expect(page.getByTestId('error-row')).toHaveCount(0);
   await expect(page.getByText('Uploaded. The links are on your clipboard.')).toHaveCount(0);
+  await expect(page.getByText('Upload cancelled.')).toBeVisible();
+  await expect(page.getByTestId('upload.result')).toHaveCount(0);
 });
 
 test('an upload outlives its tab: back on it, its progress and cancel; its notice shows on another tab', async ({
@@ -105,7 +107,7 @@ test('an upload outlives its tab: back on it, its progress and cancel; its notic
   await throttleUploads(page, 16 * 1024 * 1024);
   await pickFile(page, await largeFile(testInfo.outputPath('big.bin')));
   await page.getByTestId('upload.button').click();
-  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/^0 B /);
+  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/ · 0 B of /);
 
   await page.getByTestId('home.tab.history').click();
   await expect(page.getByTestId('upload.button')).toHaveCount(0);

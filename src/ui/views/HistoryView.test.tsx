@@ -284,7 +284,7 @@ describe('HistoryView', () => {
     );
     const search = screen.getByTestId('history.search');
     expect(search.props.accessibilityLabel).toBe(tr('history.search'));
-    expect(search.props.placeholder).toBe(tr('history.search'));
+    expect(search.props.placeholder).toBe(tr('history.search_hint'));
     const cases: [string, string[]][] = [
       ['photo', ['Ab1']],
       ['IMAGE/', ['Ab1']],

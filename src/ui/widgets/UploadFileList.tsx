@@ -54,11 +54,15 @@ export function UploadFileList({
                       {file.path}
                     </Text>
                     {limit !== null ? (
-                      <View style={styles.tooLarge} testID={`upload.file.${index}.too_large`}>
+                      <View style={styles.tooLarge}>
                         <View {...decorative}>
                           <Icon source="alert-circle-outline" size={18} color={colors.error} />
                         </View>
-                        <Text variant="bodyMedium" style={[styles.tooLargeText, { color: colors.error }]}>
+                        <Text
+                          variant="bodyMedium"
+                          style={[styles.tooLargeText, { color: colors.error }]}
+                          testID={`upload.file.${index}.too_large`}
+                        >
                           {tr('upload.file_too_large', { limit: FormatterUtil.formatBytes(limit) })}
                         </Text>
                       </View>
