@@ -44,13 +44,12 @@ const exitIcon = buttonIcon('logout', 'error');
 
 function LoadingIcon({ size }: { size: number }) {
   const { colors } = useTheme();
-  // The button's label says what loads; the spinner beside it is not announced on its own.
   return (
     <ActivityIndicator
       size={size}
       color={colors.primary}
+      accessibilityLabel={tr('profile.show_config_loading')}
       testID="profile.show_config.progress"
-      {...decorative}
     />
   );
 }
