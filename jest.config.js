@@ -11,7 +11,10 @@
 const cacheDirectory = '<rootDir>/.jest-cache';
 
 // Jest's module system has no dynamic import: the widgets loaded on demand are simply there.
-const loadedOnDemand = { '^(.*)qrCodeLoader$': '$1qrCodeLoader.node' };
+const loadedOnDemand = {
+  '^(.*)qrCodeLoader$': '$1qrCodeLoader.node',
+  '^(.*)screenLoaders$': '$1screenLoaders.node',
+};
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@pchmn/.*|@material/.*|linkify-it|uc\\.micro|mdurl|punycode)',

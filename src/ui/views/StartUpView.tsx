@@ -1,13 +1,22 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
 import { decorative } from '../shared/accessibility';
+import { getLogger } from '../../core/util/logger';
 import { StartUpViewModel } from '../../core/viewmodels/StartUpViewModel';
 import { BaseView } from './BaseView';
+import { prefetchHomeScreens } from './LazyScreen';
 
 /** The first screen: progress texts while the services start, then "/home" replaces it. */
 export function StartUpView() {
+  // The home screens load while the start-up waits, so that a stored session's tabs come at once.
+  useEffect(() => {
+    prefetchHomeScreens().catch((error: unknown) =>
+      getLogger().error('The home screens could not be loaded', error),
+    );
+  }, []);
   return (
     <BaseView
       modelType={StartUpViewModel}
