@@ -10,37 +10,20 @@
  * Set BENCH_WEB_DIST to an existing export of the app to skip its build; BENCH_STARTUP_RUNS
  * changes the number of runs of each app (default 9).
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/serveStatic';
-import type { BenchmarkResult } from './benchmark';
+import { runAlone, type BenchmarkResult } from './benchmark';
+import { exportWebApp, webAppDir } from './browserSupport';
 
-const root = resolve(__dirname, '..');
 const blankApp = join(__dirname, 'blank-app');
 const throttling = 4;
 const startUpWaitsMs = 200;
-
-function exportWeb(projectDir: string, outputDir: string): void {
-  const run = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outputDir,
-    ],
-    { cwd: projectDir, encoding: 'utf8', env: { ...process.env, TMPDIR: join(root, '.tmp') } },
-  );
-  if (run.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
-}
 
 /** Bytes of the scripts that index.html loads: what runs before the first screen. */
 function startBundleBytes(dist: string): number {
@@ -102,13 +85,9 @@ export async function startUp(): Promise<BenchmarkResult> {
   const work = await mkdtemp(join(tmpdir(), 'bench-startup-'));
   const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
   try {
-    let ours = process.env.BENCH_WEB_DIST;
-    if (ours === undefined || !existsSync(join(ours, 'index.html'))) {
-      ours = join(work, 'app');
-      exportWeb(root, ours);
-    }
+    const ours = webAppDir(work);
     const blank = join(work, 'blank');
-    exportWeb(blankApp, blank);
+    exportWebApp(blank, blankApp);
 
     const oursServer = await serveStatic(ours);
     cleanups.unshift(() => oursServer.close());
@@ -153,15 +132,4 @@ export async function startUp(): Promise<BenchmarkResult> {
   }
 }
 
-if (require.main === module) {
-  startUp().then(
-    (result) => {
-      for (const line of result.lines) console.log(line);
-      console.log(result.passed ? 'goal met' : 'GOAL MISSED');
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(startUp);

@@ -9,7 +9,7 @@ import {
   namingProblems,
   touchTargetProblems,
 } from './access';
-import { appUrl, expect, loginWithPassword, test } from './fixtures';
+import { appUrl, expect, loginWithPassword, test, throttleUploads } from './fixtures';
 
 /** A phone-sized window. */
 test.use({ viewport: { width: 412, height: 860 } });
@@ -51,18 +51,6 @@ async function pickFiles(page: Page, names: string[], size?: number): Promise<vo
     })),
   );
   await expect(page.getByTestId(`upload.file.${names.length - 1}`)).toBeVisible();
-}
-
-/** Slows the page's uploads down, so that an upload's progress stays on screen. */
-async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
 }
 
 /** Uploads what the form holds and waits for the result card with its QR code. */

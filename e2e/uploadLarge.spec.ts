@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { open } from 'node:fs/promises';
 
 import { startDevInstance, type DevInstance } from '../dev-instance/index';
-import { appUrl, expect, loginWithPassword, test } from './fixtures';
+import { appUrl, expect, loginWithPassword, test, throttleUploads } from './fixtures';
 
 const size = 64 * 1024 * 1024;
 
@@ -12,18 +12,6 @@ async function largeFile(path: string): Promise<string> {
   await handle.truncate(size);
   await handle.close();
   return path;
-}
-
-/** Slows the page's uploads down so that the progress can be watched (and a cancel hits in time). */
-async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
 }
 
 /** Records every progress text the page shows. */

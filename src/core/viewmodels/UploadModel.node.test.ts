@@ -45,6 +45,18 @@ async function file(name: string, content: string): Promise<PickedFile> {
   return new PickedFile(path, name, Buffer.byteLength(content));
 }
 
+/** A server's reading of a request body at this many bytes a second. */
+const readingAt =
+  (bytesPerSecond: number) =>
+  (_route: string, request: IncomingMessage): Promise<void> =>
+    new Promise<void>((resolve) => {
+      request.on('data', (chunk: Buffer) => {
+        request.pause();
+        setTimeout(() => request.resume(), (chunk.length / bytesPerSecond) * 1000);
+      });
+      request.on('end', resolve);
+    });
+
 /** Lets the clearing that a successful upload starts run to its end. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -638,15 +650,7 @@ describe('limits, progress and cancel', () => {
   });
 
   test('progress reaches the screen at most ten times a second and ends at the total', async () => {
-    const bytesPerSecond = 8 * 1024 * 1024;
-    const slowRead = (_route: string, request: IncomingMessage) =>
-      new Promise<void>((resolve) => {
-        request.on('data', (chunk: Buffer) => {
-          request.pause();
-          setTimeout(() => request.resume(), (chunk.length / bytesPerSecond) * 1000);
-        });
-        request.on('end', resolve);
-      });
+    const slowRead = readingAt(8 * 1024 * 1024);
     const service = await fakeService((_route, response) => json(response, 200, uploaded(['big'])), slowRead);
     try {
       const model = await modelFor(service.url);
@@ -711,15 +715,7 @@ describe('limits, progress and cancel', () => {
   });
 
   test('the progress says which item goes out: the files in order, then the text', async () => {
-    const bytesPerSecond = 16 * 1024 * 1024;
-    const slowRead = (_route: string, request: IncomingMessage) =>
-      new Promise<void>((resolve) => {
-        request.on('data', (chunk: Buffer) => {
-          request.pause();
-          setTimeout(() => request.resume(), (chunk.length / bytesPerSecond) * 1000);
-        });
-        request.on('end', resolve);
-      });
+    const slowRead = readingAt(16 * 1024 * 1024);
     const service = await fakeService(
       (_route, response) => json(response, 200, uploaded(['a', 'b', 'c'])),
       slowRead,
