@@ -255,7 +255,10 @@ export class UploadService {
       if ('tooLarge' in plan) {
         const { tooLarge, limit } = plan;
         return untouched(
-          tr('upload.errors.file_too_large', { name: tooLarge.name, limit: FormatterUtil.formatBytes(limit) }),
+          tr('upload.errors.file_too_large', {
+            name: tooLarge.name,
+            limit: FormatterUtil.formatBytes(limit),
+          }),
         );
       }
       const totalBytes = parts.reduce((sum, part) => sum + part.size, 0);
