@@ -114,3 +114,59 @@ export function installAndroidNatives(apiLevel = 34): void {
   });
   setApiLevel(apiLevel);
 }
+
+/**
+ * The phone's encrypted store, in memory, under expo-secure-store's native module (its Jest
+ * mock keeps nothing). It outlives jest.resetModules(), as the Keystore outlives the process:
+ * a test that starts the app's process anew finds what the last one stored.
+ */
+export const androidSecureStore: Map<string, string> = ((
+  globalThis as { __androidSecureStore?: Map<string, string> }
+).__androidSecureStore ??= new Map<string, string>());
+
+export function installAndroidSecureStore(): void {
+  const native = require('expo-secure-store/build/ExpoSecureStore').default as Record<string, jest.Mock>;
+  native.getValueWithKeyAsync.mockImplementation(async (key: string) => androidSecureStore.get(key) ?? null);
+  native.setValueWithKeyAsync.mockImplementation(async (value: string, key: string) => {
+    androidSecureStore.set(key, value);
+  });
+  native.deleteValueWithKeyAsync.mockImplementation(async (key: string) => {
+    androidSecureStore.delete(key);
+  });
+}
+
+/** Every file of the phone's (the expo-file-system mock's) file system under `root`, with its bytes. */
+export function filesUnder(root: string): Map<string, Uint8Array> {
+  const { Directory, File } = require('expo-file-system') as typeof import('expo-file-system');
+  const found = new Map<string, Uint8Array>();
+  const walk = (directory: InstanceType<typeof Directory>) => {
+    for (const entry of directory.list()) {
+      if (entry instanceof File) found.set(entry.uri, entry.bytesSync());
+      else walk(entry as InstanceType<typeof Directory>);
+    }
+  };
+  const start = new Directory(root);
+  if (start.exists) walk(start);
+  return found;
+}
+
+/** Writes files (as `filesUnder` gave them) into this module registry's file system. */
+export function restoreFiles(files: ReadonlyMap<string, Uint8Array>): void {
+  const { File } = require('expo-file-system') as typeof import('expo-file-system');
+  for (const [uri, bytes] of files) {
+    const file = new File(uri);
+    file.create({ intermediates: true, overwrite: true });
+    file.write(bytes);
+  }
+}
+
+/** Empties the phone's file system (the expo-file-system mock's, which jest-expo installs). */
+export function resetPhoneFiles(): void {
+  const path = require('node:path') as typeof import('node:path');
+  const mock = path.join(
+    path.dirname(require.resolve('expo-file-system/package.json')),
+    'mocks',
+    'FileSystem',
+  );
+  (jest.requireActual(mock) as { __resetMockFileSystem(): void }).__resetMockFileSystem();
+}
