@@ -1,11 +1,11 @@
-import { installAndroidNatives, installAndroidSecureStore } from './src/test/androidNative';
+import {
+  installAndroidNatives,
+  installAndroidSecureStore,
+  installReactNativeNetworking,
+} from './src/test/androidNative';
 
-// What React Native's start-up installs on a phone: its own XMLHttpRequest and FormData, which
-// hand requests to the native networking module (Jest's stand-in records them).
-Object.assign(globalThis, {
-  XMLHttpRequest: require('react-native/Libraries/Network/XMLHttpRequest').default,
-  FormData: require('react-native/Libraries/Network/FormData').default,
-});
+// React Native's own XMLHttpRequest and FormData, over its native networking module.
+installReactNativeNetworking();
 
 // Native modules that Jest's environment lacks, as their packages mock them.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,4 +1,4 @@
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { ErrorCode } from '../core/enums/ErrorCode';
 import { ServiceException } from '../core/error/ServiceException';
@@ -8,6 +8,7 @@ import { SessionService } from '../core/services/SessionService';
 import { StorageService } from '../core/services/StorageService';
 import { locator } from '../core/util/ServiceLocator';
 import { type LogLevel, setLogOutput } from '../core/util/logger';
+import { answerNativeRequest, lastNativeSend, nativeNetworking } from '../test/androidNative';
 import { HttpAbortedError } from './httpTypes';
 
 /**
@@ -17,41 +18,9 @@ import { HttpAbortedError } from './httpTypes';
  * FormData.getParts() made of ours, and what OkHttp turns into the multipart body.
  */
 
-interface NativeSend {
-  method: string;
-  url: string;
-  requestId: number;
-  headers: Array<[string, string]>;
-  data: { formData?: Array<Record<string, unknown>> };
-  responseType: string;
-  withCredentials: boolean;
-}
-
-const networking = NativeModules.Networking as {
-  sendRequest: jest.Mock;
-  abortRequest: jest.Mock;
-  clearCookies?: jest.Mock;
-};
-
-function lastSend(): NativeSend {
-  const call = networking.sendRequest.mock.calls.at(-1);
-  if (call === undefined) throw new Error('nothing reached the native networking module');
-  const [method, url, requestId, headers, data, responseType, , , withCredentials] = call;
-  return { method, url, requestId, headers, data, responseType, withCredentials };
-}
-
-/** The native side answers: status, headers, then the body (base64, as asked) and the end. */
-function answer(requestId: number, status: number, json: unknown): void {
-  DeviceEventEmitter.emit('didReceiveNetworkResponse', [
-    requestId,
-    status,
-    { 'Content-Type': 'application/json; charset=utf-8' },
-    'https://paste.example.org/api/v2.2.0/file/upload',
-  ]);
-  const body = Buffer.from(JSON.stringify(json), 'utf8').toString('base64');
-  DeviceEventEmitter.emit('didReceiveNetworkData', [requestId, body]);
-  DeviceEventEmitter.emit('didCompleteNetworkResponse', [requestId, '', false]);
-}
+const networking = nativeNetworking();
+const lastSend = lastNativeSend;
+const answer = answerNativeRequest;
 
 const disposition = (name: string, fileName?: string) => [
   'content-disposition',
