@@ -123,6 +123,22 @@ describe('shares as the native module reports them', () => {
     expect(items.map((item) => textOf(item.value!))).toEqual(['video bytes', 'notes', 'unnamed']);
   });
 
+  test('two files of one name in one share: the copy holds the later one, the earlier is read by its URI', async () => {
+    androidShareIntent.newIntent({
+      action: 'SEND_MULTIPLE',
+      type: 'image/*',
+      streams: [
+        stream('image.jpg', 'from the camera', 'image/jpeg', '1'),
+        stream('image.jpg', 'from a chat', 'image/jpeg', '2'),
+      ],
+    });
+    await arrive();
+    const [first, second] = batches[0];
+    expect(first.value).toBe('content://com.example.files/document/1');
+    expect([textOf(first.value!), textOf(second.value!)]).toEqual(['from the camera', 'from a chat']);
+    expect(second.value).toMatch(/shared-files/);
+  });
+
   test('a file the module found in place is read there and never taken for a copy', async () => {
     const directPath = '/mock/storage/emulated/0/Download/plan.pdf';
     androidShareIntent.newIntent({

@@ -72,13 +72,18 @@ function localValue(filePath: string | null, contentUri: string | null, name: st
   return contentUri;
 }
 
-/** One shared file entry as the native module describes it (all its values are texts). */
-function fileItem(entry: unknown): SharedItem[] {
+/**
+ * One shared file entry as the native module describes it (all its values are texts). When a
+ * later entry of the same share names the same path (two files with one display name), the
+ * copy there holds the later file: this one is read by its content URI.
+ */
+function fileItem(entry: unknown, pathIsItsOwn: (path: string) => boolean): SharedItem[] {
   // A single share's list also holds a stray ["type", "file"] pair.
   if (!isObject(entry)) return [];
-  const filePath = text(entry.filePath);
+  const reportedPath = text(entry.filePath);
+  const filePath = reportedPath !== null && pathIsItsOwn(reportedPath) ? reportedPath : null;
   const contentUri = text(entry.contentUri);
-  const name = text(entry.fileName) ?? (filePath === null ? null : lastSegment(filePath));
+  const name = text(entry.fileName) ?? (reportedPath === null ? null : lastSegment(reportedPath));
   const value = localValue(filePath, contentUri, name ?? 'file');
   if (value === null) return [];
   // The module sends numbers as texts, and null where it has none (Number(null) would be 0).
@@ -92,7 +97,7 @@ function fileItem(entry: unknown): SharedItem[] {
       kind: kindOfMediaType(entry.mimeType),
       name,
       mimeType: text(entry.mimeType),
-      source: contentUri ?? filePath,
+      source: contentUri ?? reportedPath,
       size: number(entry.fileSize),
       duration: number(entry.duration),
     },
@@ -122,7 +127,14 @@ export function sharedItemsOf(payload: unknown): SharedItem[] {
     }
     return [{ value: shared, kind: /^https?:\/\/\S+$/i.test(shared.trim()) ? 'url' : 'text' }];
   }
-  return Array.isArray(value.files) ? value.files.flatMap(fileItem) : [];
+  if (!Array.isArray(value.files)) return [];
+  const entries: unknown[] = value.files;
+  const lastEntryOfPath = new Map<string, number>();
+  entries.forEach((entry, index) => {
+    const path = isObject(entry) ? text(entry.filePath) : null;
+    if (path !== null) lastEntryOfPath.set(path, index);
+  });
+  return entries.flatMap((entry, index) => fileItem(entry, (path) => lastEntryOfPath.get(path) === index));
 }
 
 function deliver(items: SharedItem[]): void {

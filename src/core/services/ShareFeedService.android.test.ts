@@ -166,6 +166,18 @@ describe('shares while the app runs', () => {
     expect(errors).toHaveLength(message === null ? 0 : 1);
   });
 
+  test('a return to the foreground does not cut short the moment an error waits for its items', async () => {
+    const app = startProcess();
+    await app.shares.start();
+    app.device.newIntent({ action: 'SEND', type: 'application/pdf', stream: null });
+    await arrive();
+    await app.shares.start();
+    await arrive();
+    expect(app.shares.pending).toBeNull();
+    await jest.advanceTimersByTimeAsync(app.shares.errorGraceMs);
+    expect(app.shares.pending?.errorMessage).toBe(app.tr('upload.retrieval_intent'));
+  });
+
   test('an error of the launch share does not fail it when its files still come', async () => {
     const app = startProcess();
     app.device.startActivity(share({ ...stream('scan.pdf', 'scan', '1'), pathFailure: 'no _data column' }));

@@ -98,6 +98,8 @@ export class ShareFeedService extends StoppableService {
   private _launchRequestRuns = false;
   /** An error of the receiver that waits for the items of its share. */
   private _pendingError: unknown = undefined;
+  /** Whether that error came while the launch request ran, whose answer settles it. */
+  private _errorOfLaunch = false;
   private _errorTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** How long an error of the receiver waits for the items of the same share before it shows. */
@@ -193,7 +195,7 @@ export class ShareFeedService extends StoppableService {
   _parseIntentFiles(items: SharedItem[], launch: boolean): void {
     if (items.length === 0) {
       // The share is over and brought nothing: an error it had now shows.
-      this._showPendingError();
+      if (!launch || this._errorOfLaunch) this._showPendingError();
       return;
     }
     const identity = shareIdentity(items);
@@ -251,7 +253,8 @@ export class ShareFeedService extends StoppableService {
     if (this._pendingError !== undefined) return;
     this._pendingError = error;
     // During the launch request its answer settles the error; a live share gets a moment.
-    if (!this._launchRequestRuns) {
+    this._errorOfLaunch = this._launchRequestRuns;
+    if (!this._errorOfLaunch) {
       this._errorTimer = setTimeout(() => this._showPendingError(), this.errorGraceMs);
     }
   }
@@ -279,6 +282,7 @@ export class ShareFeedService extends StoppableService {
       this._logger.warning(`The share arrived although the receiver reported: ${String(this._pendingError)}`);
     }
     this._pendingError = undefined;
+    this._errorOfLaunch = false;
   }
 
   private _replacePending(next: PendingShare): void {

@@ -19,11 +19,14 @@ export class HomeModel extends BaseModel {
   /** The tab that shows. */
   tabIndex = uploadTabIndex;
 
+  /** Follows the upload service, for its notice. */
   init(): void {
-    this._removeListeners = [
-      this._uploadService.subscribe(() => this.notifyListeners()),
-      this._shareFeed.subscribe(() => this._showUploadForShare()),
-    ];
+    this._removeListeners.push(this._uploadService.subscribe(() => this.notifyListeners()));
+  }
+
+  /** For the tabs: a share that waits, or arrives, brings the upload tab. */
+  followShares(): void {
+    this._removeListeners.push(this._shareFeed.subscribe(() => this._showUploadForShare()));
     this._showUploadForShare();
   }
 

@@ -42,7 +42,10 @@ export function AuthenticatedNavBarView() {
   return (
     <BaseView
       modelType={HomeModel}
-      onModelReady={(model) => model.init()}
+      onModelReady={(model) => {
+        model.init();
+        model.followShares();
+      }}
       builder={(model) => <HomeTabs model={model} />}
     />
   );
