@@ -28,37 +28,18 @@ async function startApp(): Promise<App> {
     require('../../test/androidShareIntent') as typeof import('../../test/androidShareIntent');
   androidShareIntent.reset();
   (require('../util/logger') as typeof import('../util/logger')).setLogOutput(() => {});
-  (require('../util/translations') as typeof import('../util/translations')).setupTranslations('en');
+  // The real services, as the app registers them, in this process's module registry.
+  (require('../../test/coreServices') as typeof import('../../test/coreServices')).registerCoreServices();
   const { locator } = require('../util/ServiceLocator') as typeof import('../util/ServiceLocator');
   const { Api } = require('../services/Api') as typeof import('../services/Api');
-  const { FileRepository } =
-    require('../repositories/FileRepository') as typeof import('../repositories/FileRepository');
-  const { FileService } = require('../services/FileService') as typeof import('../services/FileService');
-  const { RefreshService } =
-    require('../services/RefreshService') as typeof import('../services/RefreshService');
-  const { UploadService } =
-    require('../services/UploadService') as typeof import('../services/UploadService');
   const { DialogService } =
     require('../services/DialogService') as typeof import('../services/DialogService');
-  const { StorageService } =
-    require('../services/StorageService') as typeof import('../services/StorageService');
   const { ShareFeedService } =
     require('../services/ShareFeedService') as typeof import('../services/ShareFeedService');
   const { UploadModel } = require('./UploadModel') as typeof import('./UploadModel');
-  locator.reset();
-  locator.registerLazySingleton(Api, () => {
-    const api = new Api();
-    api.setUrl('https://paste.example.org');
-    api.apiKey = 'k3y';
-    return api;
-  });
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
-  locator.registerLazySingleton(FileService, () => new FileService());
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
+  locator.get(Api).setUrl('https://paste.example.org');
+  locator.get(Api).apiKey = 'k3y';
   await locator.get(ShareFeedService).start();
   const model = new UploadModel();
   model.init();
