@@ -132,9 +132,9 @@ export class ShareFeedService extends StoppableService {
       this._subscription = listenForSharedItems(
         (items) => {
           this._logger.debug(`Retrieved ${items.length} files from intent`);
-          this._parseIntentFiles(items, false);
+          this._guarded(() => this._parseIntentFiles(items, false));
         },
-        (error) => this._errorIntentHandle(error),
+        (error) => this._guarded(() => this._errorIntentHandle(error)),
       );
     }
     if (this._takenLaunchShare === undefined) {
@@ -145,7 +145,9 @@ export class ShareFeedService extends StoppableService {
         this._takenLaunchShare = null;
       }
     }
-    void this._askForLaunchShare();
+    void this._askForLaunchShare().catch((error: unknown) =>
+      this._logger.error('Taking in the share the app was started with failed', error),
+    );
   }
 
   /** The feed stays open: a share that arrives brings the app to the foreground afterwards. */
@@ -166,6 +168,15 @@ export class ShareFeedService extends StoppableService {
     }
     this._notify();
     return pending.intake;
+  }
+
+  /** A share that cannot be taken in is written to the log; the receiver's events go on. */
+  private _guarded(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this._logger.error('Taking in a share failed', error);
+    }
   }
 
   private get _storage(): StorageService {
