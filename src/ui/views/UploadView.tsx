@@ -7,6 +7,7 @@ import { tr } from '../../core/util/translations';
 import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { useSession } from '../shared/publications';
+import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
 import { MyAppBar } from '../widgets/MyAppBar';
@@ -20,11 +21,13 @@ export function UploadView() {
   return (
     <View style={styles.page}>
       <MyAppBar title={tr('titles.upload')} />
-      <BaseView
-        modelType={UploadModel}
-        onModelReady={(model) => model.init()}
-        builder={(model) => _render(model)}
-      />
+      <KeyboardAvoidingBody>
+        <BaseView
+          modelType={UploadModel}
+          onModelReady={(model) => model.init()}
+          builder={(model) => _render(model)}
+        />
+      </KeyboardAvoidingBody>
     </View>
   );
 }
