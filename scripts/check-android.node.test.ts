@@ -1,4 +1,4 @@
-import { missingFilters, permissionProblems, prebuildWarnings } from './check-android';
+import { keyboardProblems, missingFilters, permissionProblems, prebuildWarnings } from './check-android';
 
 const filter = (actions: string[], types: string[], category = 'android.intent.category.DEFAULT') => `
       <intent-filter>
@@ -103,4 +103,22 @@ test('prebuild warnings are the lines it marks with »', () => {
     '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
   ]);
   expect(prebuildWarnings('✔ Finished prebuild\n')).toEqual([]);
+});
+
+describe('how the main activity meets the keyboard', () => {
+  const activity = (attributes: string) =>
+    `<manifest><application><activity android:name=".MainActivity" ${attributes}></activity></application></manifest>`;
+  test.each<[string, string, string[]]>([
+    ['resized', activity('android:windowSoftInputMode="adjustResize"'), []],
+    ['resized, with a state', activity('android:windowSoftInputMode="stateHidden|adjustResize"'), []],
+    [
+      'panned',
+      activity('android:windowSoftInputMode="adjustPan"'),
+      ['.MainActivity has windowSoftInputMode adjustPan, not adjustResize'],
+    ],
+    ['unset', activity(''), ['.MainActivity has windowSoftInputMode none, not adjustResize']],
+    ['no main activity', '<manifest><application/></manifest>', ['the manifest has no .MainActivity']],
+  ])('%s', (_name, text, problems) => {
+    expect(keyboardProblems(text)).toEqual(problems);
+  });
 });

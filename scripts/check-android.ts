@@ -133,6 +133,20 @@ function libraryManifests(root: string): Map<string, string> {
   return manifests;
 }
 
+/**
+ * What is wrong with how the main activity meets the keyboard. Edge-to-edge is always on, so
+ * with "adjustResize" the window keeps its size and the keyboard's height is reported to the
+ * app, whose screens pad themselves by it; "adjustPan" would shift the window on top of that.
+ */
+export function keyboardProblems(manifest: string): string[] {
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
+  if (activity === undefined) return ['the manifest has no .MainActivity'];
+  const mode = attribute(activity, 'android:windowSoftInputMode');
+  return mode?.split('|').includes('adjustResize')
+    ? []
+    : [`.MainActivity has windowSoftInputMode ${mode ?? 'none'}, not adjustResize`];
+}
+
 /** Lines of prebuild's output that warn ("» android: …"). */
 export function prebuildWarnings(output: string): string[] {
   return output
@@ -185,6 +199,13 @@ function main(): void {
     );
     process.exit(1);
   }
+  const keyboard = keyboardProblems(manifest);
+  if (keyboard.length > 0) {
+    console.error(
+      `check:android: ${keyboard.join('; ')}; check android.softwareKeyboardLayoutMode in app.json`,
+    );
+    process.exit(1);
+  }
   const problems = permissionProblems(manifest, libraryManifests(root));
   if (problems.length > 0) {
     console.error(
@@ -194,6 +215,7 @@ function main(): void {
     );
     process.exit(1);
   }
+  console.log('check:android: the main activity reports the keyboard (adjustResize) and is not panned');
   console.log(
     `check:android: the manifest receives ${requiredFilters.map(([a, t]) => `${a.split('.').pop()} ${t}`).join(', ')}`,
   );

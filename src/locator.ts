@@ -6,6 +6,7 @@ import { NavigationService } from './core/services/NavigationService';
 import { PermissionService } from './core/services/PermissionService';
 import { RefreshService } from './core/services/RefreshService';
 import { SessionService } from './core/services/SessionService';
+import { ShareFeedService } from './core/services/ShareFeedService';
 import { StorageService } from './core/services/StorageService';
 import { UploadService } from './core/services/UploadService';
 import { UserService } from './core/services/UserService';
@@ -37,6 +38,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(UploadService, () => new UploadService());
+  locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());

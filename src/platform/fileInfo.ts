@@ -1,10 +1,18 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
-const asUri = (path: string): string => (path.startsWith('/') ? `file://${path}` : path);
+/**
+ * The URI of a path: a URI stays as it is; an absolute path becomes a file URI with each
+ * segment encoded the way the file system module does (a bare "file://" + path would cut a
+ * name at "#" and decode a "%20" in it).
+ */
+export function fileUriOf(path: string): string {
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path)) return path;
+  return Paths.join('file:///', ...path.split('/').filter((segment) => segment !== ''));
+}
 
 /** The current length of a readable local file (path or file:// / content:// URI); throws when there is none. */
 export function fileSize(path: string): number {
-  const file = new File(asUri(path));
+  const file = new File(fileUriOf(path));
   if (!file.exists) throw new Error(`No readable file at '${path}'`);
   return file.size;
 }

@@ -1,11 +1,10 @@
 import type { DeviceFile } from './fileTypes';
-import { forgetWebFile, registerWebFile } from './webFiles';
+import { registerWebFile } from './webFiles';
 
 /**
  * The browser's file chooser. Chosen files are registered by path (see webFiles) and never read:
- * the browser streams them when they are uploaded.
+ * the browser streams them when they are uploaded; localCopies.web forgets them.
  */
-const registered = new Set<string>();
 
 /** Opens the chooser (any type, several files); null when it was closed without a choice. */
 export function pickFiles(): Promise<DeviceFile[] | null> {
@@ -21,7 +20,6 @@ export function pickFiles(): Promise<DeviceFile[] | null> {
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].map((file) => {
         const path = registerWebFile(file);
-        registered.add(path);
         return { path, name: file.name, type: file.type === '' ? null : file.type, size: file.size };
       });
       finish(files);
@@ -30,13 +28,4 @@ export function pickFiles(): Promise<DeviceFile[] | null> {
     document.body.appendChild(input);
     input.click();
   });
-}
-
-/** Forgets the chosen files at the paths in `only`, or every chosen file when it is left out. */
-export async function clearPickedFiles(only?: readonly string[]): Promise<void> {
-  for (const path of [...registered]) {
-    if (only !== undefined && !only.includes(path)) continue;
-    registered.delete(path);
-    forgetWebFile(path);
-  }
 }

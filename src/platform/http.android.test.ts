@@ -1,10 +1,14 @@
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { ErrorCode } from '../core/enums/ErrorCode';
 import { ServiceException } from '../core/error/ServiceException';
 import { FileRepository } from '../core/repositories/FileRepository';
 import { Api } from '../core/services/Api';
+import { SessionService } from '../core/services/SessionService';
+import { StorageService } from '../core/services/StorageService';
 import { locator } from '../core/util/ServiceLocator';
+import { type LogLevel, setLogOutput } from '../core/util/logger';
+import { answerNativeRequest, lastNativeSend, nativeNetworking } from '../test/androidNative';
 import { HttpAbortedError } from './httpTypes';
 
 /**
@@ -14,37 +18,9 @@ import { HttpAbortedError } from './httpTypes';
  * FormData.getParts() made of ours, and what OkHttp turns into the multipart body.
  */
 
-interface NativeSend {
-  method: string;
-  url: string;
-  requestId: number;
-  headers: Array<[string, string]>;
-  data: { formData?: Array<Record<string, unknown>> };
-  responseType: string;
-  withCredentials: boolean;
-}
-
-const networking = NativeModules.Networking as { sendRequest: jest.Mock; abortRequest: jest.Mock };
-
-function lastSend(): NativeSend {
-  const call = networking.sendRequest.mock.calls.at(-1);
-  if (call === undefined) throw new Error('nothing reached the native networking module');
-  const [method, url, requestId, headers, data, responseType, , , withCredentials] = call;
-  return { method, url, requestId, headers, data, responseType, withCredentials };
-}
-
-/** The native side answers: status, headers, then the body (base64, as asked) and the end. */
-function answer(requestId: number, status: number, json: unknown): void {
-  DeviceEventEmitter.emit('didReceiveNetworkResponse', [
-    requestId,
-    status,
-    { 'Content-Type': 'application/json; charset=utf-8' },
-    'https://paste.example.org/api/v2.2.0/file/upload',
-  ]);
-  const body = Buffer.from(JSON.stringify(json), 'utf8').toString('base64');
-  DeviceEventEmitter.emit('didReceiveNetworkData', [requestId, body]);
-  DeviceEventEmitter.emit('didCompleteNetworkResponse', [requestId, '', false]);
-}
+const networking = nativeNetworking();
+const lastSend = lastNativeSend;
+const answer = answerNativeRequest;
 
 const disposition = (name: string, fileName?: string) => [
   'content-disposition',
@@ -123,6 +99,29 @@ describe('the Android upload transport', () => {
     expect((await result).data.ids).toEqual(['a1', 'b2', 'c3']);
   });
 
+  // [case, the name the user knows, what goes in filename="…"]
+  test.each([
+    ['spaces and a non-ASCII letter', 'My report café.txt', 'My report café.txt'],
+    ['other scripts', 'Заметки 日本語 ✓.pdf', 'Заметки 日本語 ✓.pdf'],
+    ['quotes', 'say "hi".txt', 'say %22hi%22.txt'],
+    ['a line break', 'two\r\nlines.txt', 'two%0D%0Alines.txt'],
+    ['a slash and a backslash', 'AC/DC live\\2024.mp3', 'AC_DC live_2024.mp3'],
+    ['a percent sign', '100% done.txt', '100% done.txt'],
+  ])("a file name with %s goes out raw, the browsers' way", async (_case, name, sent) => {
+    // The copy's URI is percent-encoded; the part is still read from it, not from memory.
+    const uri = `${cache}/1-1/${encodeURIComponent(name)}`;
+    void repository.postUpload([{ path: uri, name, type: 'text/plain' }]);
+    const filePart = lastSend().data.formData![1];
+    expect(filePart).toMatchObject({ fieldName: 'file[1]', uri });
+    expect(filePart).not.toHaveProperty('string');
+    expect(filePart.headers).toEqual([disposition('file[1]', sent), ['content-type', 'text/plain']]);
+  });
+
+  test('a file without a name of its own goes under the decoded last segment of its URI', async () => {
+    void repository.postUpload([{ path: `${cache}/1-1/My%20report%20caf%C3%A9.txt` }]);
+    expect(lastSend().data.formData![1].headers).toContainEqual(disposition('file[1]', 'My report café.txt'));
+  });
+
   test('reports the bytes sent as the native side counts them, for this request only', async () => {
     const progress: Array<[number, number]> = [];
     const result = upload({ onUploadProgress: (sent, total) => progress.push([sent, total]) });
@@ -164,5 +163,60 @@ describe('the Android upload transport', () => {
     const error = await result.catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(ServiceException);
     expect((error as ServiceException).code).toBe(code);
+  });
+});
+
+describe('cookies on Android', () => {
+  const warnings: string[] = [];
+  beforeEach(() => {
+    networking.sendRequest.mockClear();
+    // Where no WebView can be used, the native side never calls back.
+    networking.clearCookies = jest.fn();
+    warnings.length = 0;
+    setLogOutput((level: LogLevel, line: string) => level === 'warning' && warnings.push(line));
+    locator.reset();
+    locator.registerLazySingleton(Api, () => new Api());
+    locator.registerLazySingleton(StorageService, () => new StorageService());
+    locator.registerLazySingleton(SessionService, () => new SessionService());
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    setLogOutput(() => {});
+    delete networking.clearCookies;
+  });
+
+  test('requests leave the cookie jar alone: without credentials OkHttp keeps no cookie', async () => {
+    const api = locator.get(Api);
+    api.setUrl('https://paste.example.org');
+    const result = api.post('/file/history');
+    const sent = lastSend();
+    expect(sent.withCredentials).toBe(false);
+    answer(sent.requestId, 200, { status: 'success', data: {} });
+    await result;
+    expect(networking.clearCookies).not.toHaveBeenCalled();
+  });
+
+  test('the logout clears the jar and stops waiting for it after a short time', async () => {
+    jest.useFakeTimers();
+    const api = locator.get(Api);
+    api.setUrl('https://paste.example.org');
+    await expect(locator.get(SessionService).logout()).resolves.toBe(true);
+    expect(networking.clearCookies).toHaveBeenCalledTimes(1);
+
+    const clearing = api.clearCookies();
+    let done = false;
+    void clearing.then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(api.clearCookiesTimeout - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(warnings.some((line) => line.includes('Clearing the cookies'))).toBe(true);
+  });
+
+  test('a jar that answers is cleared without waiting out the time limit', async () => {
+    networking.clearCookies = jest.fn((callback: (cleared: boolean) => void) => callback(true));
+    await locator.get(Api).clearCookies();
+    expect(networking.clearCookies).toHaveBeenCalledTimes(1);
+    expect(warnings).toEqual([]);
   });
 });

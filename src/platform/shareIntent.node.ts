@@ -21,9 +21,12 @@ export function listenForSharedItems(
   return { cancel: feed.add(onBatch, onError) };
 }
 
+/** Answers what the test set, once: the launch share is handed out once. */
 export async function getInitialSharedItems(): Promise<SharedItem[]> {
-  if (initial instanceof Error) throw initial;
-  return initial;
+  const answer = initial;
+  initial = [];
+  if (answer instanceof Error) throw answer;
+  return answer;
 }
 
 export function resetSharedItems(): void {

@@ -1,6 +1,7 @@
 import { ShareIntentModule } from 'expo-share-intent';
 
-import { fileSize } from './fileInfo';
+import { fileSize, fileUriOf } from './fileInfo';
+import { isDirectlyInCache, keepInOwnFolder } from './localCopies';
 import type {
   SharedBatchListener,
   SharedErrorListener,
@@ -11,27 +12,36 @@ import type {
 import { SharedItemsFeed } from './shareIntentTypes';
 
 /**
- * The share receiver on Android. The native module reports every share (the one the app was
- * started with, on request, and each later one as it arrives) as an "onChange" event; this
- * adapter turns each event into one batch of shared items. While the initial request waits,
- * the next event answers it instead of going to the live feed.
+ * The share receiver on Android. The native module reports every share (the one the activity
+ * was started with, on request, and each later one as it arrives) as an "onChange" event, and
+ * what went wrong while it read a share as "onError" events, which may come before the
+ * "onChange" of the same share: the files can still arrive. This adapter turns each
+ * "onChange" into one batch of shared items and passes every error on; while the request for
+ * the launch share runs, its "onChange" answers it instead of going to the live feed.
+ *
+ * The native module copies each shared file into the cache under its display name, where the
+ * next share of a file with that name would overwrite it; each copy is moved into a folder of
+ * its own as it arrives (see localCopies, which deletes it).
  */
 
 const feed = new SharedItemsFeed();
-let pendingInitial: {
-  resolve: (items: SharedItem[]) => void;
-  reject: (error: unknown) => void;
-  promise: Promise<SharedItem[]>;
-} | null = null;
+let launchRequest: { promise: Promise<SharedItem[]>; answer: (items: SharedItem[]) => void } | null = null;
 let nativeSubscriptions: Array<{ remove(): void }> | null = null;
 
-/** How long the initial request waits for the native answer before it reports no shares. */
-const initialAnswerTimeoutMs = 3000;
+/**
+ * After the native request for the launch share has returned, how long its events may still
+ * be on their way to JavaScript before the request counts as answered by none.
+ */
+const launchEventsGraceMs = 100;
+/** The longest the launch request waits for the native side (which copies shared files first). */
+const launchRequestLimitMs = 120_000;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 function kindOfMediaType(mediaType: unknown): SharedItemKind {
   if (typeof mediaType !== 'string') return 'other';
@@ -40,35 +50,65 @@ function kindOfMediaType(mediaType: unknown): SharedItemKind {
   return 'file';
 }
 
-function readable(path: string): boolean {
+function readable(uri: string): boolean {
   try {
-    fileSize(path);
+    fileSize(uri);
     return true;
   } catch {
     return false;
   }
 }
 
-/** One shared file entry; a direct path is preferred when it can be read, the content URI otherwise. */
-function fileItem(entry: unknown): SharedItem[] {
-  if (!isObject(entry)) return []; // the native side adds stray non-file entries to single shares
-  const direct = text(entry.path) ?? (text(entry.filePath) ? `file://${entry.filePath as string}` : null);
+/**
+ * Where a shared file is read from: the native module's copy in the cache, moved into a folder
+ * of its own; or the original file where the module found its path elsewhere; or, when there
+ * is no readable file, its content URI.
+ */
+function localValue(filePath: string | null, contentUri: string | null, name: string): string | null {
+  if (filePath !== null) {
+    const uri = fileUriOf(filePath);
+    if (readable(uri)) return isDirectlyInCache(filePath) ? keepInOwnFolder(uri, name, 'shared-files') : uri;
+  }
+  return contentUri;
+}
+
+/**
+ * One shared file entry as the native module describes it (all its values are texts). When a
+ * later entry of the same share names the same path (two files with one display name), the
+ * copy there holds the later file: this one is read by its content URI.
+ */
+function fileItem(entry: unknown, pathIsItsOwn: (path: string) => boolean): SharedItem[] {
+  // A single share's list also holds a stray ["type", "file"] pair.
+  if (!isObject(entry)) return [];
+  const reportedPath = text(entry.filePath);
+  const filePath = reportedPath !== null && pathIsItsOwn(reportedPath) ? reportedPath : null;
   const contentUri = text(entry.contentUri);
-  const value = direct !== null && (contentUri === null || readable(direct)) ? direct : contentUri;
+  const name = text(entry.fileName) ?? (reportedPath === null ? null : lastSegment(reportedPath));
+  const value = localValue(filePath, contentUri, name ?? 'file');
   if (value === null) return [];
-  const duration = Number(entry.duration);
+  // The module sends numbers as texts, and null where it has none (Number(null) would be 0).
+  const number = (field: unknown): number | null => {
+    const value = text(field) === null ? Number.NaN : Number(field);
+    return Number.isFinite(value) ? value : null;
+  };
   return [
     {
       value,
       kind: kindOfMediaType(entry.mimeType),
-      name: text(entry.fileName),
+      name,
       mimeType: text(entry.mimeType),
-      duration: Number.isFinite(duration) ? duration : null,
+      source: contentUri ?? reportedPath,
+      size: number(entry.fileSize),
+      duration: number(entry.duration),
     },
   ];
 }
 
-/** Turns one native share event into shared items: one text item, or one item per file. */
+/**
+ * Turns the value of one native share event into shared items: one text item, or one item per
+ * file. A share of text/plain whose text is missing was a text file shared as a stream, which
+ * the native module does not read: it becomes one item without a value.
+ */
 export function sharedItemsOf(payload: unknown): SharedItem[] {
   let value = payload;
   if (typeof value === 'string') {
@@ -79,53 +119,59 @@ export function sharedItemsOf(payload: unknown): SharedItem[] {
     }
   }
   if (!isObject(value)) return [];
-  const shared = text(value.text);
-  if (shared !== null)
+  if (value.type === 'text' || 'text' in value) {
+    const shared = text(value.text);
+    if (shared === null) {
+      const title = isObject(value.meta) ? text(value.meta.title) : null;
+      return [{ value: null, kind: 'text', name: title, mimeType: 'text/plain' }];
+    }
     return [{ value: shared, kind: /^https?:\/\/\S+$/i.test(shared.trim()) ? 'url' : 'text' }];
-  return Array.isArray(value.files) ? value.files.flatMap(fileItem) : [];
+  }
+  if (!Array.isArray(value.files)) return [];
+  const entries: unknown[] = value.files;
+  const lastEntryOfPath = new Map<string, number>();
+  entries.forEach((entry, index) => {
+    const path = isObject(entry) ? text(entry.filePath) : null;
+    if (path !== null) lastEntryOfPath.set(path, index);
+  });
+  return entries.flatMap((entry, index) => fileItem(entry, (path) => lastEntryOfPath.get(path) === index));
 }
 
 function deliver(items: SharedItem[]): void {
-  if (pendingInitial !== null) {
-    const pending = pendingInitial;
-    pendingInitial = null;
-    pending.resolve(items);
+  if (launchRequest !== null) {
+    launchRequest.answer(items);
     return;
   }
   feed.deliver(items);
-}
-
-function fail(error: unknown): void {
-  if (pendingInitial !== null) {
-    const pending = pendingInitial;
-    pendingInitial = null;
-    pending.reject(error);
-    return;
-  }
-  feed.fail(error);
 }
 
 function attachNative(): void {
   if (nativeSubscriptions !== null || ShareIntentModule === null) return;
   nativeSubscriptions = [
     ShareIntentModule.addListener('onChange', (event) => {
+      let items: SharedItem[];
       try {
-        deliver(sharedItemsOf(event?.value));
+        items = sharedItemsOf(event?.value);
       } catch (error) {
-        fail(error);
+        feed.fail(error);
+        items = [];
       }
+      deliver(items);
     }),
-    ShareIntentModule.addListener('onError', (event) => fail(new Error(String(event?.value)))),
+    ShareIntentModule.addListener('onError', (event) => feed.fail(new Error(String(event?.value)))),
   ];
 }
 
 function detachNativeWhenIdle(): void {
-  if (feed.size > 0 || pendingInitial !== null || nativeSubscriptions === null) return;
+  if (feed.size > 0 || launchRequest !== null || nativeSubscriptions === null) return;
   for (const subscription of nativeSubscriptions) subscription.remove();
   nativeSubscriptions = null;
 }
 
-/** The live feed: every share that arrives while the app runs, one batch per share. */
+/**
+ * The live feed: every share that arrives while the app runs, one batch per share, and every
+ * error of the native receiver (also those of the launch share).
+ */
 export function listenForSharedItems(
   onBatch: SharedBatchListener,
   onError: SharedErrorListener,
@@ -141,44 +187,44 @@ export function listenForSharedItems(
 }
 
 /**
- * The items the app was started with (an empty list when it was started normally). A call
- * while an earlier one still waits gets the same answer.
+ * The items the activity was started with, when it was started by a share not asked for yet
+ * (an empty list otherwise). Each start of the activity by a share is answered once; the
+ * native module hands out the share again when the activity is made anew for the same task.
+ * A call while an earlier one still waits gets the same answer.
  */
 export function getInitialSharedItems(): Promise<SharedItem[]> {
-  if (pendingInitial !== null) return pendingInitial.promise;
+  if (launchRequest !== null) return launchRequest.promise;
   const module = ShareIntentModule;
   if (module === null || !module.hasShareIntent('')) return Promise.resolve([]);
   attachNative();
-  let settle!: { resolve: (items: SharedItem[]) => void; reject: (error: unknown) => void };
-  const promise = new Promise<SharedItem[]>((resolve, reject) => (settle = { resolve, reject }));
-  const timer = setTimeout(() => {
-    if (pendingInitial === entry) {
-      pendingInitial = null;
-      settle.resolve([]);
-      detachNativeWhenIdle();
-    }
-  }, initialAnswerTimeoutMs);
+  let resolve!: (items: SharedItem[]) => void;
+  const promise = new Promise<SharedItem[]>((settle) => (resolve = settle));
+  const limit = setTimeout(() => entry.answer([]), launchRequestLimitMs);
   const entry = {
     promise,
-    resolve: (items: SharedItem[]) => {
-      clearTimeout(timer);
-      settle.resolve(items);
-    },
-    reject: (error: unknown) => {
-      clearTimeout(timer);
-      settle.reject(error);
+    answer: (items: SharedItem[]) => {
+      if (launchRequest !== entry) return;
+      launchRequest = null;
+      clearTimeout(limit);
+      resolve(items);
+      detachNativeWhenIdle();
     },
   };
-  pendingInitial = entry;
+  launchRequest = entry;
+  const noShare = () => setTimeout(() => entry.answer([]), launchEventsGraceMs);
   try {
-    Promise.resolve(module.getShareIntent('')).catch((error: unknown) => fail(error));
+    Promise.resolve(module.getShareIntent('')).then(noShare, (error: unknown) => {
+      feed.fail(error);
+      entry.answer([]);
+    });
   } catch (error) {
-    fail(error);
+    feed.fail(error);
+    entry.answer([]);
   }
   return promise;
 }
 
-/** Forgets the share the app was started with, so it is not delivered again. */
+/** Forgets the share the activity was started with, so it is not delivered again. */
 export function resetSharedItems(): void {
   try {
     void Promise.resolve(ShareIntentModule?.clearShareIntent('')).catch(() => {});

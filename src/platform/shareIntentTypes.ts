@@ -2,13 +2,24 @@
 export type SharedItemKind = 'text' | 'url' | 'image' | 'video' | 'file' | 'other';
 
 export interface SharedItem {
-  /** For a shared file its local path or URI; for shared text or a link the text itself. */
+  /**
+   * For a shared file its local path or URI (the receiver's own copy, when it made one); for
+   * shared text or a link the text itself. None when the item arrived but cannot be read (a
+   * text file shared as a stream of text/plain).
+   */
   value: string | null;
   kind: SharedItemKind;
   /** For a shared file, the name the sending app gave it (a content URI's last segment is none). */
   name?: string | null;
   /** For a shared file, the media type the sending app gave it. */
   mimeType?: string | null;
+  /**
+   * For a shared file, where the sending app shares it from (its content URI): the same each
+   * time the same share is delivered, unlike the path of a fresh copy.
+   */
+  source?: string | null;
+  /** For a shared file, its length in bytes as the sending app tells it. */
+  size?: number | null;
   thumbnail?: string | null;
   /** Length of shared media in milliseconds, when the sender tells it. */
   duration?: number | null;

@@ -17,6 +17,8 @@ export function getWebFile(path: string): File | undefined {
   return files.get(path);
 }
 
-export function forgetWebFile(path: string): void {
-  files.delete(path);
+/** Forgets the files at the paths in `only`, or every file when it is left out. */
+export function forgetWebFiles(only?: readonly string[]): void {
+  if (only === undefined) files.clear();
+  else for (const path of only) files.delete(path);
 }

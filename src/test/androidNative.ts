@@ -4,7 +4,7 @@
  * its native modules up, so that PermissionsAndroid, Platform and our adapters above them run
  * unchanged. The permissions module answers as Android does.
  */
-import { NativeModules, Platform } from 'react-native';
+import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 export type NativePermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 
@@ -95,6 +95,18 @@ export class FakeAndroidPermissions {
 
 export const androidPermissions = new FakeAndroidPermissions();
 
+/**
+ * What React Native's start-up installs on a phone: its own XMLHttpRequest and FormData, which
+ * hand requests to the native networking module (Jest's stand-in records them). A test that
+ * resets the module registry installs them again, so that they listen where it answers.
+ */
+export function installReactNativeNetworking(): void {
+  Object.assign(globalThis, {
+    XMLHttpRequest: require('react-native/Libraries/Network/XMLHttpRequest').default,
+    FormData: require('react-native/Libraries/Network/FormData').default,
+  });
+}
+
 /** Sets the API level the device reports; `undefined` makes it report none. */
 export function setApiLevel(level: number | undefined): void {
   // Platform keeps the native constants it read first; that object is the device's.
@@ -113,4 +125,105 @@ export function installAndroidNatives(apiLevel = 34): void {
     get: () => androidPermissions.module,
   });
   setApiLevel(apiLevel);
+}
+
+/**
+ * The phone's encrypted store, in memory, under expo-secure-store's native module (its Jest
+ * mock keeps nothing). It outlives jest.resetModules(), as the Keystore outlives the process:
+ * a test that starts the app's process anew finds what the last one stored.
+ */
+export const androidSecureStore: Map<string, string> = ((
+  globalThis as { __androidSecureStore?: Map<string, string> }
+).__androidSecureStore ??= new Map<string, string>());
+
+export function installAndroidSecureStore(): void {
+  const native = require('expo-secure-store/build/ExpoSecureStore').default as Record<string, jest.Mock>;
+  native.getValueWithKeyAsync.mockImplementation(async (key: string) => androidSecureStore.get(key) ?? null);
+  native.setValueWithKeyAsync.mockImplementation(async (value: string, key: string) => {
+    androidSecureStore.set(key, value);
+  });
+  native.deleteValueWithKeyAsync.mockImplementation(async (key: string) => {
+    androidSecureStore.delete(key);
+  });
+}
+
+/** Every file of the phone's (the expo-file-system mock's) file system under `root`, with its bytes. */
+export function filesUnder(root: string): Map<string, Uint8Array> {
+  const { Directory, File } = require('expo-file-system') as typeof import('expo-file-system');
+  const found = new Map<string, Uint8Array>();
+  const walk = (directory: InstanceType<typeof Directory>) => {
+    for (const entry of directory.list()) {
+      if (entry instanceof File) found.set(entry.uri, entry.bytesSync());
+      else walk(entry as InstanceType<typeof Directory>);
+    }
+  };
+  const start = new Directory(root);
+  if (start.exists) walk(start);
+  return found;
+}
+
+/** Writes files (as `filesUnder` gave them) into this module registry's file system. */
+export function restoreFiles(files: ReadonlyMap<string, Uint8Array>): void {
+  const { File } = require('expo-file-system') as typeof import('expo-file-system');
+  for (const [uri, bytes] of files) {
+    const file = new File(uri);
+    file.create({ intermediates: true, overwrite: true });
+    file.write(bytes);
+  }
+}
+
+/** Empties the phone's file system (the expo-file-system mock's, which jest-expo installs). */
+export function resetPhoneFiles(): void {
+  const path = require('node:path') as typeof import('node:path');
+  const mock = path.join(
+    path.dirname(require.resolve('expo-file-system/package.json')),
+    'mocks',
+    'FileSystem',
+  );
+  (jest.requireActual(mock) as { __resetMockFileSystem(): void }).__resetMockFileSystem();
+}
+
+/** What our transport handed React Native's native networking module for one request. */
+export interface NativeSend {
+  method: string;
+  url: string;
+  requestId: number;
+  headers: Array<[string, string]>;
+  data: { formData?: Array<Record<string, unknown>> };
+  responseType: string;
+  withCredentials: boolean;
+}
+
+/** React Native's native networking module, as its Jest stand-in records the calls. */
+export function nativeNetworking(): {
+  sendRequest: jest.Mock;
+  abortRequest: jest.Mock;
+  clearCookies?: jest.Mock;
+} {
+  return NativeModules.Networking as {
+    sendRequest: jest.Mock;
+    abortRequest: jest.Mock;
+    clearCookies?: jest.Mock;
+  };
+}
+
+/** The last request that reached the native networking module. */
+export function lastNativeSend(): NativeSend {
+  const call = nativeNetworking().sendRequest.mock.calls.at(-1);
+  if (call === undefined) throw new Error('nothing reached the native networking module');
+  const [method, url, requestId, headers, data, responseType, , , withCredentials] = call;
+  return { method, url, requestId, headers, data, responseType, withCredentials };
+}
+
+/** The native side answers: status, headers, then the body (base64, as asked) and the end. */
+export function answerNativeRequest(requestId: number, status: number, json: unknown): void {
+  DeviceEventEmitter.emit('didReceiveNetworkResponse', [
+    requestId,
+    status,
+    { 'Content-Type': 'application/json; charset=utf-8' },
+    'https://paste.example.org/api/v2.2.0/file/upload',
+  ]);
+  const body = Buffer.from(JSON.stringify(json), 'utf8').toString('base64');
+  DeviceEventEmitter.emit('didReceiveNetworkData', [requestId, body]);
+  DeviceEventEmitter.emit('didCompleteNetworkResponse', [requestId, '', false]);
 }

@@ -4,6 +4,7 @@ import { Api } from '../core/services/Api';
 import { FileService } from '../core/services/FileService';
 import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
+import { ShareFeedService } from '../core/services/ShareFeedService';
 import { StorageService } from '../core/services/StorageService';
 import { UploadService } from '../core/services/UploadService';
 import { UserService } from '../core/services/UserService';
@@ -23,6 +24,7 @@ export function registerCoreServices(): void {
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(UploadService, () => new UploadService());
+  locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
 }
 
 /** Lets pending timers and promises run (session announcements arrive on a later turn). */

@@ -11,6 +11,7 @@ import { DialogManager } from '../core/manager/DialogManager';
 import { Session } from '../core/models/Session';
 import { DialogService } from '../core/services/DialogService';
 import { NavigationService, type MainStackParamList } from '../core/services/NavigationService';
+import { ShareFeedService } from '../core/services/ShareFeedService';
 import { locator, type ServiceType } from '../core/util/ServiceLocator';
 import { i18n, setupTranslations } from '../core/util/translations';
 import { SessionContext } from '../ui/shared/publications';
@@ -38,6 +39,9 @@ export function renderWithProviders(
   }
   if (!locator.isRegistered(DialogService))
     locator.registerLazySingleton(DialogService, () => new DialogService());
+  // The home tabs and the upload tab follow the shares; none arrives unless a test starts it.
+  if (!locator.isRegistered(ShareFeedService))
+    locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   for (const [type, instance] of services) locator.registerLazySingleton(type, () => instance);
   const navigationService = locator.get(NavigationService);
   return render(

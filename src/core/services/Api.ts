@@ -18,9 +18,9 @@ import { getLogger } from '../util/logger';
 export type { HttpResponse } from '../../platform/httpTypes';
 
 /**
- * A file on the device, by path, with the name and media type it is uploaded under. Without a
- * name the part is named after the last segment of the path; without a type it goes as
- * application/octet-stream.
+ * A file on the device, by path, with the name and media type it is uploaded under. The name
+ * is the one the user knows the file by (picked or shared); only a caller that has none gets
+ * the decoded last segment of the path. Without a type it goes as application/octet-stream.
  */
 export type LocalFile = { path: string; name?: string | null; type?: string | null };
 
@@ -76,16 +76,34 @@ export class Api {
     this.apiKey = '';
   }
 
+  /** How long the logout waits for the platform to clear its cookies. */
+  clearCookiesTimeout = 2000;
+
   /**
    * Forgets the cookies the platform's HTTP stack may hold (the app keeps no session cookie;
-   * the paste service sets one on every authenticated request). Called after every response
-   * and by the logout.
+   * the paste service sets one on every authenticated request, and requests go out without
+   * credentials, so none is kept or sent). Called by the logout; it gives up after
+   * `clearCookiesTimeout`, since a platform may never answer.
    */
   async clearCookies(url: string = this.baseUrl): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), this.clearCookiesTimeout);
+    });
     try {
-      await this._transport.clearCookies(url);
+      const outcome = await Promise.race([
+        this._transport.clearCookies(url).then(() => 'cleared'),
+        timeLimit,
+      ]);
+      if (outcome === 'timeout') {
+        this._logger.warning(
+          `Clearing the cookies of the HTTP client took over ${this.clearCookiesTimeout} ms; going on`,
+        );
+      }
     } catch (error) {
       this._logger.warning('Could not clear the cookies of the HTTP client', error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -136,7 +154,7 @@ export class Api {
         parts.push({
           kind: 'file',
           name: `file[${fileCount}]`,
-          fileName: file.name || lastPathSegment(file.path),
+          fileName: file.name || nameFromPath(file.path),
           contentType: file.type || 'application/octet-stream',
           path: file.path,
         });
@@ -190,12 +208,8 @@ export class Api {
     return decodeText(response.body, charsetOf(response.headers['content-type']));
   }
 
-  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
-    try {
-      return await this._transport.sendHttpRequest(request);
-    } finally {
-      await this.clearCookies(request.url);
-    }
+  private _exchange(request: HttpRequest): Promise<HttpResponse> {
+    return this._transport.sendHttpRequest(request);
   }
 }
 
@@ -227,8 +241,15 @@ function parseAbsoluteUri(text: string): string {
   return text;
 }
 
-function lastPathSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+/** The last segment of a path; of a URI, decoded (a file URI percent-encodes its name). */
+function nameFromPath(path: string): string {
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path)) return segment;
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 function mediaType(contentType: string | undefined): string | undefined {

@@ -4,6 +4,7 @@ import { Session } from '../models/Session';
 
 const sessionKey = 'session';
 const lastUrlKey = 'last_url';
+const lastShareKey = 'last_share';
 
 /**
  * Keeps the session (and the last instance URL) between runs in the encrypted store. A session
@@ -39,6 +40,15 @@ export class StorageService {
 
   async hasLastUrl(): Promise<boolean> {
     return this._exists(lastUrlKey);
+  }
+
+  /** The identity of the last share the app was started with and took in (see ShareFeedService). */
+  async storeLastShare(identity: string): Promise<boolean> {
+    return this._store(lastShareKey, identity);
+  }
+
+  async retrieveLastShare(): Promise<string | null> {
+    return this._retrieve(lastShareKey);
   }
 
   private async _store(key: string, value: string): Promise<boolean> {

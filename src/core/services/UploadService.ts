@@ -1,5 +1,5 @@
 import { setClipboardText } from '../../platform/clipboard';
-import { clearPickedFiles } from '../../platform/filePicker';
+import { deleteLocalCopies } from '../../platform/localCopies';
 import { shareText } from '../../platform/shareText';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { RestServiceException } from '../error/RestServiceException';
@@ -118,7 +118,7 @@ export function pasteLinks(
  * Runs the uploads, outside any screen: an upload goes on when the user leaves the upload tab,
  * its links reach the clipboard (or, when the clipboard refuses, a dialog) and its notice shows
  * over whichever tab is open. It owns the running upload's progress, its cancel and the cleanup
- * of the picker's copies it sent; how it ended waits here until an upload screen takes it.
+ * of the app's copies of the files it sent; how it ended waits here until an upload screen takes it.
  * Screens draw it through the upload model, which subscribes here.
  */
 export class UploadService {
@@ -188,11 +188,11 @@ export class UploadService {
       this._stopProgress();
       this._abort = null;
     }
-    // The picker's copies of what got in are no longer needed; other copies are not ours.
+    // The app's copies (picked or shared) of what got in are no longer needed; other files are not ours.
     const stored = (request.files ?? []).filter((file) => !(outcome.remainingFiles ?? []).includes(file));
     if (stored.length > 0) {
       try {
-        await clearPickedFiles(stored.map((file) => file.path));
+        await deleteLocalCopies(stored.map((file) => file.path));
       } catch (error) {
         this._logger.error('Could not delete the copies of uploaded files', error);
       }

@@ -1,10 +1,15 @@
 import { locator, type ServiceType } from '../util/ServiceLocator';
 import { PermissionService } from './PermissionService';
 import { SessionService } from './SessionService';
+import { ShareFeedService } from './ShareFeedService';
 import type { StoppableService } from './StoppableService';
 
 /** The stoppable services that start-up and the lifecycle manager start and stop, in order. */
-const managedServiceTypes: ServiceType<StoppableService>[] = [SessionService, PermissionService];
+const managedServiceTypes: ServiceType<StoppableService>[] = [
+  SessionService,
+  PermissionService,
+  ShareFeedService,
+];
 
 export function managedServices(): StoppableService[] {
   return managedServiceTypes.filter((type) => locator.isRegistered(type)).map((type) => locator.get(type));

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/clipboard.node';
 import { filePickerDouble } from '../../platform/filePicker.node';
+import { localCopiesDouble } from '../../platform/localCopies.node';
 import { shareTextDouble } from '../../platform/shareText.node';
 import { shareIntentDouble } from '../../platform/shareIntent.node';
 import { registerFileServiceFor } from '../../test/coreServices';
@@ -17,6 +18,8 @@ import { PickedFile } from '../models/PickedFile';
 import { FileService } from '../services/FileService';
 import { DialogService } from '../services/DialogService';
 import { RefreshService } from '../services/RefreshService';
+import { ShareFeedService } from '../services/ShareFeedService';
+import { StorageService } from '../services/StorageService';
 import { UploadService } from '../services/UploadService';
 import { setLogOutput, type LogLevel } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
@@ -34,8 +37,16 @@ async function modelFor(url: string, key = apiKey): Promise<UploadModel> {
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
+  locator.registerLazySingleton(StorageService, () => new StorageService());
+  locator.registerLazySingleton(ShareFeedService, () => {
+    const shares = new ShareFeedService();
+    // An error of the receiver shows on the next turn instead of after a second.
+    shares.errorGraceMs = 0;
+    return shares;
+  });
+  await locator.get(ShareFeedService).start();
   const model = new UploadModel();
-  await model.init();
+  model.init();
   return model;
 }
 
@@ -59,6 +70,8 @@ const readingAt =
 
 /** Lets the clearing that a successful upload starts run to its end. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+/** Lets timers that are due run (an error of the share receiver shows on one). */
+const timersRun = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 async function plain(id: string): Promise<string> {
   return (await fetch(`${instance.url}/${id}/plain`)).text();
@@ -81,6 +94,7 @@ afterAll(async () => {
 beforeEach(() => {
   shareIntentDouble.reset();
   filePickerDouble.reset();
+  localCopiesDouble.reset();
   resetClipboard();
   shareTextDouble.reset();
 });
@@ -124,10 +138,10 @@ describe('upload against the dev instance', () => {
     await model.openFileExplorer();
     model.pasteTextController.text = 'three';
 
-    const release = filePickerDouble.holdClearing();
+    const release = localCopiesDouble.holdDeleting();
     const uploading = model.upload();
     // The selection stays until the picker's copies are gone.
-    while (filePickerDouble.clearCalls.length === 0) await settle();
+    while (localCopiesDouble.deleteCalls.length === 0) await settle();
     expect(model.state).toBe(ViewState.busy);
     expect(model.selectedFiles).toEqual([first, second]);
     release();
@@ -149,7 +163,7 @@ describe('upload against the dev instance', () => {
     expect(model.selectedFilesSummary).toBeNull();
     expect(model.stateMessage).toBeNull();
     // Only the copies this upload sent are deleted.
-    expect(filePickerDouble.clearCalls).toEqual([[first.path, second.path]]);
+    expect(localCopiesDouble.deleteCalls).toEqual([[first.path, second.path]]);
   });
 
   test('with the multipaste choice on, three items become one multipaste and only its link is given', async () => {
@@ -248,7 +262,7 @@ describe('answers the dev instance does not give', () => {
         expect(model.createMulti).toBe(true);
         expect(model.state).toBe(ViewState.idle);
         expect(model.stateMessage).toBeNull();
-        expect(filePickerDouble.clearCalls).toEqual([]);
+        expect(localCopiesDouble.deleteCalls).toEqual([]);
       } finally {
         await service.close();
       }
@@ -315,7 +329,7 @@ describe('answers the dev instance does not give', () => {
       );
       // A retry sends nothing twice: what is stored has left the form.
       expect([model.selectedFiles, model.pasteTextController.text]).toEqual([null, '']);
-      expect(filePickerDouble.clearCalls).toEqual([selection.map((f) => f.path)]);
+      expect(localCopiesDouble.deleteCalls).toEqual([selection.map((f) => f.path)]);
       expect(model.state).toBe(ViewState.idle);
     } finally {
       await service.close();
@@ -386,16 +400,19 @@ describe('shared items', () => {
   test.each([
     ['with a readable file beside it', true],
     ['alone', false],
-  ])('an item that cannot be read is skipped and reported (%s)', async (_name, withReadable) => {
+  ])('an item that cannot be read is left out and said (%s)', async (_name, withReadable) => {
     const model = await modelFor(instance.url);
+    const before = [await file('before.txt', 'b')];
+    model.selectedFiles = before;
     const readable = await file('readable.txt', 'r');
     shareIntentDouble.deliver([
       { value: join(dir, 'missing.bin'), kind: 'file' },
-      { value: null, kind: 'other' },
+      { value: null, kind: 'text', mimeType: 'text/plain' },
       ...(withReadable ? [{ value: readable.path, kind: 'file' as const }] : []),
     ]);
-    expect(model.selectedFiles).toEqual(withReadable ? [readable] : null);
-    expect(model.errorMessage).toBe(tr('upload.retrieval_intent'));
+    // Without a readable file the selection stays as it was.
+    expect(model.selectedFiles).toEqual(withReadable ? [readable] : before);
+    expect(model.errorMessage).toBe(tr('upload.errors.share_unreadable'));
   });
 
   test('an error on the live feed shows the retrieval message and keeps the selection', async () => {
@@ -403,6 +420,7 @@ describe('shared items', () => {
     const selection = [await file('stays.txt', 's')];
     model.selectedFiles = selection;
     shareIntentDouble.fail(new Error('broken intent'));
+    await timersRun();
     expect(model.errorMessage).toBe(tr('upload.retrieval_intent'));
     expect(model.selectedFiles).toBe(selection);
     expect(model.state).toBe(ViewState.idle);
@@ -411,14 +429,17 @@ describe('shared items', () => {
   test('a failed request for the initial shares is reported like a feed error', async () => {
     shareIntentDouble.setInitial(new Error('no intent'));
     const model = await modelFor(instance.url);
+    await settle();
     expect(model.errorMessage).toBe(tr('upload.retrieval_intent'));
   });
 
-  test('the shares the app was started with are taken in by init', async () => {
+  test('the shares the app was started with are taken in, also when they come after init', async () => {
     const a = await file('initial.txt', 'i');
     shareIntentDouble.setInitial([{ value: a.path, kind: 'file' }]);
     const model = await modelFor(instance.url);
+    await settle();
     expect(model.selectedFiles).toEqual([a]);
+    expect(shareIntentDouble.resetCount).toBe(1);
   });
 
   test('a batch that arrives while an upload waits replaces the selection and survives the upload', async () => {
@@ -435,17 +456,26 @@ describe('shared items', () => {
 
     expect(await Promise.all([...result!.keys()].map(plain))).toEqual(['sent']);
     expect(model.selectedFiles).toEqual([late]);
-    expect(filePickerDouble.clearCalls).toEqual([[sent.path]]);
+    // The file the share replaced went with the upload, not before.
+    expect(localCopiesDouble.deleteCalls).toEqual([[sent.path]]);
     expect(model.state).toBe(ViewState.idle);
   });
 
-  test('dispose stops the feed and resets the receiver', async () => {
+  test('a disposed tab takes no more shares, which wait for the next one; its copies go', async () => {
     const model = await modelFor(instance.url);
-    expect(shareIntentDouble.listenerCount).toBe(1);
+    const selected = await file('selected.txt', 's');
+    shareIntentDouble.deliver([{ value: selected.path, kind: 'file' }]);
     model.dispose();
-    expect(shareIntentDouble.listenerCount).toBe(0);
-    expect(shareIntentDouble.resetCount).toBe(1);
     expect(model.selectedFiles).toBeNull();
+    expect(localCopiesDouble.deleteCalls).toEqual([[selected.path]]);
+
+    const later = await file('later.txt', 'l');
+    shareIntentDouble.deliver([{ value: later.path, kind: 'file' }]);
+    expect(locator.get(ShareFeedService).pending?.files).toEqual([later]);
+    const next = new UploadModel();
+    next.init();
+    expect(next.selectedFiles).toEqual([later]);
+    expect(locator.get(ShareFeedService).pending).toBeNull();
   });
 });
 
@@ -496,12 +526,12 @@ describe('picking and removing', () => {
     model.selectedFiles = [new PickedFile('/p/x', 'x', 1)];
     model.selectedFilesSummary = '(x)';
     model.errorMessage = 'earlier';
-    const release = filePickerDouble.holdClearing();
+    const release = localCopiesDouble.holdDeleting();
     const clearing = model.clearCachedFiles();
     expect(model.state).toBe(ViewState.busy);
     release();
     await clearing;
-    expect(filePickerDouble.clearCalls).toEqual(['all']);
+    expect(localCopiesDouble.deleteCalls).toEqual(['all']);
     expect([model.selectedFiles, model.selectedFilesSummary, model.errorMessage]).toEqual([null, null, null]);
     expect(model.state).toBe(ViewState.idle);
   });
@@ -625,7 +655,7 @@ describe('limits, progress and cancel', () => {
       expect(model.generatePasteLinks(result, service.url)).toBe(`${service.url}/a1/\n${service.url}/b2/\n`);
       expect(model.uploadNotice).toBe(tr('upload.uploaded_partly'));
       expect(model.selectedFiles).toEqual([selection[2]]);
-      expect(filePickerDouble.clearCalls).toEqual([[selection[0].path, selection[1].path]]);
+      expect(localCopiesDouble.deleteCalls).toEqual([[selection[0].path, selection[1].path]]);
       expect(model.state).toBe(ViewState.idle);
     } finally {
       await service.close();
@@ -705,7 +735,7 @@ describe('limits, progress and cancel', () => {
       expect(model.selectedFiles).toBe(selection);
       expect(model.pasteTextController.text).toBe('keep');
       expect(model.createMulti).toBe(true);
-      expect(filePickerDouble.clearCalls).toEqual([]);
+      expect(localCopiesDouble.deleteCalls).toEqual([]);
       // The cancel says so, briefly; there is no result to show.
       expect(locator.get(UploadService).notice).toMatchObject({ text: tr('upload.cancelled'), short: true });
       expect(model.uploadResult).toBeNull();
@@ -925,7 +955,7 @@ describe('an upload outlives its tab', () => {
       expect(next.createMulti).toBe(true);
       expect(next.errorMessage).toBe(tr('api.general_rest_error_payload', { message: 'broken' }));
       expect(next.state).toBe(ViewState.idle);
-      expect(filePickerDouble.clearCalls).toEqual([]);
+      expect(localCopiesDouble.deleteCalls).toEqual([]);
       next.dispose();
     } finally {
       await service.close();
@@ -952,7 +982,7 @@ describe('an upload outlives its tab', () => {
       release();
       await uploading;
 
-      expect(filePickerDouble.clearCalls).toEqual([[sent.path]]);
+      expect(localCopiesDouble.deleteCalls).toEqual([[sent.path]]);
       expect(next.selectedFiles).toEqual([later]);
       next.dispose();
     } finally {
@@ -1002,7 +1032,7 @@ describe('after the upload', () => {
     await model.upload();
     expect(model.stateMessage).toBeNull();
     model.selectedFiles = [new PickedFile('/p/x', 'x', 1)];
-    const release = filePickerDouble.holdClearing();
+    const release = localCopiesDouble.holdDeleting();
     const clearing = model.clearCachedFiles();
     expect(model.state).toBe(ViewState.busy);
     expect(model.stateMessage).toBeNull();

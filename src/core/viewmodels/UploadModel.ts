@@ -1,12 +1,11 @@
-import { fileSize } from '../../platform/fileInfo';
-import { clearPickedFiles, pickFiles } from '../../platform/filePicker';
-import { getInitialSharedItems, listenForSharedItems, resetSharedItems } from '../../platform/shareIntent';
-import type { SharedItem, SharedItemsSubscription } from '../../platform/shareIntentTypes';
+import { pickFiles } from '../../platform/filePicker';
+import { deleteLocalCopies } from '../../platform/localCopies';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
 import type { Config } from '../models/rest/Config';
 import { FileService } from '../services/FileService';
 import { LinkService } from '../services/LinkService';
+import { type SharedIntake, ShareFeedService } from '../services/ShareFeedService';
 import {
   pasteLinks,
   type UploadOutcome,
@@ -21,11 +20,6 @@ import { BaseModel } from './BaseModel';
 
 export type { UploadProgress } from '../services/UploadService';
 
-const lastPathSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
-/** Shared text and links become the paste text; everything else is taken as a file. */
-const isSharedText = (item: SharedItem): boolean => item.kind === 'text' || item.kind === 'url';
-
 const summaryOf = (files: PickedFile[]): string => `(${files.map((file) => file.name).join(', ')})`;
 
 /**
@@ -37,6 +31,7 @@ const summaryOf = (files: PickedFile[]): string => `(${files.map((file) => file.
 export class UploadModel extends BaseModel {
   private readonly _uploadService = locator.get(UploadService);
   private readonly _fileService = locator.get(FileService);
+  private readonly _shareFeed = locator.get(ShareFeedService);
 
   readonly pasteTextController = new TextController();
   pasteTextTouched = false;
@@ -55,17 +50,18 @@ export class UploadModel extends BaseModel {
    */
   uploadResult: string[] | null = null;
 
-  private _intentDataStreamSubscription: SharedItemsSubscription | undefined;
+  private _intentDataStreamSubscription: (() => void) | undefined;
   private _removeTextListener: (() => void) | undefined;
   private _removeUploadListener: (() => void) | undefined;
   private _showsUpload = false;
 
   /**
-   * Follows the text, takes in shares as they come and the ones the app was started with, and
-   * follows the upload service: an upload that runs shows here, one that ended while no upload
-   * tab was there hands back what it did not store.
+   * Follows the text, takes in the share that waits and each one that comes while the tab is
+   * open (the share feed service holds them from start-up on), and follows the upload service:
+   * an upload that runs shows here, one that ended while no upload tab was there hands back
+   * what it did not store.
    */
-  async init(instanceUrl?: string): Promise<void> {
+  init(instanceUrl?: string): void {
     this._removeTextListener = this.pasteTextController.addListener(() => {
       this.pasteTextTouched = this.pasteTextController.text !== '';
       this.uploadResult = null;
@@ -74,68 +70,29 @@ export class UploadModel extends BaseModel {
     if (instanceUrl !== undefined) void this._readLimits(instanceUrl);
     this._removeUploadListener = this._uploadService.subscribe(() => this._followUpload());
     this._followUpload();
-    this._intentDataStreamSubscription = listenForSharedItems(
-      (items) => {
-        this.logger.debug(`Retrieved ${items.length} files from intent`);
-        this._parseIntentFiles(items);
-      },
-      (error) => this._errorIntentHandle(error),
-    );
-    try {
-      const items = await getInitialSharedItems();
-      this.logger.debug(`Retrieved ${items.length} files from inactive intent`);
-      this._parseIntentFiles(items);
-    } catch (error) {
-      this._errorIntentHandle(error);
-    }
+    this._intentDataStreamSubscription = this._shareFeed.subscribe(() => this._takeShare());
+    this._takeShare();
   }
 
   /**
-   * Takes in one batch of shared items. Files replace the selection (unreadable ones are left
-   * out and reported); shared text and links replace the paste text.
+   * Takes in the share that waits: its files replace the selection, its text the paste text;
+   * what it says about items that could not be read, or about a failed share, shows in the
+   * error row. A share without files keeps the selection.
    */
-  _parseIntentFiles(items: SharedItem[]): void {
-    if (items.length === 0) return;
+  private _takeShare(): void {
+    if (this.isDisposed || this._shareFeed.pending === null) return;
+    const intake: SharedIntake | null = this._shareFeed.takePending();
+    if (intake === null) return;
     this._redraw(() => {
-      const texts: string[] = [];
-      const files: PickedFile[] = [];
-      let unreadable = 0;
-      for (const item of items) {
-        if (isSharedText(item) && item.value !== null) {
-          this.logger.debug(`Shared text of ${item.value.length} characters, type: ${item.kind}`);
-          texts.push(item.value);
-          continue;
-        }
-        const path = item.value ?? '';
-        this.logger.debug(`Shared file name: ${item.name || lastPathSegment(path)}`);
-        this.logger.debug(`Shared file path: ${path}`);
-        let size: number;
-        try {
-          if (item.value === null) throw new Error('The shared item has no path');
-          size = fileSize(path);
-        } catch (error) {
-          unreadable += 1;
-          this.logger.error(`Shared file '${path}' cannot be read`, error);
-          continue;
-        }
-        this.logger.debug(`Shared file size: ${size}`);
-        this.logger.debug(`Shared file type: ${item.kind}`);
-        // The sending app's name, not the last segment of a content URI ("image%3A1234").
-        files.push(new PickedFile(path, item.name || lastPathSegment(path), size, item.mimeType ?? null));
-      }
-      if (texts.length > 0) this.pasteTextController.text = texts.join('\n');
-      if (files.length > 0 || unreadable > 0) {
-        this.selectedFiles = files.length > 0 ? files : null;
+      if (intake.text !== null) this.pasteTextController.text = intake.text;
+      if (intake.files !== null) {
+        const dropped = this.selectedFiles;
+        this.selectedFiles = intake.files;
         this.uploadResult = null;
+        this.selectedFilesSummary = summaryOf(intake.files);
+        this._deleteCopiesOf(dropped);
       }
-      if (unreadable > 0) this.errorMessage = tr('upload.retrieval_intent');
-    });
-  }
-
-  _errorIntentHandle(error: unknown): void {
-    this._redraw(() => {
-      this.errorMessage = tr('upload.retrieval_intent');
-      this.logger.error(`Error while retrieving shared data: ${String(error)}`);
+      this.errorMessage = intake.errorMessage;
     });
   }
 
@@ -146,11 +103,13 @@ export class UploadModel extends BaseModel {
     this.setStateMessage(tr('upload.file_explorer_open'));
     try {
       const picked = await pickFiles();
+      const dropped = this.selectedFiles;
       this.selectedFiles =
         picked !== null && picked.length > 0
           ? picked.map((file) => new PickedFile(file.path, file.name, file.size, file.type))
           : null;
       this.uploadResult = null;
+      this._deleteCopiesOf(dropped);
     } catch (error) {
       this.logger.error('The file picker failed', error);
     }
@@ -160,7 +119,7 @@ export class UploadModel extends BaseModel {
     this.setStateView(ViewState.idle);
   }
 
-  /** Drops every selected entry with this path; the file itself stays. */
+  /** Drops every selected entry with this path; the app's own copy of the file goes with it. */
   deleteIntentFile(path: string): void {
     this._redraw(() => {
       const current = this.selectedFiles ?? [];
@@ -168,6 +127,7 @@ export class UploadModel extends BaseModel {
       const rest = current.filter((file) => file.path !== path);
       this.selectedFiles = rest.length > 0 ? rest : null;
       this.uploadResult = null;
+      this._deleteCopiesOf(current.filter((file) => file.path === path));
     });
   }
 
@@ -177,20 +137,20 @@ export class UploadModel extends BaseModel {
     });
   }
 
-  /** Deletes the picker's copies of the selection and forgets it, its summary and the error. */
+  /** Deletes the app's copies of the selection and forgets it, its summary and the error. */
   async clearCachedFiles(): Promise<void> {
     this.setStateView(ViewState.busy);
     const running = this._uploadService.running?.files ?? [];
     const held = new Set(running.map((file) => file.path));
     try {
       // Every copy, unless an upload that runs still sends it.
-      await clearPickedFiles(
+      await deleteLocalCopies(
         held.size === 0
           ? undefined
           : (this.selectedFiles ?? []).map((file) => file.path).filter((p) => !held.has(p)),
       );
     } catch (error) {
-      this.logger.error('Could not delete the copies of picked files', error);
+      this.logger.error('Could not delete the copies of the selected files', error);
     }
     this.selectedFiles = null;
     this.selectedFilesSummary = null;
@@ -263,6 +223,7 @@ export class UploadModel extends BaseModel {
     return pasteLinks(uploads, this.createMulti, url);
   }
 
+  /** Stops following the text, the shares and the upload; the copies of the selection go. */
   override dispose(): void {
     this._removeTextListener?.();
     this._removeUploadListener?.();
@@ -271,10 +232,11 @@ export class UploadModel extends BaseModel {
       if (this._intentDataStreamSubscription === undefined) {
         throw new Error('UploadModel disposed before init subscribed to shared items');
       }
-      this._intentDataStreamSubscription.cancel();
+      this._intentDataStreamSubscription();
     } finally {
-      resetSharedItems();
+      const dropped = this.selectedFiles;
       this.selectedFiles = null;
+      this._deleteCopiesOf(dropped);
       super.dispose();
     }
   }
@@ -291,6 +253,22 @@ export class UploadModel extends BaseModel {
       // The upload reads them again and goes ahead unchecked without them.
       this.logger.warning('The upload limits could not be read when the tab opened', error);
     }
+  }
+
+  /**
+   * Deletes the app's copies of files that left the form (removed, replaced, or the tab gone),
+   * unless the form still holds them or the running upload still sends them.
+   */
+  private _deleteCopiesOf(files: readonly PickedFile[] | null): void {
+    if (files === null || files.length === 0) return;
+    const held = new Set(
+      [...(this._uploadService.running?.files ?? []), ...(this.selectedFiles ?? [])].map((file) => file.path),
+    );
+    const paths = [...new Set(files.map((file) => file.path))].filter((path) => !held.has(path));
+    if (paths.length === 0) return;
+    deleteLocalCopies(paths).catch((error: unknown) =>
+      this.logger.error('Could not delete the copies of files no longer selected', error),
+    );
   }
 
   /** Draws the running upload as busy with its progress; takes in how it ended. */
@@ -333,6 +311,9 @@ export class UploadModel extends BaseModel {
       if (outcome.remainingFiles === null) this.selectedFilesSummary = null;
       else if (outcome.remainingFiles !== request.files)
         this.selectedFilesSummary = summaryOf(outcome.remainingFiles);
+    } else {
+      // The form holds newer files: what the upload did not store is not coming back.
+      this._deleteCopiesOf(outcome.remainingFiles);
     }
     if (fresh && (outcome.textRemains || outcome.remainingFiles !== null))
       this.createMulti = request.createMulti;

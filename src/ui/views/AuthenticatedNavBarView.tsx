@@ -1,10 +1,11 @@
-import { useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { getLogger } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
+import { HomeModel } from '../../core/viewmodels/HomeModel';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
+import { BaseView } from './BaseView';
 import { HistoryView } from './HistoryView';
 import { ProfileView } from './ProfileView';
 import { UploadView } from './UploadView';
@@ -41,19 +42,23 @@ export const destinations: Destination[] = [
 
 /**
  * The home tabs: only the selected tab's screen exists, so switching gives it a fresh model.
- * The notice of an upload's links lies above them all.
+ * A share that arrives brings the upload tab. The notice of an upload's links lies above them all.
  */
 export function AuthenticatedNavBarView() {
-  const [state] = useState(() => ({ logger: getLogger() }));
-  const [index, setIndex] = useState(0);
-  const [, rerender] = useState(0);
+  return (
+    <BaseView
+      modelType={HomeModel}
+      onModelReady={(model) => {
+        model.init();
+        model.followShares();
+      }}
+      builder={(model) => <HomeTabs model={model} />}
+    />
+  );
+}
 
-  const updateIndex = (next: number) => {
-    setIndex(next);
-    rerender((n) => n + 1);
-    state.logger.debug(`Changing current tab index to '${next}'`);
-  };
-
+function HomeTabs({ model }: { model: HomeModel }) {
+  const index = model.tabIndex;
   const Screen = destinations[index].screen;
   return (
     <View style={styles.page} testID="home.tabs">
@@ -66,7 +71,7 @@ export function AuthenticatedNavBarView() {
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes: destinations }}
-        onTabPress={({ route }) => updateIndex(destinations.findIndex((d) => d.key === route.key))}
+        onTabPress={({ route }) => model.updateIndex(destinations.findIndex((d) => d.key === route.key))}
         labeled={false}
         getTestID={({ route }) => `home.tab.${route.key}`}
         getLabelText={({ route }) => tr(route.titleKey)}

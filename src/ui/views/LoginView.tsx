@@ -10,6 +10,7 @@ import { tr } from '../../core/util/translations';
 import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { buttonTarget, decorative, iconButtonTarget } from '../shared/accessibility';
+import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { AppLogo } from '../widgets/AppLogo';
 import { LoginApiKeyHeaders, LoginCredentialsHeaders } from '../widgets/LoginHeaders';
@@ -42,11 +43,13 @@ export function LoginView() {
   return (
     <View style={styles.page}>
       <MyAppBar title={tr('titles.login')} />
-      <BaseView
-        modelType={LoginModel}
-        onModelReady={(model) => model.init()}
-        builder={(model) => _render(model, { onLogin: () => onLogin(model), onHelp })}
-      />
+      <KeyboardAvoidingBody>
+        <BaseView
+          modelType={LoginModel}
+          onModelReady={(model) => model.init()}
+          builder={(model) => _render(model, { onLogin: () => onLogin(model), onHelp })}
+        />
+      </KeyboardAvoidingBody>
     </View>
   );
 }

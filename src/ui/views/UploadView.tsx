@@ -10,6 +10,7 @@ import { setClipboardText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { buttonTarget, decorative } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
+import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
 import { CheckboxRow } from '../widgets/CheckboxRow';
@@ -27,11 +28,13 @@ export function UploadView() {
   return (
     <View style={styles.page}>
       <MyAppBar title={tr('titles.upload')} />
-      <BaseView
-        modelType={UploadModel}
-        onModelReady={(model) => model.init(instanceUrl)}
-        builder={(model) => _render(model)}
-      />
+      <KeyboardAvoidingBody>
+        <BaseView
+          modelType={UploadModel}
+          onModelReady={(model) => model.init(instanceUrl)}
+          builder={(model) => _render(model)}
+        />
+      </KeyboardAvoidingBody>
     </View>
   );
 }

@@ -1,0 +1,306 @@
+import type { SharedItem } from '../../platform/shareIntentTypes';
+import type { AndroidShareIntent, FakeShareIntentModule, SharedStream } from '../../test/androidShareIntent';
+import type { LogLevel } from '../util/logger';
+import type { ShareFeedService as ShareFeedServiceType } from './ShareFeedService';
+
+/**
+ * The share feed service over the Android share adapter and expo-share-intent's native module
+ * as its Kotlin code behaves (src/test/androidShareIntent.ts), on the expo-file-system mock's
+ * file system. Each process of the app is a fresh module registry; the phone's encrypted
+ * store and, where a case says so, its files outlive it.
+ */
+
+interface Process {
+  shares: ShareFeedServiceType;
+  device: FakeShareIntentModule;
+  lines: Array<[LogLevel, string]>;
+  tr: (key: string) => string;
+  /** Every file under the app's cache, by URI, with its text. */
+  cacheFiles(): Map<string, string>;
+  /** The phone's files, to hand to the next process. */
+  files(): Map<string, Uint8Array>;
+}
+
+const cacheRoot = 'file:///mock/cache';
+
+/** Starts the app's process anew; with `files`, the phone's files are those of the last one. */
+function startProcess(files?: Map<string, Uint8Array>): Process {
+  jest.resetModules();
+  const native = require('../../test/androidNative') as typeof import('../../test/androidNative');
+  native.installAndroidNatives();
+  native.installAndroidSecureStore();
+  native.resetPhoneFiles();
+  if (files !== undefined) native.restoreFiles(files);
+  const { androidShareIntent } =
+    require('../../test/androidShareIntent') as typeof import('../../test/androidShareIntent');
+  androidShareIntent.reset();
+  const lines: Array<[LogLevel, string]> = [];
+  (require('../util/logger') as typeof import('../util/logger')).setLogOutput((level, line) =>
+    lines.push([level, line]),
+  );
+  const translations = require('../util/translations') as typeof import('../util/translations');
+  translations.setupTranslations('en');
+  const { locator } = require('../util/ServiceLocator') as typeof import('../util/ServiceLocator');
+  const { StorageService } = require('./StorageService') as typeof import('./StorageService');
+  const { ShareFeedService } = require('./ShareFeedService') as typeof import('./ShareFeedService');
+  locator.reset();
+  locator.registerLazySingleton(StorageService, () => new StorageService());
+  locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
+  return {
+    shares: locator.get(ShareFeedService),
+    device: androidShareIntent,
+    lines,
+    tr: (key) => translations.tr(key),
+    cacheFiles: () =>
+      new Map(
+        [...native.filesUnder(cacheRoot)].map(([uri, bytes]) => [
+          uri.slice(cacheRoot.length + 1),
+          new TextDecoder().decode(bytes),
+        ]),
+      ),
+    files: () => new Map([...native.filesUnder(cacheRoot), ...native.filesUnder('file:///mock/document')]),
+  };
+}
+
+const stream = (name: string, content: string, id: string, mimeType = 'application/pdf'): SharedStream => ({
+  contentUri: `content://com.example.files/document/${id}`,
+  displayName: name,
+  mimeType,
+  content,
+});
+
+const share = (...streams: SharedStream[]): AndroidShareIntent =>
+  streams.length === 1
+    ? { action: 'SEND', type: streams[0].mimeType, stream: streams[0] }
+    : { action: 'SEND_MULTIPLE', type: '*/*', streams };
+
+/** Lets the native events reach JavaScript and the launch request end. */
+const arrive = () => jest.advanceTimersByTimeAsync(200);
+
+const namesOf = (process: Process) => process.shares.pending?.files?.map((file) => file.name) ?? null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  (
+    require('../../test/androidNative') as typeof import('../../test/androidNative')
+  ).androidSecureStore.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('shares while the app runs', () => {
+  test('a share waits, its files read from their own copies, until the upload form takes it', async () => {
+    const app = startProcess();
+    await app.shares.start();
+    app.device.newIntent(share(stream('Report 2024 é.pdf', 'twelve bytes', '1')));
+    await arrive();
+    const intake = app.shares.pending!;
+    expect(intake.text).toBeNull();
+    expect(intake.errorMessage).toBeNull();
+    expect(intake.files).toEqual([
+      expect.objectContaining({ name: 'Report 2024 é.pdf', size: 12, type: 'application/pdf' }),
+    ]);
+    expect(intake.files![0].path).toMatch(/^file:\/\/\/mock\/cache\/shared-files\/[^/]+\/Report%202024%20/);
+    expect(app.shares.takePending()).toBe(intake);
+    expect(app.shares.pending).toBeNull();
+    expect(app.shares.takePending()).toBeNull();
+  });
+
+  test('a share that replaces one still waiting takes the copies of the earlier one with it', async () => {
+    const app = startProcess();
+    await app.shares.start();
+    app.device.newIntent(share(stream('first.pdf', 'one', '1')));
+    await arrive();
+    app.device.newIntent(share(stream('second.pdf', 'two', '2')));
+    await arrive();
+    expect(namesOf(app)).toEqual(['second.pdf']);
+    expect([...app.cacheFiles().values()]).toEqual(['two']);
+  });
+
+  test('a text file shared as a stream of text/plain is said to be unreadable, not left unsaid', async () => {
+    const app = startProcess();
+    await app.shares.start();
+    app.device.newIntent({ action: 'SEND', type: 'text/plain', text: null, title: 'todo.txt' });
+    await arrive();
+    expect(app.shares.pending).toEqual({
+      text: null,
+      files: null,
+      errorMessage: app.tr('upload.errors.share_unreadable'),
+    });
+  });
+
+  // [case, the share, the files that arrive, the message]
+  test.each<[string, AndroidShareIntent, string[] | null, string | null]>([
+    [
+      'an error on the way and the files after it',
+      share(
+        { ...stream('scan.pdf', 'scan', '1'), pathFailure: 'no _data column' },
+        stream('b.pdf', 'b', '2'),
+      ),
+      ['scan.pdf', 'b.pdf'],
+      null,
+    ],
+    [
+      'a share without its file',
+      { action: 'SEND', type: 'application/pdf', stream: null },
+      null,
+      'upload.retrieval_intent',
+    ],
+    [
+      'two text files, which the module refuses',
+      { action: 'SEND_MULTIPLE', type: 'text/plain', streams: [stream('a.txt', 'a', '1', 'text/plain')] },
+      null,
+      'upload.retrieval_intent',
+    ],
+  ])('%s', async (_case, intent, names, message) => {
+    const app = startProcess();
+    await app.shares.start();
+    app.device.newIntent(intent);
+    await arrive();
+    expect(namesOf(app)).toEqual(names);
+    // The error waits a moment for its share's items before it shows.
+    if (names === null) expect(app.shares.pending).toBeNull();
+    await jest.advanceTimersByTimeAsync(app.shares.errorGraceMs);
+    expect(namesOf(app)).toEqual(names);
+    expect(app.shares.pending?.errorMessage ?? null).toBe(message === null ? null : app.tr(message));
+    const errors = app.lines.filter(([level]) => level === 'error');
+    expect(errors).toHaveLength(message === null ? 0 : 1);
+  });
+
+  test('a return to the foreground does not cut short the moment an error waits for its items', async () => {
+    const app = startProcess();
+    await app.shares.start();
+    app.device.newIntent({ action: 'SEND', type: 'application/pdf', stream: null });
+    await arrive();
+    await app.shares.start();
+    await arrive();
+    expect(app.shares.pending).toBeNull();
+    await jest.advanceTimersByTimeAsync(app.shares.errorGraceMs);
+    expect(app.shares.pending?.errorMessage).toBe(app.tr('upload.retrieval_intent'));
+  });
+
+  test('an error of the launch share does not fail it when its files still come', async () => {
+    const app = startProcess();
+    app.device.startActivity(share({ ...stream('scan.pdf', 'scan', '1'), pathFailure: 'no _data column' }));
+    await app.shares.start();
+    await arrive();
+    await jest.advanceTimersByTimeAsync(app.shares.errorGraceMs);
+    expect(namesOf(app)).toEqual(['scan.pdf']);
+    expect(app.shares.pending!.errorMessage).toBeNull();
+  });
+});
+
+describe('the share the activity was started with', () => {
+  const photo = stream('IMG_0001.jpg', 'the photo', '41', 'image/jpeg');
+  const other = stream('IMG_0002.jpg', 'another photo', '42', 'image/jpeg');
+
+  test('taken once, it is not applied again when Recents makes the activity anew, in a new process or the same', async () => {
+    const first = startProcess();
+    first.device.startActivity(share(photo));
+    await first.shares.start();
+    await arrive();
+    expect(namesOf(first)).toEqual(['IMG_0001.jpg']);
+    first.shares.takePending();
+    await arrive();
+    const left = first.files();
+    expect([...left.keys()]).toEqual([expect.stringMatching(/^file:\/\/\/mock\/cache\/shared-files\//)]);
+
+    // The process died; reopened from Recents, the activity gets its old intent again.
+    const second = startProcess(left);
+    second.device.startActivity(share(photo));
+    await second.shares.start();
+    await arrive();
+    expect(second.device.launchRequests).toBe(1);
+    expect(second.shares.pending).toBeNull();
+    // The module's fresh copy went, and the first process's copy was swept as a leftover.
+    expect([...second.cacheFiles().keys()]).toEqual([]);
+
+    // The activity is made anew within the process: the lifecycle starts the service again.
+    second.device.startActivity(share(photo));
+    await second.shares.start();
+    await arrive();
+    expect(second.device.launchRequests).toBe(2);
+    expect(second.shares.pending).toBeNull();
+
+    // Shared again while the app runs, the same photo is a new share.
+    second.device.newIntent(share(photo));
+    await arrive();
+    expect(namesOf(second)).toEqual(['IMG_0001.jpg']);
+
+    // A new share that starts the app is taken in.
+    const third = startProcess(second.files());
+    third.device.startActivity(share(other));
+    await third.shares.start();
+    await arrive();
+    expect(namesOf(third)).toEqual(['IMG_0002.jpg']);
+  });
+
+  test('one that was never taken (the app stayed on the login screen) comes again after the process died', async () => {
+    const first = startProcess();
+    first.device.startActivity(share(photo));
+    await first.shares.start();
+    await arrive();
+    expect(namesOf(first)).toEqual(['IMG_0001.jpg']);
+
+    const second = startProcess(first.files());
+    second.device.startActivity(share(photo));
+    await second.shares.start();
+    await arrive();
+    expect(namesOf(second)).toEqual(['IMG_0001.jpg']);
+  });
+
+  test('at start-up what earlier processes left in the copy folders goes; the new launch share stays', async () => {
+    const first = startProcess();
+    await first.shares.start();
+    first.device.newIntent(share(stream('kept until the process died.pdf', 'old', '1')));
+    await arrive();
+    first.shares.takePending();
+    const files = first.files();
+    const picked = 'file:///mock/cache/picked-files/1700000000000-1/picked.txt';
+    files.set(picked, new TextEncoder().encode('picked long ago'));
+    // Not the app's: the picker's own folder and other files in the cache stay.
+    files.set('file:///mock/cache/DocumentPicker/other.bin', new TextEncoder().encode('not ours'));
+
+    const second = startProcess(files);
+    expect([...second.cacheFiles().keys()]).toHaveLength(3);
+    second.device.startActivity(share(photo));
+    await second.shares.start();
+    await arrive();
+    const left = second.cacheFiles();
+    expect([...left.values()].sort()).toEqual(['not ours', 'the photo']);
+    expect(second.shares.pending!.files![0].path).toMatch(/shared-files/);
+  });
+});
+
+describe('the identity of a share', () => {
+  const { shareIdentity } = require('./ShareFeedService') as typeof import('./ShareFeedService');
+  const photo: SharedItem = {
+    value: 'file:///mock/cache/shared-files/1-1/IMG_0001.jpg',
+    kind: 'image',
+    name: 'IMG_0001.jpg',
+    mimeType: 'image/jpeg',
+    source: 'content://media/external/images/media/41',
+    size: 9,
+  };
+
+  test('the same share delivered again is the same, whatever its fresh copy is called', () => {
+    expect(shareIdentity([{ ...photo, value: 'file:///mock/cache/shared-files/7-3/IMG_0001.jpg' }])).toBe(
+      shareIdentity([photo]),
+    );
+  });
+
+  test.each<[string, SharedItem[]]>([
+    ['another content URI', [{ ...photo, source: 'content://media/external/images/media/42' }]],
+    ['another size', [{ ...photo, size: 10 }]],
+    ['another name', [{ ...photo, name: 'IMG_0001 (1).jpg' }]],
+    ['one more file', [photo, photo]],
+    ['a text', [{ value: 'IMG_0001.jpg', kind: 'text' }]],
+  ])('%s makes another share', (_case, items) => {
+    expect(shareIdentity(items)).not.toBe(shareIdentity([photo]));
+  });
+
+  test('a shared text is kept only as a hash', () => {
+    const identity = shareIdentity([{ value: 'my secret note', kind: 'text' }]);
+    expect(identity).toMatch(/^1-[0-9a-f]{16}$/);
+    expect(shareIdentity([{ value: 'my secret notE', kind: 'text' }])).not.toBe(identity);
+  });
+});

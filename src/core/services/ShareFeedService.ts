@@ -1,0 +1,318 @@
+import { fileSize } from '../../platform/fileInfo';
+import { deleteLocalCopies, sweepLeftoverCopies } from '../../platform/localCopies';
+import { getInitialSharedItems, listenForSharedItems, resetSharedItems } from '../../platform/shareIntent';
+import type { SharedItem, SharedItemsSubscription } from '../../platform/shareIntentTypes';
+import { PickedFile } from '../models/PickedFile';
+import { getLogger } from '../util/logger';
+import { locator } from '../util/ServiceLocator';
+import { tr } from '../util/translations';
+import { StorageService } from './StorageService';
+import { StoppableService } from './StoppableService';
+
+/** What one share brings to the upload form. */
+export interface SharedIntake {
+  /** Shared text and links, one a line; null when the share brought none. */
+  text: string | null;
+  /** The shared files that can be read, in order; null when the share brought none. */
+  files: PickedFile[] | null;
+  /** What the form says about the share (an item that cannot be read, a share that failed). */
+  errorMessage: string | null;
+}
+
+type Listener = () => void;
+
+interface PendingShare {
+  intake: SharedIntake;
+  /** The share's identity (see shareIdentity); null for a share that failed. */
+  identity: string | null;
+  /** Whether it is the share the activity was started with. */
+  launch: boolean;
+}
+
+/** Shared text and links become the paste text; everything else is taken as a file. */
+const isSharedText = (item: SharedItem): boolean => item.kind === 'text' || item.kind === 'url';
+
+/** The name of a file by its path or URI: the last segment, decoded where it is a URI's. */
+function nameOf(path: string): string {
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(path) ? decodeURIComponent(segment) : segment;
+  } catch {
+    return segment;
+  }
+}
+
+/** 64 bits of two 32-bit multiplicative hashes over the UTF-16 code units, as 16 hex digits. */
+function hash64(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    a = Math.imul(a ^ unit, 0x01000193);
+    b = Math.imul(b ^ unit, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * What tells one share from another, the same each time the same share is delivered: per item
+ * its kind and, for a file, where the sending app shares it from (its content URI, not the
+ * path of the fresh copy), its name, media type and size, for text the text itself; hashed,
+ * so no shared text is kept.
+ */
+export function shareIdentity(items: readonly SharedItem[]): string {
+  const described = items.map((item) =>
+    [
+      item.kind,
+      item.value === null ? '' : isSharedText(item) ? item.value : (item.source ?? item.value),
+      item.name ?? '',
+      item.mimeType ?? '',
+      item.size ?? '',
+    ].join('\u0000'),
+  );
+  return `${items.length}-${hash64(described.join('\u0001'))}`;
+}
+
+/**
+ * Receives what other apps share into this one, from start-up on and whatever screen shows:
+ * each share waits here, with the copies of its files, until the upload form takes it. The
+ * home tabs switch to the upload tab when one arrives; on the login screen it waits for the
+ * login. Started at start-up and at each return to the foreground, when it asks for the share
+ * the activity was started with; the live feed stays open while the app is in the background,
+ * where shares arrive.
+ *
+ * An error of the receiver does not fail a share whose items still come: it is shown only
+ * when nothing usable arrived. The share the activity was started with is delivered again
+ * when the activity is made anew for the same task (after the process died, reopened from
+ * Recents); the identity of the last one the form took is kept, so it is not applied twice.
+ */
+export class ShareFeedService extends StoppableService {
+  private readonly _logger = getLogger();
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+  private _subscription: SharedItemsSubscription | null = null;
+  private _pending: PendingShare | null = null;
+  /** The identity of the last launch share the form took; undefined until it is read. */
+  private _takenLaunchShare: string | null | undefined = undefined;
+  private _launchRequestRuns = false;
+  /** An error of the receiver that waits for the items of its share. */
+  private _pendingError: unknown = undefined;
+  /** Whether that error came while the launch request ran, whose answer settles it. */
+  private _errorOfLaunch = false;
+  private _errorTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** How long an error of the receiver waits for the items of the same share before it shows. */
+  errorGraceMs = 1000;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this._version;
+
+  /** The share that waits for the upload form; null when none does. */
+  get pending(): SharedIntake | null {
+    return this._pending?.intake ?? null;
+  }
+
+  /**
+   * The first start clears what earlier runs left of their copies and opens the live feed;
+   * every start asks for the share the activity was started with. Waits only for the identity
+   * of the last launch share taken, not for the share (the receiver copies its files first).
+   */
+  override async start(): Promise<void> {
+    await super.start();
+    if (this._subscription === null) {
+      const swept = sweepLeftoverCopies();
+      if (swept > 0) this._logger.debug(`Deleted ${swept} copies that earlier runs left`);
+      this._subscription = listenForSharedItems(
+        (items) => {
+          this._logger.debug(`Retrieved ${items.length} files from intent`);
+          this._guarded(() => this._parseIntentFiles(items, false));
+        },
+        (error) => this._guarded(() => this._errorIntentHandle(error)),
+      );
+    }
+    if (this._takenLaunchShare === undefined) {
+      try {
+        this._takenLaunchShare = await this._storage.retrieveLastShare();
+      } catch (error) {
+        this._logger.warning('The last share taken in could not be read', error);
+        this._takenLaunchShare = null;
+      }
+    }
+    void this._askForLaunchShare().catch((error: unknown) =>
+      this._logger.error('Taking in the share the app was started with failed', error),
+    );
+  }
+
+  /** The feed stays open: a share that arrives brings the app to the foreground afterwards. */
+  override stop(): void {
+    super.stop();
+  }
+
+  /** Hands the waiting share to the upload form, once; the form now owns its copies. */
+  takePending(): SharedIntake | null {
+    const pending = this._pending;
+    if (pending === null) return null;
+    this._pending = null;
+    if (pending.launch && pending.identity !== null) {
+      this._takenLaunchShare = pending.identity;
+      void this._storage.storeLastShare(pending.identity).then((stored) => {
+        if (!stored) this._logger.warning('The share taken in could not be remembered');
+      });
+    }
+    this._notify();
+    return pending.intake;
+  }
+
+  /** A share that cannot be taken in is written to the log; the receiver's events go on. */
+  private _guarded(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this._logger.error('Taking in a share failed', error);
+    }
+  }
+
+  private get _storage(): StorageService {
+    return locator.get(StorageService);
+  }
+
+  private async _askForLaunchShare(): Promise<void> {
+    if (this._launchRequestRuns) return;
+    this._launchRequestRuns = true;
+    let items: SharedItem[] = [];
+    try {
+      items = await getInitialSharedItems();
+    } catch (error) {
+      this._errorIntentHandle(error);
+    } finally {
+      this._launchRequestRuns = false;
+    }
+    this._logger.debug(`Retrieved ${items.length} files from inactive intent`);
+    if (items.length > 0) resetSharedItems();
+    this._parseIntentFiles(items, true);
+  }
+
+  /**
+   * Takes in one share: files that can be read, shared text and links; an item that cannot be
+   * read is left out and said. The share replaces one that still waits (whose copies go).
+   */
+  _parseIntentFiles(items: SharedItem[], launch: boolean): void {
+    if (items.length === 0) {
+      // The share is over and brought nothing: an error it had now shows.
+      if (!launch || this._errorOfLaunch) this._showPendingError();
+      return;
+    }
+    const identity = shareIdentity(items);
+    if (launch && identity === this._takenLaunchShare) {
+      this._logger.debug('The share the app was started with was taken in before; leaving it out');
+      this._dropPendingError();
+      void this._deleteCopies(items.flatMap((item) => (item.value === null ? [] : [item.value])));
+      return;
+    }
+    const texts: string[] = [];
+    const files: PickedFile[] = [];
+    let unreadable = 0;
+    for (const item of items) {
+      if (isSharedText(item) && item.value !== null) {
+        this._logger.debug(`Shared text of ${item.value.length} characters, type: ${item.kind}`);
+        texts.push(item.value);
+        continue;
+      }
+      const path = item.value;
+      const name = item.name || (path === null ? '' : nameOf(path));
+      this._logger.debug(`Shared file name: ${name}`);
+      this._logger.debug(`Shared file path: ${path ?? ''}`);
+      if (path === null) {
+        unreadable += 1;
+        this._logger.error(`A shared item of type ${item.mimeType ?? item.kind} arrived without content`);
+        continue;
+      }
+      let size: number;
+      try {
+        size = fileSize(path);
+      } catch (error) {
+        unreadable += 1;
+        this._logger.error(`Shared file '${path}' cannot be read`, error);
+        continue;
+      }
+      this._logger.debug(`Shared file size: ${size}`);
+      this._logger.debug(`Shared file type: ${item.kind}`);
+      files.push(new PickedFile(path, name, size, item.mimeType ?? null));
+    }
+    this._dropPendingError();
+    this._replacePending({
+      intake: {
+        text: texts.length > 0 ? texts.join('\n') : null,
+        files: files.length > 0 ? files : null,
+        errorMessage: unreadable > 0 ? tr('upload.errors.share_unreadable') : null,
+      },
+      identity,
+      launch,
+    });
+  }
+
+  /** An error of the receiver waits for the items of its share; only without them it shows. */
+  _errorIntentHandle(error: unknown): void {
+    this._logger.debug(`The share receiver reported: ${String(error)}`);
+    if (this._pendingError !== undefined) return;
+    this._pendingError = error;
+    // During the launch request its answer settles the error; a live share gets a moment.
+    this._errorOfLaunch = this._launchRequestRuns;
+    if (!this._errorOfLaunch) {
+      this._errorTimer = setTimeout(() => this._showPendingError(), this.errorGraceMs);
+    }
+  }
+
+  private _showPendingError(): void {
+    const error = this._pendingError;
+    this._dropPendingError(false);
+    if (error === undefined) return;
+    this._logger.error(`Error while retrieving shared data: ${String(error)}`);
+    const errorMessage = tr('upload.retrieval_intent');
+    // A share that still waits keeps its items; the message tells that a later one failed.
+    const waiting = this._pending;
+    this._pending =
+      waiting === null
+        ? { intake: { text: null, files: null, errorMessage }, identity: null, launch: false }
+        : { ...waiting, intake: { ...waiting.intake, errorMessage } };
+    this._notify();
+  }
+
+  /** Forgets the waiting error; `recovered` when its share arrived all the same. */
+  private _dropPendingError(recovered = true): void {
+    if (this._errorTimer !== null) clearTimeout(this._errorTimer);
+    this._errorTimer = null;
+    if (recovered && this._pendingError !== undefined) {
+      this._logger.warning(`The share arrived although the receiver reported: ${String(this._pendingError)}`);
+    }
+    this._pendingError = undefined;
+    this._errorOfLaunch = false;
+  }
+
+  private _replacePending(next: PendingShare): void {
+    const replaced = this._pending?.intake.files ?? [];
+    this._pending = next;
+    if (replaced.length > 0) void this._deleteCopies(replaced.map((file) => file.path));
+    this._notify();
+  }
+
+  private async _deleteCopies(paths: string[]): Promise<void> {
+    try {
+      await deleteLocalCopies(paths);
+    } catch (error) {
+      this._logger.error('Could not delete the copies of shared files', error);
+    }
+  }
+
+  private _notify(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
