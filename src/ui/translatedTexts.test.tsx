@@ -30,6 +30,11 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './views/AuthenticatedNavBarView';
 import { LoginView } from './views/LoginView';
 import { MyAppBar } from './widgets/MyAppBar';
+import { AboutView } from './views/AboutView';
+import { ProfileView } from './views/ProfileView';
+import { AboutModel } from '../core/viewmodels/AboutModel';
+import { ProfileModel } from '../core/viewmodels/ProfileModel';
+import { LinkService } from '../core/services/LinkService';
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
 type Table = { [key: string]: string | Table };
@@ -63,7 +68,10 @@ function shownTexts(): string[] {
   return texts.filter((text) => !/^[\s\p{Co}]*$/u.test(text));
 }
 
-const unmarked = () => shownTexts().filter((text) => !/^⟦[\s\S]*⟧$/.test(text));
+/** Links (to the instance, the website, an address) are data, drawn apart from the text around them. */
+const isLink = (text: string) => /^(https?:\/\/\S+|www\.\S+|\S+@\S+)$/.test(text);
+
+const unmarked = () => shownTexts().filter((text) => !/^⟦[\s\S]*⟧$/.test(text) && !isLink(text));
 
 const userService = {
   createApiKey: jest.fn(() => new Promise(() => {})),
@@ -164,5 +172,27 @@ test('the app bar of a page with a page below it', async () => {
     fireEvent.press(screen.getByText('⟦below⟧'));
   });
   expect(screen.getByTestId('appbar.back')).toBeTruthy();
+  expect(unmarked()).toEqual([]);
+});
+
+test('the profile tab and the about page', async () => {
+  locator.registerFactory(ProfileModel, () => new ProfileModel());
+  locator.registerFactory(AboutModel, () => new AboutModel());
+  const linkService = { open: jest.fn() };
+  const profile = renderWithProviders(<ProfileView />, {
+    session: new Session('https://paste.example.org', 'KEY'),
+    services: [
+      [FileService, { getConfig: jest.fn(() => new Promise(() => {})) }],
+      [SessionService, sessionService],
+      [LinkService, linkService],
+    ],
+  });
+  await act(async () => {});
+  expect(screen.getByTestId('profile.logout')).toBeTruthy();
+  expect(unmarked()).toEqual([]);
+  profile.unmount();
+
+  renderWithProviders(<AboutView />, { services: [[LinkService, linkService]] });
+  await act(async () => {});
   expect(unmarked()).toEqual([]);
 });
