@@ -10,6 +10,12 @@
 //   behaviour of an adapter (share intents, file names, permissions, uploads) belong here.
 const cacheDirectory = '<rootDir>/.jest-cache';
 
+// Jest's module system has no dynamic import: the widgets loaded on demand are simply there.
+const loadedOnDemand = {
+  '^(.*)qrCodeLoader$': '$1qrCodeLoader.node',
+  '^(.*)screenLoaders$': '$1screenLoaders.node',
+};
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@pchmn/.*|@material/.*|linkify-it|uc\\.micro|mdurl|punycode)',
 ];
@@ -25,6 +31,7 @@ module.exports = {
       moduleNameMapper: {
         '^(.*)/platform/(secureStore|preferences|filePicker|localCopies|shareIntent|clipboard|fileInfo|packageInfo|screenCapture|permissions|shareText|share|urlLauncher)$':
           '$1/platform/$2.node',
+        ...loadedOnDemand,
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.android\\.test\\.tsx?$', '/node_modules/'],
@@ -47,6 +54,7 @@ module.exports = {
       cacheDirectory,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.android.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      moduleNameMapper: loadedOnDemand,
       transformIgnorePatterns,
     },
   ],

@@ -19,12 +19,21 @@ export function webAppDir(work: string): string {
   return dist;
 }
 
-function exportWebApp(outputDir: string): void {
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
+/** Exports the web build of the app (or of another project here, such as bench/blank-app) offline. */
+export function exportWebApp(outputDir: string, projectDir: string = root): void {
+  const run = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+    ],
+    { cwd: projectDir, encoding: 'utf8', env: { ...process.env, TMPDIR: join(root, '.tmp') } },
+  );
+  if (run.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
 }
 
 export interface Instance {

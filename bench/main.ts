@@ -7,6 +7,7 @@ import { browserHistory } from './browserHistory';
 import { browserUpload } from './browserUpload';
 import { hermesHotPaths } from './hermesHotPaths';
 import { historyDecoding } from './historyDecoding';
+import { startUp } from './startUp';
 import { uploadThroughput } from './uploadThroughput';
 
 const benchmarks: Benchmark[] = [
@@ -14,6 +15,7 @@ const benchmarks: Benchmark[] = [
   { name: 'hermes-hot-paths', run: hermesHotPaths },
   { name: 'upload-throughput', run: uploadThroughput },
   { name: 'browser-upload', run: browserUpload },
+  { name: 'start-up', run: startUp },
   { name: 'browser-history', run: browserHistory },
 ];
 

@@ -26,3 +26,15 @@ export async function loginWithPassword(page: Page, instance: DevInstance): Prom
   await page.getByTestId('login.button').click();
   await expect(page.getByTestId('home.tabs')).toBeVisible();
 }
+
+/** Slows the page's uploads down, so that an upload's progress can be watched (and a cancel hits in time). */
+export async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { open } from 'node:fs/promises';
 
 import { startDevInstance, type DevInstance } from '../dev-instance/index';
-import { appUrl, expect, loginWithPassword, test } from './fixtures';
+import { appUrl, expect, loginWithPassword, test, throttleUploads } from './fixtures';
 
 const size = 64 * 1024 * 1024;
 
@@ -12,18 +12,6 @@ async function largeFile(path: string): Promise<string> {
   await handle.truncate(size);
   await handle.close();
   return path;
-}
-
-/** Slows the page's uploads down so that the progress can be watched (and a cancel hits in time). */
-async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
 }
 
 /** Records every progress text the page shows. */
@@ -70,10 +58,10 @@ test('a 64 MiB upload shows its progress moving up to the end', async ({ page },
   await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible({ timeout: 30_000 });
 
   const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
-  const percents = seen.map((text) => Number(/\((\d+) %\)$/.exec(text)?.[1]));
+  const percents = seen.map((text) => Number(/ · (\d+)%$/.exec(text)?.[1]));
   expect(percents.filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(2);
   expect([...percents].sort((a, b) => a - b)).toEqual(percents);
-  expect(seen.every((text) => / of 64\.00 MB \(\d+ %\)$/.test(text))).toBe(true);
+  expect(seen.every((text) => /^File 1 of 1 · .+ of 64\.00 MB · \d+%$/.test(text))).toBe(true);
 
   const link = (await page.evaluate(() => navigator.clipboard.readText())).trim();
   const served = await fetch(link);
@@ -88,7 +76,7 @@ test('cancelling a 64 MiB upload keeps the selection and shows no error', async 
   await page.getByTestId('upload.multipaste').click();
 
   await page.getByTestId('upload.button').click();
-  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/^0 B /);
+  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/ · 0 B of /);
   await page.getByTestId('upload.cancel').click();
 
   await expect(page.getByTestId('upload.button')).toBeEnabled();
@@ -96,6 +84,8 @@ test('cancelling a 64 MiB upload keeps the selection and shows no error', async 
   await expect(page.getByTestId('upload.multipaste')).toBeChecked();
   await expect(page.getByTestId('error-row')).toHaveCount(0);
   await expect(page.getByText('Uploaded. The links are on your clipboard.')).toHaveCount(0);
+  await expect(page.getByText('Upload cancelled.')).toBeVisible();
+  await expect(page.getByTestId('upload.result')).toHaveCount(0);
 });
 
 test('an upload outlives its tab: back on it, its progress and cancel; its notice shows on another tab', async ({
@@ -105,7 +95,7 @@ test('an upload outlives its tab: back on it, its progress and cancel; its notic
   await throttleUploads(page, 16 * 1024 * 1024);
   await pickFile(page, await largeFile(testInfo.outputPath('big.bin')));
   await page.getByTestId('upload.button').click();
-  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/^0 B /);
+  await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/ · 0 B of /);
 
   await page.getByTestId('home.tab.history').click();
   await expect(page.getByTestId('upload.button')).toHaveCount(0);

@@ -13,12 +13,13 @@ import { NavigationService, type MainStackParamList } from './core/services/Navi
 import { SessionService } from './core/services/SessionService';
 import { locator } from './core/util/ServiceLocator';
 import { i18n, tr } from './core/util/translations';
-import { deriveColorSchemes, loadSystemColorSchemes, type ColorSchemes } from './platform/systemColors';
+import { loadSystemColorSchemes, type ColorSchemes } from './platform/systemColors';
 import { AppRouter } from './ui/AppRouter';
+import { appLinking } from './ui/linking';
 import { SessionContext } from './ui/shared/publications';
+import { navigationTheme } from './ui/theme/navigationTheme';
+import { seedDarkColorScheme, seedLightColorScheme } from './ui/theme/seedColorSchemes';
 import { StartUpView } from './ui/views/StartUpView';
-
-export const seedColor = '#3F454B';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
@@ -26,14 +27,11 @@ function PageScreen({ route }: NativeStackScreenProps<MainStackParamList, 'page'
   return AppRouter.generateRoute(route.params.routeName);
 }
 
-/** The fallback schemes, derived once from the app's seed colour. */
+/** The fallback schemes, derived from the app's seed colour ahead of time. */
 export const MyAppColors: {
   _defaultLightColorScheme: MD3Theme['colors'];
   _defaultDarkColorScheme: MD3Theme['colors'];
-} = (() => {
-  const derived = deriveColorSchemes(seedColor);
-  return { _defaultLightColorScheme: derived.light, _defaultDarkColorScheme: derived.dark };
-})();
+} = { _defaultLightColorScheme: seedLightColorScheme, _defaultDarkColorScheme: seedDarkColorScheme };
 
 /** The system's scheme for the current brightness where there is one, else the fallback. */
 export function appTheme(dark: boolean, systemSchemes: ColorSchemes | null): MD3Theme {
@@ -73,6 +71,11 @@ export function MyApp() {
   const [navigationKey] = useState(() => locator.get(NavigationService).navigationKey);
 
   const theme = useMemo(() => appTheme(dark, systemSchemes), [dark, systemSchemes]);
+  const navigation = useMemo(() => navigationTheme(theme), [theme]);
+  const screenOptions = useMemo(
+    () => ({ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }),
+    [theme],
+  );
 
   return (
     <I18nextProvider i18n={i18n}>
@@ -81,8 +84,13 @@ export function MyApp() {
           <SafeAreaProvider>
             <PaperProvider theme={theme}>
               <DialogManager>
-                <NavigationContainer ref={navigationKey} documentTitle={{ formatter: () => tr('app.title') }}>
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <NavigationContainer
+                  ref={navigationKey}
+                  theme={navigation}
+                  linking={appLinking}
+                  documentTitle={{ formatter: () => tr('app.title') }}
+                >
+                  <Stack.Navigator screenOptions={screenOptions}>
                     <Stack.Screen name="startUp" component={StartUpView} />
                     <Stack.Screen name="page" component={PageScreen} />
                   </Stack.Navigator>

@@ -1,9 +1,8 @@
 import type { ReactElement } from 'react';
 
-import { AboutView } from './views/AboutView';
+import { LazyScreen } from './views/LazyScreen';
 import { NoRouteView } from './views/NoRouteView';
 import { LoginView } from './views/LoginView';
-import { ProfileView } from './views/ProfileView';
 import { StartUpView } from './views/StartUpView';
 import { TabBarContainerView } from './views/TabBarContainerView';
 
@@ -13,10 +12,10 @@ type RouteTable = ReadonlyArray<readonly [string, () => ReactElement]>;
 const routes: RouteTable = [
   ['/', () => <StartUpView />],
   // The about page carries no about button, so it cannot be pushed twice.
-  ['/about', () => <AboutView />],
+  ['/about', () => <LazyScreen name="AboutView" />],
   ['/home', () => <TabBarContainerView />],
   ['/login', () => <LoginView />],
-  ['/profile', () => <ProfileView />],
+  ['/profile', () => <LazyScreen name="ProfileView" />],
 ];
 
 export const AppRouter = {

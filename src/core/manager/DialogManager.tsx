@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 
 import { setClipboardText } from '../../platform/clipboard';
+import { buttonTarget, decorative } from '../../ui/shared/accessibility';
 import { SecretText } from '../../ui/widgets/SecretText';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { DialogService } from '../services/DialogService';
@@ -17,7 +18,9 @@ interface OpenDialog {
 
 /**
  * Hosts the dialogs that screen models request, above every screen. Several may be open; the
- * newest is on top. Tapping outside or going back closes a dialog without an answer.
+ * newest is on top. Tapping outside, going back or Escape closes a dialog without an answer.
+ * Each dialog is a modal window of the platform: screen readers reach only the dialog on top,
+ * and in the browser the keyboard's focus stays inside it until it closes.
  */
 export function DialogManager({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
@@ -38,17 +41,15 @@ export function DialogManager({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      <Portal>
-        {dialogs.map(({ id, request }) => (
-          <RequestDialog
-            key={id}
-            request={request}
-            onDismiss={() => dismiss(id)}
-            onAnswer={(confirmed) => dialogService.dialogComplete({ confirmed })}
-            onAction={(action) => dialogService.dialogComplete({ confirmed: false, action })}
-          />
-        ))}
-      </Portal>
+      {dialogs.map(({ id, request }) => (
+        <RequestDialog
+          key={id}
+          request={request}
+          onDismiss={() => dismiss(id)}
+          onAnswer={(confirmed) => dialogService.dialogComplete({ confirmed })}
+          onAction={(action) => dialogService.dialogComplete({ confirmed: false, action })}
+        />
+      ))}
     </>
   );
 }
@@ -64,6 +65,7 @@ function RequestDialog({
   onAnswer: (confirmed: boolean) => void;
   onAction: (action: string) => void;
 }) {
+  const { colors } = useTheme();
   const { secret } = request;
   const [copied, setCopied] = useState(false);
   const copy = (text: string) => {
@@ -72,41 +74,71 @@ function RequestDialog({
       .catch((error: unknown) => getLogger().error('Copying to the clipboard failed', error));
   };
   return (
-    <Dialog visible onDismiss={onDismiss} testID="dialog">
-      <Dialog.Title>{request.title}</Dialog.Title>
-      <Dialog.Content>
-        <Description description={request.description} secret={secret} />
-        {request.selectableText ? (
-          <Text selectable variant="bodyMedium" style={styles.selectable} testID="dialog.text">
-            {request.selectableText}
-          </Text>
-        ) : null}
-      </Dialog.Content>
-      <Dialog.Actions>
-        {secret !== undefined ? (
-          <Button icon={copied ? 'check' : 'content-copy'} onPress={() => copy(secret)} testID="dialog.copy">
-            {copied ? tr('dialog.copied') : tr('dialog.copy')}
-          </Button>
-        ) : null}
-        {(request.actions ?? []).map((action) => (
-          <Button
-            key={action.key}
-            testID={`dialog.action.${action.key}`}
-            onPress={() => onAction(action.key)}
-          >
-            {action.title}
-          </Button>
-        ))}
-        {request.buttonTitleDeny ? (
-          <Button testID="dialog.deny" onPress={() => onAnswer(false)}>
-            {request.buttonTitleDeny}
-          </Button>
-        ) : null}
-        <Button testID="dialog.accept" onPress={() => onAnswer(true)}>
-          {request.buttonTitleAccept}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      aria-label={request.title}
+    >
+      <View style={styles.layer}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          onPress={onDismiss}
+          testID="dialog-backdrop"
+          {...decorative}
+        />
+        <Surface
+          elevation={3}
+          style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
+          testID="dialog"
+        >
+          <Dialog.Title role="heading">{request.title}</Dialog.Title>
+          {/* A long text (or a large font) scrolls; the title and the buttons stay in view. */}
+          <ScrollView style={styles.body}>
+            <Dialog.Content>
+              <Description description={request.description} secret={secret} />
+              {request.selectableText ? (
+                <Text selectable variant="bodyMedium" style={styles.selectable} testID="dialog.text">
+                  {request.selectableText}
+                </Text>
+              ) : null}
+            </Dialog.Content>
+          </ScrollView>
+          <Dialog.Actions style={styles.actions}>
+            {secret !== undefined ? (
+              <Button
+                icon={copied ? 'check' : 'content-copy'}
+                onPress={() => copy(secret)}
+                contentStyle={buttonTarget}
+                testID="dialog.copy"
+              >
+                {copied ? tr('dialog.copied') : tr('dialog.copy')}
+              </Button>
+            ) : null}
+            {(request.actions ?? []).map((action) => (
+              <Button
+                key={action.key}
+                testID={`dialog.action.${action.key}`}
+                contentStyle={buttonTarget}
+                onPress={() => onAction(action.key)}
+              >
+                {action.title}
+              </Button>
+            ))}
+            {request.buttonTitleDeny ? (
+              <Button testID="dialog.deny" contentStyle={buttonTarget} onPress={() => onAnswer(false)}>
+                {request.buttonTitleDeny}
+              </Button>
+            ) : null}
+            <Button testID="dialog.accept" contentStyle={buttonTarget} onPress={() => onAnswer(true)}>
+              {request.buttonTitleAccept}
+            </Button>
+          </Dialog.Actions>
+        </Surface>
+      </View>
+    </Modal>
   );
 }
 
@@ -134,5 +166,9 @@ function Description({ description, secret }: { description: string; secret: str
 }
 
 const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 560, maxHeight: '100%', borderRadius: 28 },
+  body: { flexGrow: 0, flexShrink: 1 },
+  actions: { flexWrap: 'wrap' },
   selectable: { marginTop: 12 },
 });

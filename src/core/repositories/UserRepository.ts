@@ -9,13 +9,15 @@ export class UserRepository {
 
   /**
    * Asks the instance at `url` (which becomes the client's instance from now on) for a new key
-   * of access level "apikey". The password travels only in this request's body.
+   * of access level "apikey". The password travels only in this request's body. The signal
+   * abandons the request.
    */
   async postApiKey(
     url: string,
     username: string,
     password: string,
     comment: string,
+    signal?: AbortSignal,
   ): Promise<CreateApiKeyResponse> {
     this._api.setUrl(url);
     const fields = new Map<string, string>([
@@ -24,7 +26,7 @@ export class UserRepository {
       ['access_level', 'apikey'],
       ['comment', comment],
     ]);
-    const response = await this._api.post('/user/create_apikey', fields);
+    const response = await this._api.post('/user/create_apikey', fields, undefined, undefined, { signal });
     return CreateApiKeyResponse.fromJson(
       parseJsonBody(this._api.responseText(response), CreateApiKeyResponse.orderedPaths),
     );

@@ -28,6 +28,10 @@ const progressIntervalMs = 100;
 export interface UploadProgress {
   sentBytes: number;
   totalBytes: number;
+  /** The number (from 1) of the item being sent: the files in order, then the text. */
+  item: number;
+  /** How many items the upload sends. */
+  items: number;
 }
 
 /** What one upload sends: the form as it was when the upload button was pressed. */
@@ -61,6 +65,14 @@ export interface UploadOutcome {
 }
 
 type Listener = () => void;
+
+/** A notice over the home tabs: the links of an upload, or a cancel. */
+export interface UploadNotice {
+  id: number;
+  text: string;
+  /** A short notice (a cancel) goes sooner than one about links. */
+  short: boolean;
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -123,7 +135,9 @@ export class UploadService {
   private _progressTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastProgressAt = 0;
   private _outcome: UploadOutcome | null = null;
-  private _notice: { id: number; text: string } | null = null;
+  /** Where each item of the running upload ends, in bytes from the start of the first. */
+  private _itemEnds: number[] = [];
+  private _notice: UploadNotice | null = null;
   private _noticeCount = 0;
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -149,8 +163,8 @@ export class UploadService {
     return this._abort !== null && !this._abort.signal.aborted;
   }
 
-  /** The notice of the last upload's links, until it is dismissed or times out. */
-  get notice(): { id: number; text: string } | null {
+  /** The notice of the last upload, until it is dismissed or times out. */
+  get notice(): UploadNotice | null {
     return this._notice;
   }
 
@@ -185,6 +199,10 @@ export class UploadService {
     }
     if (request.instanceUrl !== undefined) {
       await this._deliverLinks(pasteLinks(outcome.result, request.createMulti, request.instanceUrl), outcome);
+    }
+    // A cancel that stored nothing says so briefly; one that stored items says how many, above.
+    if (abort.signal.aborted && outcome.result === null && outcome.errorMessage === null) {
+      this._showNotice(tr('upload.cancelled'), true);
     }
     this._running = null;
     this._outcome = outcome;
@@ -263,7 +281,9 @@ export class UploadService {
       }
       const totalBytes = parts.reduce((sum, part) => sum + part.size, 0);
       let doneBytes = 0;
-      this._progress = { sentBytes: 0, totalBytes };
+      let end = 0;
+      this._itemEnds = parts.map((part) => (end += part.size));
+      this._progress = { sentBytes: 0, totalBytes, item: 1, items: parts.length };
       this._notify();
       for (const batch of plan.batches) {
         if (signal.aborted) break;
@@ -406,15 +426,20 @@ export class UploadService {
     }
   }
 
-  private _showNotice(text: string): void {
+  private _showNotice(text: string, short = false): void {
     this._noticeCount += 1;
-    this._notice = { id: this._noticeCount, text };
+    this._notice = { id: this._noticeCount, text, short };
     this._notify();
   }
 
   /** Passes progress on at most ten times a second; the latest figure is never lost. */
   private _reportProgress(sentBytes: number, totalBytes: number): void {
-    this._pendingProgress = { sentBytes: Math.round(sentBytes), totalBytes };
+    const sent = Math.round(sentBytes);
+    const ends = this._itemEnds;
+    // The item whose bytes are going out: the first that does not end before the bytes sent.
+    let index = ends.findIndex((itemEnd) => itemEnd > sent);
+    if (index < 0) index = ends.length - 1;
+    this._pendingProgress = { sentBytes: sent, totalBytes, item: index + 1, items: ends.length };
     if (this._progressTimer !== null) return;
     const wait = Math.max(0, this._lastProgressAt + progressIntervalMs - Date.now());
     this._progressTimer = setTimeout(() => {

@@ -15,8 +15,9 @@ export class UserService {
     username: string,
     password: string,
     comment: string,
+    signal?: AbortSignal,
   ): Promise<CreateApiKeyResponse> {
-    return this._userRepository.postApiKey(url, username, password, comment);
+    return this._userRepository.postApiKey(url, username, password, comment, signal);
   }
 
   /**

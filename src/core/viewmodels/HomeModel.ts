@@ -42,6 +42,11 @@ export class HomeModel extends BaseModel {
     return this._uploadService.notice?.text ?? null;
   }
 
+  /** Whether the notice showing is a short one (a cancel), which goes sooner. */
+  get uploadNoticeShort(): boolean {
+    return this._uploadService.notice?.short ?? false;
+  }
+
   /** Hides the notice now showing (dismissed, or its time is up). */
   dismissUploadNotice(): void {
     const notice = this._uploadService.notice;

@@ -52,27 +52,31 @@ async function fixedServer(
 }
 
 describe('LoginModel checks, in order, before anything is sent', () => {
+  const site = 'https://paste.example.org';
   test.each([
-    ['empty URL', { url: '   ' }, 'login.errors.empty_url'],
-    ['no protocol', { url: 'paste.example.org', user: 'u', password: 'p' }, 'login.errors.no_protocol'],
+    ['empty URL', { url: '   ' }, 'login.errors.empty_url', 'url'],
+    [
+      'no protocol',
+      { url: 'paste.example.org', user: 'u', password: 'p' },
+      'login.errors.no_protocol',
+      'url',
+    ],
     [
       'capital scheme',
       { url: 'HTTPS://paste.example.org', user: 'u', password: 'p' },
       'login.errors.no_protocol',
+      'url',
     ],
-    [
-      'fragment',
-      { url: 'https://paste.example.org/#x', user: 'u', password: 'p' },
-      'login.errors.invalid_url',
-    ],
-    ['port 0', { url: 'https://paste.example.org:0', user: 'u', password: 'p' }, 'login.errors.invalid_url'],
-    ['empty user name, empty password', { url: 'https://paste.example.org' }, 'login.errors.empty_username'],
-    ['empty password', { url: 'https://paste.example.org', user: 'u' }, 'login.errors.empty_password'],
-    ['empty key', { url: 'https://paste.example.org', user: 'u', useKey: true }, 'login.errors.empty_apikey'],
-  ])('%s → %s', async (_case, fill, key) => {
+    ['fragment', { url: `${site}/#x`, user: 'u', password: 'p' }, 'login.errors.invalid_url', 'url'],
+    ['port 0', { url: `${site}:0`, user: 'u', password: 'p' }, 'login.errors.invalid_url', 'url'],
+    ['empty user name, empty password', { url: site }, 'login.errors.empty_username', 'username'],
+    ['empty password', { url: site, user: 'u' }, 'login.errors.empty_password', 'password'],
+    ['empty key', { url: site, user: 'u', useKey: true }, 'login.errors.empty_apikey', 'apikey'],
+  ])('%s', async (_case, fill, key, field) => {
     const m = model(fill);
     await expect(m.login()).resolves.toBe(false);
     expect(m.errorMessage).toBe(tr(key));
+    expect(m.errorField).toBe(field);
     expect(m.state).toBe(ViewState.idle);
     await settle();
     expect(announced).toEqual([]);
@@ -131,6 +135,8 @@ describe('LoginModel against the dev instance', () => {
     const m = model(fill());
     await expect(m.login()).resolves.toBe(false);
     expect(m.errorMessage).toBe(message());
+    // A refused key is about the key input; a refused password about no single input.
+    expect(m.errorField).toBe(m.useCredentialsLogin ? null : 'apikey');
     expect(m.state).toBe(ViewState.idle);
     await settle();
     expect(announced).toEqual([null]);
@@ -318,4 +324,79 @@ test('the key comment is "tidepool-" and the milliseconds of the clock', async (
   } finally {
     await new Promise((r) => server.close(r));
   }
+});
+
+describe('cancelling a login', () => {
+  /** A server that takes requests and answers none until told; it counts the ones given up. */
+  async function silentServer() {
+    const held: Array<{ answer: (body: string) => void }> = [];
+    let abandoned = 0;
+    const server = createServer((req, res) => {
+      req.resume();
+      res.on('close', () => {
+        if (!res.writableEnded) abandoned += 1;
+      });
+      held.push({ answer: (body) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(body) });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      held,
+      abandoned: () => abandoned,
+      close: () => {
+        server.closeAllConnections();
+        return new Promise((r) => server.close(r));
+      },
+    };
+  }
+
+  const until = async (condition: () => boolean) => {
+    for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(condition()).toBe(true);
+  };
+
+  test.each([
+    ['user name and password', false],
+    ['an API key', true],
+  ])(
+    'with %s: the form comes back at once, nothing is kept, and a late answer changes nothing',
+    async (_case, useKey) => {
+      const silent = await silentServer();
+      try {
+        const m = model({ url: silent.url, user: 'u', password: 'p', apiKey: 'k', useKey });
+        const result = m.login();
+        await until(() => silent.held.length === 1);
+        expect(m.state).toBe(ViewState.busy);
+        expect(m.canCancelLogin).toBe(true);
+
+        m.cancelLogin();
+        await expect(result).resolves.toBe(false);
+        expect(m.state).toBe(ViewState.idle);
+        expect(m.canCancelLogin).toBe(false);
+        expect(m.errorMessage).toBeNull();
+        expect([m.urlController.text, m.userNameController.text, m.passwordController.text]).toEqual([
+          silent.url,
+          'u',
+          'p',
+        ]);
+        expect(locator.get(Api).apiKey).toBe('');
+        // The key request is abandoned on the wire; the key check is left to its time limit.
+        if (!useKey) await until(() => silent.abandoned() === 1);
+        else silent.held[0].answer('{"status":"success","data":{"items":{},"multipaste_items":{}}}');
+        await settle();
+        expect(announced).toEqual([null]);
+        expect(secureStoreDouble.values.has('session')).toBe(false);
+      } finally {
+        await silent.close();
+      }
+    },
+  );
+
+  test('once the login has finished there is nothing to cancel', async () => {
+    const m = model({ url: 'nowhere' });
+    await m.login();
+    expect(m.canCancelLogin).toBe(false);
+    m.cancelLogin();
+    expect(m.errorMessage).toBe(tr('login.errors.no_protocol'));
+  });
 });

@@ -11,6 +11,29 @@ import { tr } from '../util/translations';
 import { isAbsoluteUri, isValidInstanceUrl } from '../util/UrlValidator';
 import { BaseModel } from './BaseModel';
 
+/** The inputs of the login screen. */
+export type LoginField = 'url' | 'username' | 'password' | 'apikey';
+
+/** The input each check's message is about. */
+const checkFields: Record<string, LoginField> = {
+  'login.errors.empty_url': 'url',
+  'login.errors.no_protocol': 'url',
+  'login.errors.invalid_url': 'url',
+  'login.errors.empty_username': 'username',
+  'login.errors.empty_password': 'password',
+  'login.errors.empty_apikey': 'apikey',
+};
+
+/** Completes as the work does, or fails at once when the signal aborts (the work is left to run). */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /** The login screen's model: the four inputs, the method, the checks and the login itself. */
 export class LoginModel extends BaseModel {
   readonly urlController = new TextController();
@@ -24,6 +47,20 @@ export class LoginModel extends BaseModel {
 
   useCredentialsLogin = true;
   errorMessage: string | null = null;
+  /** The input that `errorMessage` is about, when it is about one. */
+  errorField: LoginField | null = null;
+
+  private _loginAbort: AbortController | null = null;
+
+  /** Whether a login is under way that `cancelLogin` can still call off. */
+  get canCancelLogin(): boolean {
+    return this._loginAbort !== null;
+  }
+
+  /** The instance of the login under way, as typed. */
+  get loginUrl(): string {
+    return this.urlController.text.trim();
+  }
 
   async init(): Promise<void> {
     if (!(await this._storageService.hasLastUrl())) return;
@@ -49,40 +86,57 @@ export class LoginModel extends BaseModel {
     const invalid = this._firstInvalidInput(url, userName, password, apiKey);
     if (invalid !== null) {
       this.errorMessage = tr(invalid);
+      this.errorField = checkFields[invalid] ?? null;
       this.setStateView(ViewState.idle);
       return false;
     }
 
     // The instance's own links and the API's path are put after it: no trailing slash.
     const instanceUrl = url.replace(/\/+$/, '');
+    const abort = new AbortController();
+    this._loginAbort = abort;
     try {
       let result: boolean;
       if (this.useCredentialsLogin) {
         const comment = `tidepool-${Date.now()}`;
-        const response = await this._userService.createApiKey(instanceUrl, userName, password, comment);
+        const response = await this._userService.createApiKey(
+          instanceUrl,
+          userName,
+          password,
+          comment,
+          abort.signal,
+        );
+        if (abort.signal.aborted) return this._loginCancelled();
         const newKey = response.data.get('new_key');
         if (newKey === undefined) {
           throw new ServiceException(ErrorCode.invalidApiKey, tr('login.errors.invalid_api_key'));
         }
+        this._loginAbort = null;
         result = await this._sessionService.login(instanceUrl, newKey);
       } else {
         this._sessionService.setApiConfig(instanceUrl, apiKey);
-        await this._userService.checkAccessLevelIsAtLeastApiKey();
+        await unlessAborted(this._userService.checkAccessLevelIsAtLeastApiKey(), abort.signal);
+        this._loginAbort = null;
         result = await this._sessionService.login(instanceUrl, apiKey);
       }
       if (!result) {
         // The device could not keep the session: it would be a silent logout at the next start.
         this.errorMessage = tr('login.errors.session_not_stored');
+        this.errorField = null;
         this.setStateView(ViewState.idle);
         return false;
       }
       // Remembered so that the login screen offers the same instance after a logout.
       await this._storageService.storeLastUrl(instanceUrl);
       this.errorMessage = null;
+      this.errorField = null;
       return result;
     } catch (error) {
+      if (abort.signal.aborted) return this._loginCancelled();
       const failure = serviceErrorMessage(error, 'login');
       this.errorMessage = tr(failure.key, failure.args);
+      this.errorField =
+        failure.key === 'login.errors.invalid_api_key' && !this.useCredentialsLogin ? 'apikey' : null;
       if (this.errorMessage) void this._sessionService.logout();
       this.setStateView(ViewState.idle);
       if (failure.unexpected) {
@@ -90,7 +144,30 @@ export class LoginModel extends BaseModel {
         throw error;
       }
       return false;
+    } finally {
+      if (this._loginAbort === abort) this._loginAbort = null;
     }
+  }
+
+  /**
+   * Calls off the login under way: its request is abandoned, nothing of it is kept, and the
+   * form comes back with what was typed.
+   */
+  cancelLogin(): void {
+    const abort = this._loginAbort;
+    if (abort === null) return;
+    this._loginAbort = null;
+    this.logger.debug('Login cancelled');
+    abort.abort();
+  }
+
+  private _loginCancelled(): false {
+    this.errorMessage = null;
+    this.errorField = null;
+    // The instance and key of the abandoned attempt are forgotten, as after a failure.
+    void this._sessionService.logout();
+    this.setStateView(ViewState.idle);
+    return false;
   }
 
   /** The translation key of the first check that fails, in the order the user fixes them. */

@@ -56,6 +56,18 @@ async function file(name: string, content: string): Promise<PickedFile> {
   return new PickedFile(path, name, Buffer.byteLength(content));
 }
 
+/** A server's reading of a request body at this many bytes a second. */
+const readingAt =
+  (bytesPerSecond: number) =>
+  (_route: string, request: IncomingMessage): Promise<void> =>
+    new Promise<void>((resolve) => {
+      request.on('data', (chunk: Buffer) => {
+        request.pause();
+        setTimeout(() => request.resume(), (chunk.length / bytesPerSecond) * 1000);
+      });
+      request.on('end', resolve);
+    });
+
 /** Lets the clearing that a successful upload starts run to its end. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 /** Lets timers that are due run (an error of the share receiver shows on one). */
@@ -668,15 +680,7 @@ describe('limits, progress and cancel', () => {
   });
 
   test('progress reaches the screen at most ten times a second and ends at the total', async () => {
-    const bytesPerSecond = 8 * 1024 * 1024;
-    const slowRead = (_route: string, request: IncomingMessage) =>
-      new Promise<void>((resolve) => {
-        request.on('data', (chunk: Buffer) => {
-          request.pause();
-          setTimeout(() => request.resume(), (chunk.length / bytesPerSecond) * 1000);
-        });
-        request.on('end', resolve);
-      });
+    const slowRead = readingAt(8 * 1024 * 1024);
     const service = await fakeService((_route, response) => json(response, 200, uploaded(['big'])), slowRead);
     try {
       const model = await modelFor(service.url);
@@ -732,11 +736,68 @@ describe('limits, progress and cancel', () => {
       expect(model.pasteTextController.text).toBe('keep');
       expect(model.createMulti).toBe(true);
       expect(localCopiesDouble.deleteCalls).toEqual([]);
+      // The cancel says so, briefly; there is no result to show.
+      expect(locator.get(UploadService).notice).toMatchObject({ text: tr('upload.cancelled'), short: true });
+      expect(model.uploadResult).toBeNull();
     } finally {
       await service.close();
     }
   });
 
+  test('the progress says which item goes out: the files in order, then the text', async () => {
+    const slowRead = readingAt(16 * 1024 * 1024);
+    const service = await fakeService(
+      (_route, response) => json(response, 200, uploaded(['a', 'b', 'c'])),
+      slowRead,
+    );
+    try {
+      const model = await modelFor(service.url);
+      model.selectedFiles = [
+        await file('one.bin', 'x'.repeat(4 * 1024 * 1024)),
+        await file('two.bin', 'y'.repeat(4 * 1024 * 1024)),
+      ];
+      model.pasteTextController.text = 'and a text';
+      const seen: Array<[number, number]> = [];
+      model.subscribe(() => {
+        const progress = model.uploadProgress;
+        if (progress !== null && seen.at(-1)?.[0] !== progress.item)
+          seen.push([progress.item, progress.items]);
+      });
+
+      await model.upload();
+
+      expect(seen[0]).toEqual([1, 3]);
+      expect(seen.map(([item]) => item)).toEqual([...seen.map(([item]) => item)].sort());
+      expect(seen).toContainEqual([2, 3]);
+      expect(seen.at(-1)).toEqual([3, 3]);
+    } finally {
+      await service.close();
+    }
+  }, 20_000);
+
+  test('the limits are read when the tab opens, and mark a file the instance would refuse at once', async () => {
+    const service = await fakeService((route, response) =>
+      route.startsWith('/file/get_config')
+        ? json(response, 200, config({ upload: 10, request: 4096 }))
+        : response.end(),
+    );
+    try {
+      const model = await modelFor(service.url);
+      const fresh = new UploadModel();
+      await fresh.init(service.url);
+      for (let i = 0; i < 100 && fresh.uploadLimits === null; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      expect(service.requests).toEqual(['/file/get_config']);
+      const small = await file('small.txt', 'tiny');
+      const large = await file('large.txt', 'more than ten bytes');
+      expect([fresh.tooLargeLimit(small), fresh.tooLargeLimit(large)]).toEqual([null, 10]);
+      // Without the limits nothing is marked.
+      expect(model.tooLargeLimit(large)).toBeNull();
+      fresh.dispose();
+    } finally {
+      await service.close();
+    }
+  });
   test('cancel after a finished request: its items are linked and counted, no later request starts', async () => {
     let secondArrived: () => void = () => {};
     const second = new Promise<void>((resolve) => (secondArrived = resolve));
@@ -775,6 +836,42 @@ describe('limits, progress and cancel', () => {
       expect(model.uploadNotice).toBe(tr('upload.cancelled_after', { count: 2 }));
       expect(model.errorMessage).toBeNull();
       expect(model.selectedFiles).toBe(selection);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the result', () => {
+  test('the links of an upload stay until the text or the selection changes, or the next upload starts', async () => {
+    const model = await modelFor(instance.url);
+    model.selectedFiles = [await file('a.txt', 'a'), await file('b.txt', 'b')];
+    const result = await model.upload(instance.url);
+    await settle();
+    const links = [...result!.keys()].map((id) => `${instance.url}/${id}/`);
+    expect(model.uploadResult).toEqual(links);
+    expect(model.selectedFiles).toBeNull();
+
+    model.toggleCreateMulti();
+    expect(model.uploadResult).toEqual(links);
+    model.pasteTextController.text = 'n';
+    expect(model.uploadResult).toBeNull();
+
+    await model.upload(instance.url);
+    expect(model.uploadResult).toHaveLength(1);
+    filePickerDouble.answerNextPick([{ path: '/cache/c.txt', name: 'c.txt', size: 1, type: null }]);
+    await model.openFileExplorer();
+    expect(model.uploadResult).toBeNull();
+  });
+
+  test('an upload without links (a failure) shows none', async () => {
+    const service = await fakeService((_route, response) => response.writeHead(404).end());
+    try {
+      const model = await modelFor(service.url);
+      model.pasteTextController.text = 'x';
+      await model.upload(service.url);
+      expect(model.errorMessage).toBe(tr('upload.errors.not_found'));
+      expect(model.uploadResult).toBeNull();
     } finally {
       await service.close();
     }

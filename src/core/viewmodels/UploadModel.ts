@@ -2,6 +2,9 @@ import { pickFiles } from '../../platform/filePicker';
 import { deleteLocalCopies } from '../../platform/localCopies';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
+import type { Config } from '../models/rest/Config';
+import { FileService } from '../services/FileService';
+import { LinkService } from '../services/LinkService';
 import { type SharedIntake, ShareFeedService } from '../services/ShareFeedService';
 import {
   pasteLinks,
@@ -11,6 +14,7 @@ import {
 } from '../services/UploadService';
 import { locator } from '../util/ServiceLocator';
 import { TextController } from '../util/TextController';
+import { planBatches } from '../util/UploadPlanner';
 import { tr } from '../util/translations';
 import { BaseModel } from './BaseModel';
 
@@ -26,6 +30,7 @@ const summaryOf = (files: PickedFile[]): string => `(${files.map((file) => file.
  */
 export class UploadModel extends BaseModel {
   private readonly _uploadService = locator.get(UploadService);
+  private readonly _fileService = locator.get(FileService);
   private readonly _shareFeed = locator.get(ShareFeedService);
 
   readonly pasteTextController = new TextController();
@@ -37,6 +42,13 @@ export class UploadModel extends BaseModel {
   errorMessage: string | null = null;
   /** What the notice said after the last upload this tab showed the end of. */
   uploadNotice: string | null = null;
+  /** The instance's upload limits, once read (when the tab opens); null before or without. */
+  uploadLimits: Config | null = null;
+  /**
+   * The links of the last upload, one a line as on the clipboard, until the next upload or a
+   * change of the text or the selection; null when there is none to show.
+   */
+  uploadResult: string[] | null = null;
 
   private _intentDataStreamSubscription: (() => void) | undefined;
   private _removeTextListener: (() => void) | undefined;
@@ -49,11 +61,13 @@ export class UploadModel extends BaseModel {
    * an upload that runs shows here, one that ended while no upload tab was there hands back
    * what it did not store.
    */
-  init(): void {
+  init(instanceUrl?: string): void {
     this._removeTextListener = this.pasteTextController.addListener(() => {
       this.pasteTextTouched = this.pasteTextController.text !== '';
+      this.uploadResult = null;
       this.setStateBoolValue('PASTE_TEXT_TOUCHED', this.pasteTextTouched);
     });
+    if (instanceUrl !== undefined) void this._readLimits(instanceUrl);
     this._removeUploadListener = this._uploadService.subscribe(() => this._followUpload());
     this._followUpload();
     this._intentDataStreamSubscription = this._shareFeed.subscribe(() => this._takeShare());
@@ -74,6 +88,7 @@ export class UploadModel extends BaseModel {
       if (intake.files !== null) {
         const dropped = this.selectedFiles;
         this.selectedFiles = intake.files;
+        this.uploadResult = null;
         this.selectedFilesSummary = summaryOf(intake.files);
         this._deleteCopiesOf(dropped);
       }
@@ -93,6 +108,7 @@ export class UploadModel extends BaseModel {
         picked !== null && picked.length > 0
           ? picked.map((file) => new PickedFile(file.path, file.name, file.size, file.type))
           : null;
+      this.uploadResult = null;
       this._deleteCopiesOf(dropped);
     } catch (error) {
       this.logger.error('The file picker failed', error);
@@ -110,6 +126,7 @@ export class UploadModel extends BaseModel {
       this.logger.debug(`Removing path '${path}' from [${current.map((file) => file.path).join(', ')}]`);
       const rest = current.filter((file) => file.path !== path);
       this.selectedFiles = rest.length > 0 ? rest : null;
+      this.uploadResult = null;
       this._deleteCopiesOf(current.filter((file) => file.path === path));
     });
   }
@@ -138,7 +155,23 @@ export class UploadModel extends BaseModel {
     this.selectedFiles = null;
     this.selectedFilesSummary = null;
     this.errorMessage = null;
+    this.uploadResult = null;
     this.setStateView(ViewState.idle);
+  }
+
+  /**
+   * The limit of the instance that this file breaks (its largest file, or its largest request
+   * for a file that fits no request), the way the upload would refuse it; null when it fits or
+   * the limits are not known.
+   */
+  tooLargeLimit(file: PickedFile): number | null {
+    const plan = planBatches([file], this.uploadLimits);
+    return 'tooLarge' in plan ? plan.limit : null;
+  }
+
+  /** Opens a link of the result outside the app (the link service is taken when first needed). */
+  openLink(link: string): Promise<void> {
+    return locator.get(LinkService).open(link);
   }
 
   /**
@@ -150,6 +183,7 @@ export class UploadModel extends BaseModel {
   async upload(instanceUrl?: string): Promise<Map<string, boolean> | null> {
     this.uploadNotice = null;
     this.errorMessage = null;
+    this.uploadResult = null;
     const outcome = await this._uploadService.upload({
       text: this.pasteTextController.text,
       files: this.selectedFiles,
@@ -169,6 +203,11 @@ export class UploadModel extends BaseModel {
   /** Whether an upload runs that `cancelUpload` can stop. */
   get canCancelUpload(): boolean {
     return this._uploadService.canCancel;
+  }
+
+  /** Whether this tab shows a running upload (it draws the upload's progress then). */
+  get uploading(): boolean {
+    return this._showsUpload;
   }
 
   /** Bytes sent of the whole upload while one runs; null otherwise. */
@@ -199,6 +238,20 @@ export class UploadModel extends BaseModel {
       this.selectedFiles = null;
       this._deleteCopiesOf(dropped);
       super.dispose();
+    }
+  }
+
+  /** The limits mark files the instance would refuse as soon as they are chosen. */
+  private async _readLimits(instanceUrl: string): Promise<void> {
+    try {
+      const limits = await this._fileService.getConfig(instanceUrl);
+      if (this.isDisposed) return;
+      this._redraw(() => {
+        this.uploadLimits = limits;
+      });
+    } catch (error) {
+      // The upload reads them again and goes ahead unchecked without them.
+      this.logger.warning('The upload limits could not be read when the tab opened', error);
     }
   }
 
@@ -266,6 +319,12 @@ export class UploadModel extends BaseModel {
       this.createMulti = request.createMulti;
     this.errorMessage = outcome.errorMessage;
     this.uploadNotice = outcome.notice;
+    // After the form has taken back what was not stored (which clears an older result).
+    const links =
+      request.instanceUrl === undefined
+        ? null
+        : pasteLinks(outcome.result, request.createMulti, request.instanceUrl);
+    this.uploadResult = links ? links.split('\n').filter((link) => link !== '') : null;
     this._showsUpload = false;
     this.setStateMessage(null);
     this.setStateView(ViewState.idle);

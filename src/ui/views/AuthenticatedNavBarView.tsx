@@ -1,7 +1,8 @@
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { tr } from '../../core/util/translations';
 import { HomeModel } from '../../core/viewmodels/HomeModel';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { BaseView } from './BaseView';
@@ -11,7 +12,8 @@ import { UploadView } from './UploadView';
 
 interface Destination {
   key: string;
-  title: string;
+  /** The translation key of its name, which screen readers announce (the bar shows no labels). */
+  titleKey: string;
   focusedIcon: string;
   screen: () => ReactElement;
 }
@@ -20,17 +22,22 @@ interface Destination {
 export const destinations: Destination[] = [
   {
     key: 'upload',
-    title: 'Upload',
+    titleKey: 'titles.upload',
     focusedIcon: 'upload-outline',
     screen: () => <UploadView />,
   },
   {
     key: 'history',
-    title: 'History',
+    titleKey: 'titles.history',
     focusedIcon: 'history',
     screen: () => <HistoryView />,
   },
-  { key: 'profile', title: 'Profile', focusedIcon: 'account-outline', screen: () => <ProfileView /> },
+  {
+    key: 'profile',
+    titleKey: 'titles.profile',
+    focusedIcon: 'account-outline',
+    screen: () => <ProfileView />,
+  },
 ];
 
 /**
@@ -67,7 +74,17 @@ function HomeTabs({ model }: { model: HomeModel }) {
         onTabPress={({ route }) => model.updateIndex(destinations.findIndex((d) => d.key === route.key))}
         labeled={false}
         getTestID={({ route }) => `home.tab.${route.key}`}
-        getAccessibilityLabel={({ route }) => route.title}
+        getLabelText={({ route }) => tr(route.titleKey)}
+        getAccessibilityLabel={({ route }) => tr(route.titleKey)}
+        renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
+          // The selected tab is announced as selected in the browser too, which reads the ARIA state.
+          <TouchableRipple
+            key={key}
+            {...props}
+            accessibilityState={accessibilityState}
+            aria-selected={accessibilityState?.selected ?? false}
+          />
+        )}
       />
     </View>
   );

@@ -147,6 +147,7 @@ describe('HistoryView', () => {
       tr('history.mimetype'),
       'Wed, 3/15/2023 14:05',
       tr('history.date'),
+      tr('history.qr_code'),
       tr('history.open_link'),
       tr('history.copy_link.description'),
       tr('history.delete'),
@@ -168,6 +169,7 @@ describe('HistoryView', () => {
     ]);
     expect(texts.slice(5)).toEqual([
       tr('history.date'),
+      tr('history.qr_code'),
       tr('history.open_link'),
       tr('history.copy_link.description'),
       tr('history.delete'),
@@ -282,7 +284,7 @@ describe('HistoryView', () => {
     );
     const search = screen.getByTestId('history.search');
     expect(search.props.accessibilityLabel).toBe(tr('history.search'));
-    expect(search.props.placeholder).toBe(tr('history.search'));
+    expect(search.props.placeholder).toBe(tr('history.search_hint'));
     const cases: [string, string[]][] = [
       ['photo', ['Ab1']],
       ['IMAGE/', ['Ab1']],

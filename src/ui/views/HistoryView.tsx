@@ -10,6 +10,7 @@ import { i18n, tr } from '../../core/util/translations';
 import { HistoryModel } from '../../core/viewmodels/HistoryModel';
 import { setClipboardText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
+import { iconButtonTarget } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
 import { HistoryCard, type HistoryCardActions } from '../widgets/HistoryCard';
@@ -128,6 +129,7 @@ function HistoryBody({ model }: { model: HistoryModel }) {
           // The web has no pull gesture: the bar carries the reload.
           Platform.OS === 'web' ? (
             <Appbar.Action
+              style={iconButtonTarget}
               icon="refresh"
               disabled={busy}
               onPress={() => void reload()}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
 import { DialogService } from '../../core/services/DialogService';
@@ -9,6 +9,7 @@ import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
 import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
+import { buttonTarget, decorative, iconButtonTarget } from '../shared/accessibility';
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { AppLogo } from '../widgets/AppLogo';
@@ -16,7 +17,10 @@ import { LoginApiKeyHeaders, LoginCredentialsHeaders } from '../widgets/LoginHea
 import { MyAppBar } from '../widgets/MyAppBar';
 import { BaseView } from './BaseView';
 
-const methodColor = '#1565C0';
+interface LoginActions {
+  onLogin: () => void;
+  onHelp: () => void;
+}
 
 /** Instance URL plus user name and password, or an API key; then log in. */
 export function LoginView() {
@@ -50,14 +54,40 @@ export function LoginView() {
   );
 }
 
-export function _render(model: LoginModel, actions: { onLogin: () => void; onHelp: () => void }) {
-  if (model.state === ViewState.busy) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator testID="login.progress" />
-      </View>
-    );
-  }
+export function _render(model: LoginModel, actions: LoginActions) {
+  if (model.state === ViewState.busy) return <LoginProgress model={model} />;
+  return <LoginForm model={model} actions={actions} />;
+}
+
+/** While a login runs: what it waits for, and the way back to the form. */
+function LoginProgress({ model }: { model: LoginModel }) {
+  const line = model.canCancelLogin ? tr('login.in_progress', { url: model.loginUrl }) : null;
+  return (
+    <View style={styles.centred} testID="login.progress">
+      {/* Named by its line; the short waits without one (reading the last instance) pass unannounced. */}
+      <ActivityIndicator size="large" {...(line ? { accessibilityLabel: line } : decorative)} />
+      {line !== null ? (
+        <>
+          <Text variant="bodyLarge" style={styles.progressLine} testID="login.progress.text">
+            {line}
+          </Text>
+          <Button
+            mode="outlined"
+            icon="close"
+            onPress={() => model.cancelLogin()}
+            contentStyle={buttonTarget}
+            testID="login.cancel"
+          >
+            {tr('login.cancel')}
+          </Button>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function LoginForm({ model, actions }: { model: LoginModel; actions: LoginActions }) {
+  const { colors } = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       {UIHelper.verticalSpaceMedium()}
@@ -67,31 +97,34 @@ export function _render(model: LoginModel, actions: { onLogin: () => void; onHel
         <IconButton
           icon="help-circle-outline"
           onPress={actions.onHelp}
+          style={iconButtonTarget}
           testID="login.help"
-          accessibilityLabel="Help"
+          accessibilityLabel={tr('login.help')}
         />
         <IconButton
           icon={model.useCredentialsLogin ? 'account-outline' : 'key'}
-          iconColor={methodColor}
+          iconColor={colors.primary}
           onPress={() => model.toggleLoginMethod()}
+          style={iconButtonTarget}
           testID="login.method"
-          accessibilityLabel={model.useCredentialsLogin ? 'Use an API key' : 'Use user name and password'}
+          accessibilityLabel={tr(model.useCredentialsLogin ? 'login.use_api_key' : 'login.use_credentials')}
         />
       </View>
       {UIHelper.verticalSpaceMedium()}
       {model.useCredentialsLogin ? (
-        <LoginCredentialsHeaders model={model} />
+        <LoginCredentialsHeaders model={model} onSubmit={actions.onLogin} />
       ) : (
-        <LoginApiKeyHeaders model={model} />
+        <LoginApiKeyHeaders model={model} onSubmit={actions.onLogin} />
       )}
       {UIHelper.verticalSpaceMedium()}
       <Button
         mode="contained-tonal"
         icon="login"
+        textColor={colors.primary}
         onPress={actions.onLogin}
         style={styles.button}
+        contentStyle={buttonTarget}
         testID="login.button"
-        textColor={methodColor}
       >
         {tr('login.button')}
       </Button>
@@ -101,7 +134,8 @@ export function _render(model: LoginModel, actions: { onLogin: () => void; onHel
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  progressLine: { textAlign: 'center' },
   column: { paddingBottom: 32 },
   symbols: { flexDirection: 'row', justifyContent: 'center' },
   button: { alignSelf: 'center' },

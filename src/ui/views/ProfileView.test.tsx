@@ -120,7 +120,9 @@ describe('ProfileView', () => {
     renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile.reveal_api_key')));
     expect(screenCaptureDouble.isPrevented()).toBe(true);
-    await act(async () => fireEvent.press(screen.getByTestId('dialog-backdrop')));
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+    );
     expect(screen.queryByTestId('dialog.secret')).toBeNull();
     expect(screenCaptureDouble.isPrevented()).toBe(false);
   });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-pa
 import type { Session } from '../../core/models/Session';
 import { tr } from '../../core/util/translations';
 import { configurationButtonLoading, ProfileModel } from '../../core/viewmodels/ProfileModel';
+import { buttonTarget } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
 import { UIHelper } from '../shared/UIHelper';
 import { LinkifiedText } from '../widgets/LinkifiedText';
@@ -43,7 +44,14 @@ const exitIcon = buttonIcon('logout', 'error');
 
 function LoadingIcon({ size }: { size: number }) {
   const { colors } = useTheme();
-  return <ActivityIndicator size={size} color={colors.primary} testID="profile.show_config.progress" />;
+  return (
+    <ActivityIndicator
+      size={size}
+      color={colors.primary}
+      accessibilityLabel={tr('profile.show_config_loading')}
+      testID="profile.show_config.progress"
+    />
+  );
 }
 
 function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string; apiKey: string }) {
@@ -67,6 +75,7 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         icon={loading ? LoadingIcon : gearIcon}
         // Presses while the limits load are ignored by the model.
         onPress={() => void model.showConfig(url)}
+        contentStyle={buttonTarget}
         testID="profile.show_config"
       >
         {loading ? tr('profile.show_config_loading') : tr('profile.show_config')}
@@ -76,12 +85,19 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         mode="outlined"
         icon={padlockIcon}
         onPress={() => void model.revealApiKey(apiKey)}
+        contentStyle={buttonTarget}
         testID="profile.reveal_api_key"
       >
         {tr('profile.reveal_api_key')}
       </Button>
       {UIHelper.verticalSpaceMedium()}
-      <Button mode="outlined" icon={exitIcon} onPress={() => void model.logout()} testID="profile.logout">
+      <Button
+        mode="outlined"
+        icon={exitIcon}
+        onPress={() => void model.logout()}
+        contentStyle={buttonTarget}
+        testID="profile.logout"
+      >
         {tr('profile.logout')}
       </Button>
     </ScrollView>

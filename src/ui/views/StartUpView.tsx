@@ -1,12 +1,22 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
+import { decorative } from '../shared/accessibility';
+import { getLogger } from '../../core/util/logger';
 import { StartUpViewModel } from '../../core/viewmodels/StartUpViewModel';
 import { BaseView } from './BaseView';
+import { prefetchHomeScreens } from './LazyScreen';
 
 /** The first screen: progress texts while the services start, then "/home" replaces it. */
 export function StartUpView() {
+  // The home screens load while the start-up waits, so that a stored session's tabs come at once.
+  useEffect(() => {
+    prefetchHomeScreens().catch((error: unknown) =>
+      getLogger().error('The home screens could not be loaded', error),
+    );
+  }, []);
   return (
     <BaseView
       modelType={StartUpViewModel}
@@ -19,10 +29,22 @@ export function StartUpView() {
 
 export function _render(model: StartUpViewModel) {
   if (model.state !== ViewState.busy) return <View style={styles.page} />;
-  const message = model.stateMessage;
+  return <StartUpProgress message={model.stateMessage} />;
+}
+
+/**
+ * The platform's own progress indicator: in the browser it turns by a style sheet animation,
+ * so the start-up work does not share the main thread with a script-driven one.
+ */
+function StartUpProgress({ message }: { message: string | null }) {
+  const { colors } = useTheme();
   return (
     <View style={[styles.page, styles.centred]} testID="startup">
-      <ActivityIndicator />
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        {...(message ? { accessibilityLabel: message } : decorative)}
+      />
       {message ? <Text style={styles.message}>{message}</Text> : null}
     </View>
   );

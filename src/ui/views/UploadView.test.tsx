@@ -211,7 +211,12 @@ describe('UploadView', () => {
       calls[0].progress(1024, 2052);
       await new Promise((resolve) => setTimeout(resolve, 150));
     });
-    expect(screen.getByTestId('upload.progress.text').props.children).toBe('1.00 KB of 2.00 KB (49 %)');
+    // One indicator: the bar and its line, and no spinner beside them.
+    expect(screen.getByTestId('upload.progress.text').props.children).toBe(
+      'File 1 of 2 · 1.00 KB of 2.00 KB · 49%',
+    );
+    expect(screen.queryByRole('progressbar', { name: tr('upload.uploading_now') })).toBeTruthy();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
 
     await act(async () => fireEvent.press(screen.getByTestId('upload.cancel')));
     expect(screen.queryByTestId('upload.busy')).toBeNull();

@@ -1,30 +1,37 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
 import { tr } from '../../core/util/translations';
 import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { setClipboardText } from '../../platform/clipboard';
+import { shareText } from '../../platform/share';
+import { buttonTarget, decorative } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
+import { CheckboxRow } from '../widgets/CheckboxRow';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { UploadFileList } from '../widgets/UploadFileList';
 import { UploadProgress } from '../widgets/UploadProgress';
+import { UploadResultCard } from '../widgets/UploadResultCard';
 import { UploadTextField } from '../widgets/UploadTextField';
 import { BaseView } from './BaseView';
 
 /** The upload tab: a text and/or files, the multipaste choice, and the upload with its links. */
 export function UploadView() {
+  const session = useSession();
+  const instanceUrl = session !== null && session.url !== '' ? session.url : undefined;
   return (
     <View style={styles.page}>
       <MyAppBar title={tr('titles.upload')} />
       <KeyboardAvoidingBody>
         <BaseView
           modelType={UploadModel}
-          onModelReady={(model) => model.init()}
+          onModelReady={(model) => model.init(instanceUrl)}
           builder={(model) => _render(model)}
         />
       </KeyboardAvoidingBody>
@@ -62,16 +69,21 @@ function UploadBody({ model }: { model: UploadModel }) {
 
 function BusyBody({ model }: { model: UploadModel }) {
   const message = model.stateMessage;
-  return (
-    <View style={[styles.page, styles.centred]} testID="upload.busy">
-      <ActivityIndicator />
-      {message ? <Text style={styles.busyMessage}>{message}</Text> : null}
-      {model.uploadProgress !== null ? (
+  if (model.uploading) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="upload.busy">
         <UploadProgress
+          message={message}
           progress={model.uploadProgress}
           onCancel={model.canCancelUpload ? () => model.cancelUpload() : null}
         />
-      ) : null}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.page, styles.centred]} testID="upload.busy">
+      <ActivityIndicator {...(message ? { accessibilityLabel: message } : decorative)} />
+      {message ? <Text style={styles.busyMessage}>{message}</Text> : null}
     </View>
   );
 }
@@ -89,6 +101,7 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
           mode="contained-tonal"
           icon="file"
           onPress={() => void model.openFileExplorer()}
+          contentStyle={buttonTarget}
           testID="upload.pick"
         >
           {tr('upload.open_file_explorer')}
@@ -98,27 +111,24 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
           icon="cancel"
           disabled={!hasFiles}
           onPress={() => void model.clearCachedFiles()}
+          contentStyle={buttonTarget}
           testID="upload.clear"
         >
           {tr('upload.clear_temporary_files')}
         </Button>
       </View>
-      <View style={styles.row}>
-        <Checkbox.Android
-          status={model.createMulti ? 'checked' : 'unchecked'}
-          onPress={() => model.toggleCreateMulti()}
-          testID="upload.multipaste"
-          accessibilityLabel={tr('upload.multipaste')}
-          // The browser build reads the state from the ARIA attribute.
-          aria-checked={model.createMulti}
-        />
-        <Text>{tr('upload.multipaste')}</Text>
-      </View>
+      <CheckboxRow
+        label={tr('upload.multipaste')}
+        checked={model.createMulti}
+        onToggle={() => model.toggleCreateMulti()}
+        testID="upload.multipaste"
+      />
       <Button
         mode="contained"
         icon="upload"
         disabled={!_isUploadButtonEnabled(model)}
         onPress={onUpload}
+        contentStyle={buttonTarget}
         testID="upload.button"
       >
         {tr('upload.upload')}
@@ -130,9 +140,21 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
         </>
       ) : null}
       {UIHelper.verticalSpaceSmall()}
+      {model.uploadResult !== null ? (
+        <UploadResultCard
+          links={model.uploadResult}
+          actions={{
+            onCopy: (link) => setClipboardText(link),
+            onOpen: (link) => void model.openLink(link),
+            onShare: (link) => void shareText(link).catch(handleUncaughtError),
+          }}
+        />
+      ) : null}
+      {UIHelper.verticalSpaceSmall()}
       <UploadFileList
         files={model.selectedFiles}
         pickerOpen={model.pickerOpen}
+        tooLargeLimit={(file) => model.tooLargeLimit(file)}
         onRemove={(path) => model.deleteIntentFile(path)}
       />
     </ScrollView>

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 
 import { tr } from '../../core/util/translations';
+import { iconButtonTarget } from '../shared/accessibility';
+import { LiveErrorText } from './LiveErrorText';
 
-export const errorRowRetryColor = '#3F454B';
-
-/** A red, centred error line, with a retry control when an action is given. */
+/** A centred error line in the theme's error colour, with a retry control when an action is given. */
 export function CenteredErrorRow({
   message,
   onRetry,
@@ -13,18 +13,18 @@ export function CenteredErrorRow({
   message: string | null | undefined;
   onRetry?: () => void;
 }) {
+  const { colors } = useTheme();
   if (message === null || message === undefined) return null;
   return (
     <View style={styles.column} testID="error-row">
-      <View style={styles.row}>
-        <Text style={styles.message}>{message}</Text>
-      </View>
+      <LiveErrorText message={message} style={styles.message} />
       {onRetry ? (
         <View style={styles.row}>
           <IconButton
             icon="refresh"
-            iconColor={errorRowRetryColor}
+            iconColor={colors.onSurfaceVariant}
             onPress={onRetry}
+            style={iconButtonTarget}
             testID="error-row.retry"
             accessibilityLabel={tr('app.retry')}
           />
@@ -37,5 +37,5 @@ export function CenteredErrorRow({
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'center' },
-  message: { flex: 1, textAlign: 'center', color: 'red' },
+  message: { textAlign: 'center' },
 });

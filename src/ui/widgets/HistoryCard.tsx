@@ -6,6 +6,8 @@ import type { UploadedPaste } from '../../core/models/UploadedPaste';
 import { FormatterUtil } from '../../core/util/FormatterUtil';
 import { PasteUtil } from '../../core/util/PasteUtil';
 import { tr } from '../../core/util/translations';
+import { iconButtonTarget, minTouchSize } from '../shared/accessibility';
+import { LazyLinkQrCode } from './LazyLinkQrCode';
 import { PasteThumbnail } from './PasteThumbnail';
 
 export interface HistoryCardActions {
@@ -69,6 +71,7 @@ function ActionRow({
       value={text}
       control={
         <IconButton
+          style={iconButtonTarget}
           icon={icon}
           iconColor={color ?? colors.primary}
           onPress={onPress}
@@ -132,6 +135,7 @@ export const HistoryCard = memo(function HistoryCard({
         </View>
         <View style={styles.actions}>
           <IconButton
+            style={iconButtonTarget}
             icon="open-in-new"
             iconColor={colors.primary}
             onPress={() => actions.onOpenLink(link)}
@@ -139,6 +143,7 @@ export const HistoryCard = memo(function HistoryCard({
             testID="history.card.open"
           />
           <IconButton
+            style={iconButtonTarget}
             icon="share-variant"
             iconColor={colors.primary}
             onPress={() => actions.onShare(link)}
@@ -175,6 +180,7 @@ function Panel({
             label={tr('history.multipaste_element')}
             control={
               <IconButton
+                style={iconButtonTarget}
                 icon="open-in-new"
                 iconColor={colors.primary}
                 onPress={() => actions.onOpenLink(`${url}/${element}`)}
@@ -193,6 +199,12 @@ function Panel({
         </>
       )}
       <PanelRow value={dateText} label={tr('history.date')} />
+      <View style={styles.qrRow} testID="history.card.qr">
+        <LazyLinkQrCode link={link} size={128} label={tr('app.qr_code_of', { link })} />
+        <Text variant="bodySmall" style={[styles.qrLabel, { color: colors.onSurfaceVariant }]}>
+          {tr('history.qr_code')}
+        </Text>
+      </View>
       <ActionRow
         text={tr('history.open_link')}
         icon="open-in-new"
@@ -221,11 +233,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   thumbnail: { paddingLeft: 12, paddingTop: 8 },
   main: { flex: 1, paddingLeft: 12, paddingBottom: 8 },
-  header: { paddingVertical: 8, borderRadius: 4 },
+  header: { minHeight: minTouchSize, justifyContent: 'center', paddingVertical: 8, borderRadius: 4 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   id: { flex: 1 },
   filename: { fontStyle: 'italic' },
   actions: { flexDirection: 'row' },
   panelRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   panelText: { flex: 1, paddingVertical: 4 },
+  qrRow: { alignItems: 'flex-start', paddingVertical: 8 },
+  qrLabel: { marginTop: 4 },
 });

@@ -1,20 +1,37 @@
+import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { tr } from '../../core/util/translations';
-import type { LoginModel } from '../../core/viewmodels/LoginModel';
-import { LoginTextField } from './LoginTextField';
+import type { LoginField, LoginModel } from '../../core/viewmodels/LoginModel';
+import { LiveErrorText } from './LiveErrorText';
+import { LoginTextField, type Focusable } from './LoginTextField';
 
-function ErrorLine({ message }: { message: string | null }) {
-  if (!message) return null;
+interface HeaderProps {
+  model: LoginModel;
+  /** Runs the login: Enter in the last input. */
+  onSubmit: () => void;
+}
+
+/**
+ * The message above the inputs: the login's error unless it is about one of the inputs shown,
+ * which then carries it under itself.
+ */
+function ErrorLine({ model, shown }: { model: LoginModel; shown: LoginField[] }) {
+  const aboutShownInput = model.errorField !== null && shown.includes(model.errorField);
   return (
-    <Text style={styles.error} testID="login.error">
-      {message}
-    </Text>
+    <LiveErrorText
+      message={aboutShownInput ? null : model.errorMessage}
+      style={styles.error}
+      testID="login.error"
+    />
   );
 }
 
-function UrlField({ model }: { model: LoginModel }) {
+/** The message of an input, when the login's error is about it. */
+const errorOf = (model: LoginModel, field: LoginField): string | null =>
+  model.errorField === field ? model.errorMessage : null;
+
+function UrlField({ model, next }: { model: LoginModel; next: () => void }) {
   return (
     <LoginTextField
       controller={model.urlController}
@@ -22,22 +39,31 @@ function UrlField({ model }: { model: LoginModel }) {
       keyboard="url"
       icon="link"
       testID="login.url"
+      error={errorOf(model, 'url')}
+      returnKeyType="next"
+      onSubmit={next}
     />
   );
 }
 
-/** Error line, instance URL, user name and password. */
-export function LoginCredentialsHeaders({ model }: { model: LoginModel }) {
+/** Error line, instance URL, user name and password; Enter moves on, and logs in at the end. */
+export function LoginCredentialsHeaders({ model, onSubmit }: HeaderProps) {
+  const userName = useRef<Focusable | null>(null);
+  const password = useRef<Focusable | null>(null);
   return (
     <>
-      <ErrorLine message={model.errorMessage} />
-      <UrlField model={model} />
+      <ErrorLine model={model} shown={['url', 'username', 'password']} />
+      <UrlField model={model} next={() => userName.current?.focus()} />
       <LoginTextField
         controller={model.userNameController}
         hint={tr('login.username_placeholder')}
         keyboard="name"
         icon="account"
         testID="login.username"
+        error={errorOf(model, 'username')}
+        returnKeyType="next"
+        onSubmit={() => password.current?.focus()}
+        focusRef={userName}
       />
       <LoginTextField
         controller={model.passwordController}
@@ -46,17 +72,22 @@ export function LoginCredentialsHeaders({ model }: { model: LoginModel }) {
         obscured
         icon="key"
         testID="login.password"
+        error={errorOf(model, 'password')}
+        returnKeyType="go"
+        onSubmit={onSubmit}
+        focusRef={password}
       />
     </>
   );
 }
 
-/** Error line, instance URL and API key. */
-export function LoginApiKeyHeaders({ model }: { model: LoginModel }) {
+/** Error line, instance URL and API key; Enter moves on, and logs in at the end. */
+export function LoginApiKeyHeaders({ model, onSubmit }: HeaderProps) {
+  const apiKey = useRef<Focusable | null>(null);
   return (
     <>
-      <ErrorLine message={model.errorMessage} />
-      <UrlField model={model} />
+      <ErrorLine model={model} shown={['url', 'apikey']} />
+      <UrlField model={model} next={() => apiKey.current?.focus()} />
       <LoginTextField
         controller={model.apiKeyController}
         hint={tr('login.apikey_placeholder')}
@@ -64,11 +95,15 @@ export function LoginApiKeyHeaders({ model }: { model: LoginModel }) {
         obscured
         icon="key"
         testID="login.apikey"
+        error={errorOf(model, 'apikey')}
+        returnKeyType="go"
+        onSubmit={onSubmit}
+        focusRef={apiKey}
       />
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  error: { color: 'red', textAlign: 'center', marginHorizontal: 24, marginBottom: 6 },
+  error: { textAlign: 'center', marginHorizontal: 24, marginBottom: 6 },
 });

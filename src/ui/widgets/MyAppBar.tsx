@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { tr } from '../../core/util/translations';
+import { iconButtonTarget } from '../shared/accessibility';
 import { AboutIconButton } from './AboutIconButton';
 
 /**
@@ -21,7 +23,12 @@ export function MyAppBar({
   return (
     <Appbar.Header>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="appbar.back" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          style={iconButtonTarget}
+          accessibilityLabel={tr('app.back')}
+          testID="appbar.back"
+        />
       ) : null}
       <Appbar.Content title={title} />
       {actions}

@@ -1,47 +1,88 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Divider, IconButton, List } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, IconButton, List, Text, useTheme } from 'react-native-paper';
 
 import type { PickedFile } from '../../core/models/PickedFile';
 import { FormatterUtil } from '../../core/util/FormatterUtil';
+import { tr } from '../../core/util/translations';
+import { decorative, iconButtonTarget } from '../shared/accessibility';
 
 /**
  * The selected files: a progress indicator while the picker is open, nothing without a
- * selection, otherwise one row per file in half the screen's height, scrolling on its own.
+ * selection, otherwise one row per file in half the screen's height, scrolling on its own. A
+ * file the instance would refuse is marked on its row with the limit it breaks.
  */
 export function UploadFileList({
   files,
   pickerOpen,
+  tooLargeLimit,
   onRemove,
 }: {
   files: PickedFile[] | null;
   pickerOpen: boolean;
+  /** The instance's limit a file breaks, or null when it fits (or the limits are unknown). */
+  tooLargeLimit: (file: PickedFile) => number | null;
   onRemove: (path: string) => void;
 }) {
   const { height } = useWindowDimensions();
-  if (pickerOpen) return <ActivityIndicator style={styles.progress} testID="upload.files.progress" />;
+  const { colors } = useTheme();
+  if (pickerOpen) {
+    return (
+      <ActivityIndicator
+        style={styles.progress}
+        accessibilityLabel={tr('upload.file_explorer_open')}
+        testID="upload.files.progress"
+      />
+    );
+  }
   if (files === null || files.length === 0) return null;
   return (
     <View style={[styles.area, { height: height / 2 }]} testID="upload.files">
       <ScrollView nestedScrollEnabled>
-        {files.map((file, index) => (
-          <Fragment key={`${index}:${file.path}`}>
-            {index > 0 ? <Divider /> : null}
-            <List.Item
-              title={`${file.name} (${FormatterUtil.formatBytes(file.size)})`}
-              description={file.path}
-              testID={`upload.file.${index}`}
-              right={() => (
-                <IconButton
-                  icon="close"
-                  onPress={() => onRemove(file.path)}
-                  testID={`upload.file.${index}.remove`}
-                  accessibilityLabel={`Remove ${file.name}`}
-                />
-              )}
-            />
-          </Fragment>
-        ))}
+        {files.map((file, index) => {
+          const limit = tooLargeLimit(file);
+          return (
+            <Fragment key={`${index}:${file.path}`}>
+              {index > 0 ? <Divider /> : null}
+              <List.Item
+                title={`${file.name} (${FormatterUtil.formatBytes(file.size)})`}
+                // Long names and paths wrap rather than lose their ends (the size is at the end).
+                titleNumberOfLines={0}
+                description={() => (
+                  <View>
+                    <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                      {file.path}
+                    </Text>
+                    {limit !== null ? (
+                      <View style={styles.tooLarge}>
+                        <View {...decorative}>
+                          <Icon source="alert-circle-outline" size={18} color={colors.error} />
+                        </View>
+                        <Text
+                          variant="bodyMedium"
+                          style={[styles.tooLargeText, { color: colors.error }]}
+                          testID={`upload.file.${index}.too_large`}
+                        >
+                          {tr('upload.file_too_large', { limit: FormatterUtil.formatBytes(limit) })}
+                        </Text>
+                      </View>
+                    ) : null}
+                  </View>
+                )}
+                testID={`upload.file.${index}`}
+                right={() => (
+                  <IconButton
+                    icon="close"
+                    onPress={() => onRemove(file.path)}
+                    style={iconButtonTarget}
+                    testID={`upload.file.${index}.remove`}
+                    accessibilityLabel={tr('upload.remove_file', { name: file.name })}
+                  />
+                )}
+              />
+            </Fragment>
+          );
+        })}
       </ScrollView>
     </View>
   );
@@ -50,4 +91,6 @@ export function UploadFileList({
 const styles = StyleSheet.create({
   area: { alignSelf: 'stretch' },
   progress: { marginTop: 16 },
+  tooLarge: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  tooLargeText: { flexShrink: 1 },
 });

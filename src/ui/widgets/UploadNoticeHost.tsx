@@ -2,10 +2,13 @@ import { Snackbar } from 'react-native-paper';
 
 import { tr } from '../../core/util/translations';
 import { HomeModel } from '../../core/viewmodels/HomeModel';
+import { buttonTarget } from '../shared/accessibility';
 import { BaseView } from '../views/BaseView';
 
 /** How long the notice after an upload stays. */
 export const uploadNoticeDurationMs = 10_000;
+/** How long a short notice (a cancel) stays. */
+export const shortNoticeDurationMs = 4_000;
 
 /**
  * The notice that an upload's links are on the clipboard, with its dismiss action. It lies above
@@ -27,10 +30,11 @@ function UploadNoticeBar({ model }: { model: HomeModel }) {
     <Snackbar
       visible={notice !== null}
       onDismiss={() => model.dismissUploadNotice()}
-      duration={uploadNoticeDurationMs}
+      duration={model.uploadNoticeShort ? shortNoticeDurationMs : uploadNoticeDurationMs}
       action={{
         label: tr('upload.dismiss'),
         onPress: () => model.dismissUploadNotice(),
+        contentStyle: buttonTarget,
         testID: 'upload.notice.dismiss',
       }}
       testID="upload.notice"

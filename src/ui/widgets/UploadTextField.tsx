@@ -1,33 +1,46 @@
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { PixelRatio, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../../core/util/TextController';
+import { tr } from '../../core/util/translations';
+import { decorative, inputIconTarget } from '../shared/accessibility';
 import { useControllerText } from '../shared/useControllerText';
 
-const lineHeight = 22;
+const lineHeight = 24;
 const maxLines = 7;
+/** Space above and below the lines inside the outline. */
+const verticalPadding = 16;
 
 /** The paste input: one line when empty, growing to seven lines and then scrolling. */
 export function UploadTextField({ controller, hint }: { controller: TextController; hint: string }) {
   const text = useControllerText(controller);
+  // Lines grow with the system's font scale; the height follows what the text needs.
+  const line = lineHeight * PixelRatio.getFontScale();
+  const [linesHeight, setLinesHeight] = useState(line);
+  const shown = text === '' ? line : Math.min(Math.max(linesHeight, line), line * maxLines);
   return (
     <TextInput
       mode="outlined"
       multiline
       scrollEnabled
-      style={styles.input}
+      style={[styles.input, { height: shown + 2 * verticalPadding }]}
       contentStyle={styles.content}
       value={text}
       onChangeText={(value) => controller.setText(value)}
+      onContentSizeChange={(event) =>
+        setLinesHeight(event.nativeEvent.contentSize.height - 2 * verticalPadding)
+      }
       placeholder={hint}
       accessibilityLabel={hint}
-      left={<TextInput.Icon icon="text" />}
+      left={<TextInput.Icon icon="text" style={inputIconTarget} {...decorative} />}
       right={
         <TextInput.Icon
           icon="close"
           onPress={() => controller.clear()}
+          style={inputIconTarget}
           testID="upload.text.clear"
-          accessibilityLabel="Clear the text"
+          accessibilityLabel={tr('app.clear_field', { field: hint })}
         />
       }
       testID="upload.text"
@@ -36,6 +49,6 @@ export function UploadTextField({ controller, hint }: { controller: TextControll
 }
 
 const styles = StyleSheet.create({
-  input: { alignSelf: 'stretch', maxHeight: lineHeight * maxLines + 24 },
-  content: { lineHeight },
+  input: { alignSelf: 'stretch' },
+  content: { lineHeight, paddingTop: verticalPadding, paddingBottom: verticalPadding },
 });

@@ -1,0 +1,311 @@
+import type { Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  contrastProblems,
+  cutTextProblems,
+  doubleTextSizes,
+  namingProblems,
+  touchTargetProblems,
+} from './access';
+import { appUrl, expect, loginWithPassword, test, throttleUploads } from './fixtures';
+
+/** A phone-sized window. */
+test.use({ viewport: { width: 412, height: 860 } });
+
+/**
+ * All the checks of one screen, named so that a failure says where it was. The contrast is
+ * checked once what fades in (a notice, say) has come to rest.
+ */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  await expect
+    .poll(async () => ({ where, contrast: await contrastProblems(page) }))
+    .toEqual({ where, contrast: [] });
+  expect({ where, naming: await namingProblems(page) }).toEqual({ where, naming: [] });
+  expect({ where, targets: await touchTargetProblems(page) }).toEqual({ where, targets: [] });
+}
+
+/** An address that takes a login request and never answers it. */
+async function silentInstance(): Promise<{ url: string; server: Server }> {
+  const server = createServer(() => {});
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(page.getByTestId('login.button')).toBeVisible();
+}
+
+async function pickFiles(page: Page, names: string[], size?: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('upload.pick').click();
+  await (
+    await chooser
+  ).setFiles(
+    names.map((name) => ({
+      name,
+      mimeType: 'text/plain',
+      buffer: size === undefined ? Buffer.from(name) : Buffer.alloc(size, 'x'),
+    })),
+  );
+  await expect(page.getByTestId(`upload.file.${names.length - 1}`)).toBeVisible();
+}
+
+/** Uploads what the form holds and waits for the result card with its QR code. */
+async function uploadAndWaitForResult(page: Page): Promise<void> {
+  await page.getByTestId('upload.button').click();
+  await expect(page.getByTestId('upload.result')).toBeVisible();
+  await expect(page.getByTestId('upload.result.qr_code')).toBeVisible();
+}
+
+/** The history tab with its first entry's panel open (its QR code drawn). */
+async function openHistoryPanel(page: Page): Promise<void> {
+  await page.getByTestId('home.tab.history').click();
+  await page.getByTestId('history.card.header').first().click();
+  await expect(page.getByTestId('history.card.qr').getByRole('img')).toBeVisible();
+}
+
+const longName = 'a-rather-long-file-name-from-the-camera-roll-of-a-phone-2026-12-20.txt';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    test('login: form, field errors, the key method, the help dialog and a login under way', async ({
+      page,
+    }) => {
+      await openLogin(page);
+      await expectAccessible(page, 'login form');
+
+      await page.getByTestId('login.button').click();
+      await expect(page.getByTestId('login.url.error')).toBeVisible();
+      await expectAccessible(page, 'login with an error under the URL');
+
+      await page.getByTestId('login.method').click();
+      await expect(page.getByTestId('login.apikey')).toBeVisible();
+      await expectAccessible(page, 'login with an API key');
+
+      await page.getByTestId('login.help').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page, 'help dialog');
+      await page.getByTestId('dialog.accept').click();
+
+      const silent = await silentInstance();
+      try {
+        await page.getByTestId('login.url').fill(silent.url);
+        await page.getByTestId('login.apikey').fill('some-key');
+        await page.getByTestId('login.button').click();
+        await expect(page.getByTestId('login.progress.text')).toBeVisible();
+        await expectAccessible(page, 'login under way');
+      } finally {
+        silent.server.closeAllConnections();
+        silent.server.close();
+      }
+    });
+
+    test('home: the upload tab with files and its result, the history, the profile and the about page', async ({
+      page,
+      devInstance,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(appUrl()).origin,
+      });
+      await loginWithPassword(page, devInstance);
+      await expectAccessible(page, 'upload tab');
+      await pickFiles(page, ['notes.txt', longName]);
+      await expectAccessible(page, 'upload tab with files');
+      await uploadAndWaitForResult(page);
+      await expect(page.getByTestId('upload.notice')).toBeVisible();
+      await expectAccessible(page, 'upload tab with the result and the notice');
+
+      await openHistoryPanel(page);
+      await expectAccessible(page, 'history with an open panel');
+
+      await page.getByTestId('home.tab.profile').click();
+      await expect(page.getByTestId('profile.show_config')).toBeVisible();
+      await expectAccessible(page, 'profile tab');
+      await page.getByTestId('profile.show_config').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page, 'upload limits dialog');
+      await page.getByTestId('dialog.accept').click();
+
+      await page.getByTestId('appbar.about').click();
+      await expect(page.getByTestId('appbar.back')).toBeVisible();
+      await expectAccessible(page, 'about page');
+    });
+
+    test('an upload under way, and its cancel', async ({ page, devInstance }) => {
+      await loginWithPassword(page, devInstance);
+      await throttleUploads(page, 256 * 1024);
+      await pickFiles(page, ['big.bin'], 4 * 1024 * 1024);
+      await page.getByTestId('upload.button').click();
+      await expect(page.getByTestId('upload.progress.text')).toBeVisible();
+      await expectAccessible(page, 'upload under way');
+      await page.getByTestId('upload.cancel').click();
+      await expect(page.getByText('Upload cancelled.')).toBeVisible();
+      await expectAccessible(page, 'after a cancel');
+    });
+  });
+}
+
+test.describe('twice the text size', () => {
+  test.beforeEach(async ({ page }) => doubleTextSizes(page));
+
+  test('login and its dialog show every text whole', async ({ page }) => {
+    await openLogin(page);
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('login.button').click();
+    await expect(page.getByTestId('login.url.error')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('login.help').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+  });
+
+  test('the upload tab shows file rows and their sizes, the progress line and the result whole', async ({
+    page,
+    devInstance,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(appUrl()).origin,
+    });
+    await loginWithPassword(page, devInstance);
+    await pickFiles(page, ['notes.txt', longName]);
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await expect(page.getByText(`${longName} (`)).toBeVisible();
+    await uploadAndWaitForResult(page);
+    await page.getByTestId('upload.notice.dismiss').click();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+
+    await throttleUploads(page, 256 * 1024);
+    await pickFiles(page, ['big.bin'], 4 * 1024 * 1024);
+    await page.getByTestId('upload.button').click();
+    await expect(page.getByTestId('upload.progress.text')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('upload.cancel').click();
+  });
+
+  test('the history panel, the profile, its dialogs and the about page show every text whole', async ({
+    page,
+    devInstance,
+  }) => {
+    await loginWithPassword(page, devInstance);
+    await page.getByTestId('upload.text').fill('a text for the history');
+    await page.getByTestId('upload.button').click();
+    await expect(page.getByTestId('upload.result')).toBeVisible();
+    await page.getByTestId('upload.notice.dismiss').click();
+    await openHistoryPanel(page);
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('home.tab.profile').click();
+    await expect(page.getByTestId('profile.show_config')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('profile.show_config').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await page.getByTestId('dialog.accept').click();
+    await page.getByTestId('appbar.about').click();
+    await expect(page.getByTestId('appbar.back')).toBeVisible();
+    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+  });
+});
+
+test.describe('keyboard', () => {
+  test('Enter moves from the URL to the user name to the password, and logs in from there', async ({
+    page,
+    devInstance,
+  }) => {
+    const [user] = devInstance.users;
+    await openLogin(page);
+    await page.getByTestId('login.url').fill(devInstance.url);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('login.username')).toBeFocused();
+    await page.keyboard.type(user.name);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('login.password')).toBeFocused();
+    await page.keyboard.type(user.password);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('home.tabs')).toBeVisible();
+  });
+
+  test('Enter in the key field logs in', async ({ page, devInstance }) => {
+    await openLogin(page);
+    await page.getByTestId('login.method').click();
+    await page.getByTestId('login.url').fill(devInstance.url);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('login.apikey')).toBeFocused();
+    await page.keyboard.type(devInstance.createApiKey(devInstance.users[0].name, 'apikey'));
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('home.tabs')).toBeVisible();
+  });
+
+  test('a dialog is modal: the focus stays inside while Tab moves, and Escape closes it', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByTestId('login.help').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('login.help')).toBeFocused();
+  });
+});
+
+test('a login under way says what it waits for; cancel returns to the form with what was typed', async ({
+  page,
+}) => {
+  const silent = await silentInstance();
+  try {
+    await openLogin(page);
+    await page.getByTestId('login.url').fill(silent.url);
+    await page.getByTestId('login.username').fill('someone');
+    await page.getByTestId('login.password').fill('secret');
+    await page.getByTestId('login.button').click();
+    await expect(page.getByTestId('login.progress.text')).toHaveText(`Logging in to ${silent.url}…`);
+    await page.getByTestId('login.cancel').click();
+    await expect(page.getByTestId('login.button')).toBeVisible();
+    await expect(page.getByTestId('login.username')).toHaveValue('someone');
+    await expect(page.getByTestId('login.password')).toHaveValue('secret');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  } finally {
+    silent.server.closeAllConnections();
+    silent.server.close();
+  }
+});
+
+test('a login error is announced, and stands under the field it concerns', async ({ page, devInstance }) => {
+  await openLogin(page);
+  await page.getByTestId('login.url').fill(devInstance.url);
+  await page.getByTestId('login.username').fill(devInstance.users[0].name);
+  await page.getByTestId('login.button').click();
+  await expect(page.getByRole('alert')).toHaveText('Enter your password.');
+  await expect(page.getByTestId('login.password.error')).toHaveText('Enter your password.');
+  // A message about no single field stands above the inputs.
+  await page.getByTestId('login.password').fill('wrong');
+  await page.getByTestId('login.button').click();
+  await expect(page.getByRole('alert')).toHaveText('The service refused the request: Login failed');
+  await expect(page.getByTestId('login.error')).toHaveText('The service refused the request: Login failed');
+});
+
+test('the route shows in the address, and the browser goes back from the about page to the home tabs', async ({
+  page,
+  devInstance,
+}) => {
+  await loginWithPassword(page, devInstance);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('appbar.about').click();
+  await expect(page).toHaveURL(/\/about$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home.tabs')).toBeVisible();
+  await expect(page.getByTestId('appbar.back')).toHaveCount(0);
+});

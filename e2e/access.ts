@@ -1,0 +1,344 @@
+/**
+ * Checks of a screen the way people meet it, for the end-to-end tests: the contrast of every
+ * visible text, a name for every control a screen reader or the keyboard reaches, the size of
+ * touch targets, and whether anything is cut when the text is twice as large. Each returns the
+ * problems it finds (an empty list when there are none), so a test can check any screen with
+ * `expect(await contrastProblems(page)).toEqual([])`.
+ */
+import type { Page } from '@playwright/test';
+
+export interface ContrastProblem {
+  text: string;
+  ratio: number;
+  required: number;
+  color: string;
+  background: string;
+}
+
+/**
+ * Every visible text (and placeholder) whose contrast against its effective background is
+ * below 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold) and for icons. The background
+ * is that of the boxes the text sits in: their translucent layers down to the first opaque one,
+ * over the page's white canvas. Disabled controls are exempt; text covered by something else
+ * at its centre (a dialog's scrim, say) is left out.
+ */
+export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (value: string): Rgba | null => {
+      const match = /rgba?\(([^)]+)\)/.exec(value);
+      if (!match) return null;
+      const parts = match[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + bottom[i] * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const ratioOf = (a: Rgba, b: Rgba) => {
+      const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (l1 + 0.05) / (l2 + 0.05);
+    };
+    const css = (c: Rgba) => `rgba(${c.map((v, i) => (i < 3 ? Math.round(v) : +v.toFixed(2))).join(', ')})`;
+    const opacityOf = (element: Element) => {
+      let opacity = 1;
+      for (let e: Element | null = element; e; e = e.parentElement)
+        opacity *= Number(getComputedStyle(e).opacity);
+      return opacity;
+    };
+    const disabled = (element: Element) => element.closest('[aria-disabled="true"], [disabled]') !== null;
+    const isIcon = (element: Element) => /material|icon/i.test(getComputedStyle(element).fontFamily);
+
+    // Everything takes part in hit testing while we look, so that the stack at a point is what is painted there.
+    const allPointers = document.createElement('style');
+    allPointers.textContent = '* { pointer-events: auto !important; }';
+    document.head.appendChild(allPointers);
+    try {
+      const canvas: Rgba = [255, 255, 255, 1];
+      const backgroundAt = (x: number, y: number, owner: Element): Rgba | null => {
+        const stack = document.elementsFromPoint(x, y);
+        const index = stack.findIndex((e) => e === owner || owner.contains(e) || e.contains(owner));
+        // Something else lies on top: the text is covered.
+        if (index < 0 || stack.slice(0, index).some((e) => !e.contains(owner) && !owner.contains(e)))
+          return null;
+        // What is painted behind: the backgrounds of the boxes the text sits in, down to an opaque one.
+        const layers: Rgba[] = [];
+        for (let element: Element | null = owner; element; element = element.parentElement) {
+          const color = parse(getComputedStyle(element).backgroundColor);
+          if (!color || color[3] === 0) continue;
+          const layer: Rgba = [color[0], color[1], color[2], color[3] * opacityOf(element)];
+          layers.push(layer);
+          if (layer[3] >= 1) break;
+        }
+        return layers.reduceRight<Rgba>((below, layer) => over(layer, below), canvas);
+      };
+
+      const problems: ContrastProblem[] = [];
+      const check = (owner: Element, text: string, colorText: string, rect: DOMRect) => {
+        if (rect.width === 0 || rect.height === 0 || disabled(owner)) return;
+        const color = parse(colorText);
+        // Fully transparent text is not shown (an input's placeholder while it fades in, say).
+        if (!color || color[3] * opacityOf(owner) < 0.05) return;
+        const background = backgroundAt(rect.x + rect.width / 2, rect.y + rect.height / 2, owner);
+        if (!background) return;
+        const style = getComputedStyle(owner);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        const required = isIcon(owner) || large ? 3 : 4.5;
+        const shown = over([color[0], color[1], color[2], color[3] * opacityOf(owner)], background);
+        const ratio = ratioOf(shown, background);
+        if (ratio < required) {
+          problems.push({
+            text,
+            ratio: +ratio.toFixed(2),
+            required,
+            color: css(shown),
+            background: css(background),
+          });
+        }
+      };
+
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const owner = node.parentElement;
+        if (!text || !owner || !owner.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+          continue;
+        if (owner.closest('style, script, noscript, title')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
+        if (rect) check(owner, text, getComputedStyle(owner).color, rect);
+      }
+      for (const input of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        'input, textarea',
+      )) {
+        if (!input.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const rect = input.getBoundingClientRect();
+        if (input.value) check(input, input.value, getComputedStyle(input).color, rect);
+        else if (input.placeholder)
+          check(input, input.placeholder, getComputedStyle(input, '::placeholder').color, rect);
+      }
+      return problems;
+    } finally {
+      allPointers.remove();
+    }
+  });
+}
+
+const controlRoles =
+  'button|checkbox|switch|tab|textbox|searchbox|link|combobox|slider|spinbutton|radio|menuitem|progressbar|dialog|alertdialog';
+
+/**
+ * The controls of the accessibility tree that have no name, or only an icon glyph for one, and
+ * the keyboard's tab stops that are not named controls (a decorative icon that takes the focus).
+ */
+export async function namingProblems(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  const snapshot = await page.locator('body').ariaSnapshot();
+  for (const line of snapshot.split('\n')) {
+    const control = new RegExp(`^\\s*- (${controlRoles})\\b(.*)$`).exec(line);
+    if (!control) continue;
+    const name = /^ "((?:[^"\\]|\\.)*)"/.exec(control[2])?.[1];
+    if (name === undefined) problems.push(`unnamed: ${line.trim()}`);
+    else if (/^[\s\p{Co}]*$/u.test(name)) problems.push(`named by an icon glyph: ${line.trim()}`);
+  }
+  const stops = await page.evaluate((roles) => {
+    const interactive = new RegExp(`^(${roles})$`);
+    const implicit: Record<string, string> = {
+      BUTTON: 'button',
+      A: 'link',
+      TEXTAREA: 'textbox',
+      INPUT: 'textbox',
+    };
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('*')) {
+      if (element.tabIndex < 0 || element.closest('[disabled], [aria-disabled="true"]')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const role = element.getAttribute('role') ?? implicit[element.tagName] ?? '';
+      const hidden = element.closest('[aria-hidden="true"]') !== null;
+      if (hidden || !interactive.test(role)) {
+        found.push(
+          `tab stop that is not a control: <${element.tagName.toLowerCase()} role="${role}"> ${element.getAttribute('data-testid') ?? ''}`,
+        );
+      }
+    }
+    return found;
+  }, controlRoles);
+  return [...problems, ...stops];
+}
+
+/**
+ * Controls whose touch area is smaller than 48 × 48 (text inputs: 48 high). Links inside a
+ * running text are left out, as the accessibility guidelines leave them out: they take the
+ * size of the text around them.
+ */
+export async function touchTargetProblems(page: Page, minimum = 48): Promise<string[]> {
+  return page.evaluate((min) => {
+    const found: string[] = [];
+    const selector =
+      'button, [role="button"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], a[href], input, textarea';
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[aria-hidden="true"]') || !element.checkVisibility({ visibilityProperty: true }))
+        continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (getComputedStyle(element).display === 'inline') continue;
+      const textInput = element.matches('input, textarea');
+      // An input is as large as the outlined field around it.
+      const area = textInput
+        ? (
+            element.closest('[data-testid$="-outlined"], [data-testid="text-input-outlined"]') ?? element
+          ).getBoundingClientRect()
+        : rect;
+      const small = area.height < min - 0.5 || (!textInput && area.width < min - 0.5);
+      if (small) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        found.push(
+          `${Math.round(area.width)}×${Math.round(area.height)}: ${element.getAttribute('data-testid') ?? element.tagName} "${name}"`,
+        );
+      }
+    }
+    return found;
+  }, minimum);
+}
+
+/**
+ * Before the app loads: every font size and line height the page sets (in style sheets and in
+ * inline styles) becomes twice as large, as Android's largest font scale makes them, while
+ * boxes keep their sizes. Icon fonts keep theirs, as the platform's icons do.
+ */
+export async function doubleTextSizes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const factor = 2;
+    const iconFont = /material|icon/i;
+    // Style sheet rules (the classes of static styles).
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      const scaled = iconFont.test(rule)
+        ? rule
+        : rule.replace(
+            /((?:^|[;{\s])(?:font-size|line-height|font)\s*:\s*)([\d.]+)px/g,
+            (_match, head: string, size: string) => `${head}${Number(size) * factor}px`,
+          );
+      return insertRule.call(this, scaled, index);
+    };
+    // Inline styles: each value the page sets is scaled once; what this script wrote is known.
+    const written = new WeakMap<HTMLElement, Record<string, string>>();
+    const scaleInline = (element: HTMLElement) => {
+      const style = element.style;
+      if (!style || iconFont.test(style.fontFamily)) return;
+      const mine = written.get(element) ?? {};
+      for (const property of ['fontSize', 'lineHeight'] as const) {
+        const value = style[property];
+        if (!/^[\d.]+px$/.test(value) || mine[property] === value) continue;
+        mine[property] = `${parseFloat(value) * factor}px`;
+        style[property] = mine[property];
+      }
+      written.set(element, mine);
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') scaleInline(record.target as HTMLElement);
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          scaleInline(node);
+          node.querySelectorAll<HTMLElement>('[style]').forEach(scaleInline);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  });
+}
+
+/**
+ * Texts that do not show whole: clipped by a box that hides its overflow (a scrolling box only
+ * on the axis it does not scroll), lying over another text, or placeholders wider than their
+ * input.
+ */
+export async function cutTextProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const boxes: Array<{ owner: Element; text: string; rect: DOMRect }> = [];
+    const isIcon = (element: Element) => /material|icon/i.test(getComputedStyle(element).fontFamily);
+    const allPointers = document.createElement('style');
+    allPointers.textContent = '* { pointer-events: auto !important; }';
+    document.head.appendChild(allPointers);
+    /** Whether something else lies on the text's first line (a dialog over the page, say). */
+    const covered = (owner: Element, rect: DOMRect) => {
+      const stack = document.elementsFromPoint(
+        rect.left + Math.min(rect.width, 8) / 2,
+        rect.top + Math.min(rect.height, 8) / 2,
+      );
+      const index = stack.findIndex((e) => e === owner || owner.contains(e) || e.contains(owner));
+      return index < 0 || stack.slice(0, index).some((e) => !e.contains(owner) && !owner.contains(e));
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (!text || !owner || isIcon(owner)) continue;
+      if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      const left = Math.min(...rects.map((r) => r.left));
+      const top = Math.min(...rects.map((r) => r.top));
+      const rect = new DOMRect(
+        left,
+        top,
+        Math.max(...rects.map((r) => r.right)) - left,
+        Math.max(...rects.map((r) => r.bottom)) - top,
+      );
+      if (covered(owner, rects[0])) continue;
+      boxes.push({ owner, text, rect });
+      for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const bounds = box.getBoundingClientRect();
+        const clipsX = /hidden|clip/.test(style.overflowX);
+        const clipsY = /hidden|clip/.test(style.overflowY);
+        const outX = clipsX && (rect.left < bounds.left - 1 || rect.right > bounds.right + 1);
+        const outY = clipsY && (rect.top < bounds.top - 1 || rect.bottom > bounds.bottom + 1);
+        if (outX || outY) {
+          found.push(`cut off${outX ? ' at the side' : ''}${outY ? ' at the top or bottom' : ''}: "${text}"`);
+          break;
+        }
+      }
+    }
+    const nested = (a: Element, b: Element) => a.contains(b) || b.contains(a);
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (nested(a.owner, b.owner)) continue;
+        const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (width > 2 && height > 2) found.push(`"${a.text}" lies over "${b.text}"`);
+      }
+    }
+    const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    for (const input of document.querySelectorAll<HTMLInputElement>('input')) {
+      if (input.value || !input.placeholder || !input.checkVisibility()) continue;
+      const style = getComputedStyle(input);
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (canvas.measureText(input.placeholder).width > room + 1)
+        found.push(`placeholder cut: "${input.placeholder}"`);
+    }
+    allPointers.remove();
+    return found;
+  });
+}

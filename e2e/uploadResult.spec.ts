@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+
+import { startDevInstance } from '../dev-instance/index';
+import { appUrl, expect, loginWithPassword, test } from './fixtures';
+
+test.use({ viewport: { width: 412, height: 860 } });
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+});
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+async function pick(page: Page, files: Array<{ name: string; content: string }>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('upload.pick').click();
+  await (
+    await chooser
+  ).setFiles(
+    files.map(({ name, content }) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(content) })),
+  );
+  await expect(page.getByTestId(`upload.file.${files.length - 1}`)).toBeVisible();
+}
+
+test('after an upload the result card shows each link with copy, open, share and a QR code, until the form changes', async ({
+  page,
+  devInstance,
+}) => {
+  await loginWithPassword(page, devInstance);
+  await pick(page, [
+    { name: 'one.txt', content: 'first' },
+    { name: 'two.txt', content: 'second' },
+  ]);
+  await page.getByTestId('upload.button').click();
+  await expect(page.getByTestId('upload.notice')).toBeVisible();
+
+  const card = page.getByTestId('upload.result');
+  await expect(card).toBeVisible();
+  const links = (await clipboard(page)).trim().split('\n');
+  expect(links).toHaveLength(2);
+  for (const [index, link] of links.entries()) {
+    await expect(page.getByTestId(`upload.result.link.${index}`)).toContainText(link);
+  }
+  // The QR code of the first link, then of the second once chosen.
+  await expect(card.getByRole('img', { name: `QR code of ${links[0]}` })).toBeVisible();
+  await page.getByTestId('upload.result.qr.1').click();
+  await expect(card.getByRole('img', { name: `QR code of ${links[1]}` })).toBeVisible();
+  await expect(card.locator('svg')).toHaveCount(1);
+
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await page.getByTestId('upload.result.copy.1').click();
+  await expect.poll(() => clipboard(page)).toBe(links[1]);
+  await expect(page.getByTestId('upload.result.copy.1')).toHaveAccessibleName('Copied');
+
+  const opened = page.waitForEvent('popup');
+  await page.getByTestId('upload.result.open.0').click();
+  expect((await opened).url()).toBe(links[0]);
+
+  // Typing a new text is a change of the form: the card goes.
+  await page.getByTestId('upload.text').fill('next');
+  await expect(card).toHaveCount(0);
+});
+
+test('the multipaste choice toggles from its label, from its box and with Space', async ({
+  page,
+  devInstance,
+}) => {
+  await loginWithPassword(page, devInstance);
+  const choice = page.getByTestId('upload.multipaste');
+  await expect(choice).not.toBeChecked();
+  // A tap on the label, then one on the box.
+  const label = (await page.getByText('Group into one multipaste').boundingBox())!;
+  await page.mouse.click(label.x + label.width / 2, label.y + label.height / 2);
+  await expect(choice).toBeChecked();
+  await choice.click({ position: { x: 20, y: 24 } });
+  await expect(choice).not.toBeChecked();
+  await choice.focus();
+  await page.keyboard.press('Space');
+  await expect(choice).toBeChecked();
+  await page.keyboard.press('Enter');
+  await expect(choice).not.toBeChecked();
+});
+
+test('a file over the largest size is marked on its row as soon as it is picked', async ({ page }) => {
+  const small = await startDevInstance({ cors: new URL(appUrl()).origin, quiet: true, uploadMaxSize: 16 });
+  try {
+    await loginWithPassword(page, small);
+    await pick(page, [
+      { name: 'fits.txt', content: 'tiny' },
+      { name: 'too-big.txt', content: 'more than sixteen bytes' },
+    ]);
+    await expect(page.getByTestId('upload.file.1.too_large')).toHaveText(
+      'Larger than this instance accepts (16.00 B)',
+    );
+    await expect(page.getByTestId('upload.file.0.too_large')).toHaveCount(0);
+  } finally {
+    await small.close();
+  }
+});
+
+test('the paste input shows one line when empty, grows to seven, then scrolls', async ({
+  page,
+  devInstance,
+}) => {
+  await loginWithPassword(page, devInstance);
+  const input = page.getByTestId('upload.text');
+  const height = async () => (await input.boundingBox())!.height;
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => `line ${i + 1}`).join('\n');
+  const empty = await height();
+  await input.fill('one line');
+  expect(await height()).toBe(empty);
+  await input.fill(lines(3));
+  const three = await height();
+  expect(three).toBeGreaterThan(empty);
+  await input.fill(lines(7));
+  const seven = await height();
+  expect(seven - empty).toBeCloseTo(3 * (three - empty), 0);
+  await input.fill(lines(12));
+  expect(await height()).toBe(seven);
+  expect(await input.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true);
+});

@@ -1,0 +1,46 @@
+import { Suspense, lazy, type ComponentType } from 'react';
+import { View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { loadHomeScreens } from './screenLoaders';
+
+type HomeScreens = Awaited<ReturnType<typeof loadHomeScreens>>;
+type ScreenName = 'AboutView' | 'AuthenticatedNavBarView' | 'ProfileView';
+
+let loaded: HomeScreens | null = null;
+let loading: Promise<HomeScreens> | null = null;
+
+/** Starts loading the screens (once); the start-up screen calls it while it waits. */
+export function prefetchHomeScreens(): Promise<HomeScreens> {
+  loading ??= loadHomeScreens().then((screens) => (loaded = screens));
+  return loading;
+}
+
+const lazyScreen = (name: ScreenName): ComponentType =>
+  lazy(() => prefetchHomeScreens().then((screens) => ({ default: screens[name] })));
+
+/** Made once: React.lazy loads nothing until a screen is first drawn. */
+const lazyScreens: Record<ScreenName, ComponentType> = {
+  AboutView: lazyScreen('AboutView'),
+  AuthenticatedNavBarView: lazyScreen('AuthenticatedNavBarView'),
+  ProfileView: lazyScreen('ProfileView'),
+};
+
+function Blank() {
+  const { colors } = useTheme();
+  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+}
+
+/** One of the screens loaded on demand: at once when its bundle is in, after it has come otherwise. */
+export function LazyScreen({ name }: { name: ScreenName }) {
+  if (loaded !== null) {
+    const Screen = loaded[name];
+    return <Screen />;
+  }
+  const Screen = lazyScreens[name];
+  return (
+    <Suspense fallback={<Blank />}>
+      <Screen />
+    </Suspense>
+  );
+}
