@@ -6,6 +6,8 @@
  */
 import { HistoryResponse } from '../../src/core/models/rest/HistoryResponse';
 import { parseJsonBody } from '../../src/core/models/rest/jsonDecoding';
+import { UploadedPaste } from '../../src/core/models/UploadedPaste';
+import { filterPastes } from '../../src/core/util/PasteFilter';
 import { planBatches } from '../../src/core/util/UploadPlanner';
 import { historyBody, historyItemCount, historyMultipasteCount } from '../historyBody';
 
@@ -30,6 +32,8 @@ export interface HotPathResult {
 interface Timed {
   label: string;
   run: () => unknown;
+  /** How many of what the figure is for one run does (one figure per keystroke, say). */
+  perRun?: number;
   maxRatio?: number;
   maxMs?: number;
 }
@@ -67,7 +71,12 @@ function measure(path: HotPath): HotPathResult {
   }
   const figures = timed
     .slice(1)
-    .map(({ label, maxRatio, maxMs }, i) => ({ label, ms: best[i + 1], maxRatio, maxMs }));
+    .map(({ label, maxRatio, maxMs, perRun = 1 }, i) => ({
+      label,
+      ms: best[i + 1] / perRun,
+      maxRatio,
+      maxMs,
+    }));
   return { name: path.name, parseMs: best[0], figures };
 }
 
@@ -114,6 +123,29 @@ const uploadPlanning: HotPath = {
   },
 };
 
-const hotPaths: HotPath[] = [historyDecoding, uploadPlanning];
+const historySearch: HotPath = {
+  name: 'history search over 10 000 entries',
+  prepare: () => {
+    const history = HistoryResponse.fromJson(parseJsonBody(body, HistoryResponse.orderedPaths)).data;
+    const pastes: UploadedPaste[] = [];
+    for (const [id, item] of history.items) {
+      if (pastes.length === 10_000) break;
+      pastes.push(UploadedPaste.single(id, item));
+    }
+    // A user typing "photo 12" letter by letter: each keystroke filters the whole list.
+    const keystrokes = Array.from('photo 12', (_, i) => 'photo 12'.slice(0, i + 1));
+    if (filterPastes(pastes, 'photo 12').length === 0) throw new Error('the search found nothing');
+    return [
+      {
+        label: 'a keystroke',
+        run: () => keystrokes.forEach((query) => filterPastes(pastes, query)),
+        perRun: keystrokes.length,
+        maxMs: 16,
+      },
+    ];
+  },
+};
+
+const hotPaths: HotPath[] = [historyDecoding, uploadPlanning, historySearch];
 
 print(JSON.stringify(hotPaths.map(measure)));

@@ -1,6 +1,13 @@
 import type { OrderedPaths } from '../../util/orderedJson';
 import { HistoryMultipasteItemEntry } from './HistoryMultipasteItemEntry';
-import { decimalText, readDecimalText, readMap, readString, requireObject } from './jsonDecoding';
+import {
+  decimalText,
+  readDecimalText,
+  readMap,
+  readString,
+  requireObject,
+  type JsonObject,
+} from './jsonDecoding';
 
 /** One multipaste of the user's history. */
 export class HistoryMultipasteItem {
@@ -15,10 +22,18 @@ export class HistoryMultipasteItem {
     readonly urlId: string,
   ) {}
 
-  static fromJson(json: unknown, what = 'HistoryMultipasteItem'): HistoryMultipasteItem {
+  static fromJson(json: unknown, where?: string): HistoryMultipasteItem {
+    // The usual multipaste in one go: its entries are the objects JSON.parse made.
+    if (typeof json === 'object' && json !== null) {
+      const { items, date, url_id: urlId } = json as JsonObject;
+      if (typeof urlId === 'string' && items instanceof Map && HistoryMultipasteItemEntry.areEntries(items)) {
+        const dateText = decimalText(date);
+        if (dateText !== undefined) return new HistoryMultipasteItem(items, dateText, urlId);
+      }
+    }
+    const what = where ?? 'HistoryMultipasteItem';
     const object = requireObject(json, what);
     const items = readMap(object, 'items', what, HistoryMultipasteItemEntry.fromJson);
-    // The usual, valid multipaste in one go (see HistoryItem.fromJson), the others member by member.
     const date = decimalText(object.date);
     const urlId = object.url_id;
     if (date !== undefined && typeof urlId === 'string') return new HistoryMultipasteItem(items, date, urlId);
