@@ -41,8 +41,6 @@ const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
 
 const allDigits = /^[0-9]+$/;
-/** Keys that are written differently in the text (escaped), or that could hide a quote. */
-const escapable = /["\\]/;
 
 /** Thrown (and caught in orderAsInText) when the text is not as this quick reading expects. */
 const orderUnknown = new Error('the key order cannot be read quickly');
@@ -100,6 +98,7 @@ function keyBefore(text: string, brace: number, key: string): boolean {
   if (text.charCodeAt(brace - 1) !== COLON || text.charCodeAt(brace - 2) !== QUOTE) return false;
   if (text.charCodeAt(open) !== QUOTE || !text.startsWith(key, open + 1)) return false;
   const before = text.charCodeAt(open - 1);
+  // A key with a backslash or a quote is written otherwise in the text (escaped).
   return (before === COMMA || before === OPEN_BRACE) && key.indexOf('\\') < 0 && key.indexOf('"') < 0;
 }
 
