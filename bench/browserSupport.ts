@@ -19,8 +19,15 @@ export function webAppDir(work: string): string {
   return dist;
 }
 
-/** Exports the web build of the app (or of another project here, such as bench/blank-app) offline. */
+/**
+ * Exports the web build of the app (or of another project here, such as bench/blank-app)
+ * offline. Each project's build settings are its own (the app's come from its .env): none of the
+ * app's leaks into another project's export through this process's environment.
+ */
 export function exportWebApp(outputDir: string, projectDir: string = root): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: join(root, '.tmp') };
+  if (projectDir !== root)
+    for (const name of Object.keys(env)) if (name.startsWith('EXPO_UNSTABLE_')) delete env[name];
   const run = spawnSync(
     process.execPath,
     [
@@ -31,7 +38,7 @@ export function exportWebApp(outputDir: string, projectDir: string = root): void
       '--output-dir',
       outputDir,
     ],
-    { cwd: projectDir, encoding: 'utf8', env: { ...process.env, TMPDIR: join(root, '.tmp') } },
+    { cwd: projectDir, encoding: 'utf8', env },
   );
   if (run.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
 }
