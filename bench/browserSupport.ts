@@ -2,11 +2,13 @@
  * What the browser benchmarks share: the exported web app, a dev instance in a process of its
  * own (so that the benchmark's own work does not slow it down), and the login.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+
+import { exportWebApp as exportAnyWebApp } from '../scripts/webExport';
 
 const root = resolve(__dirname, '..');
 
@@ -19,27 +21,9 @@ export function webAppDir(work: string): string {
   return dist;
 }
 
-/**
- * Exports the web build of the app (or of another project here, such as bench/blank-app)
- * offline. Each project's build settings are its own (the app's come from its .env): none of the
- * app's leaks into another project's export through this process's environment.
- */
+/** Exports the web build of the app (or of another project here, such as bench/blank-app) offline. */
 export function exportWebApp(outputDir: string, projectDir: string = root): void {
-  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: join(root, '.tmp') };
-  if (projectDir !== root)
-    for (const name of Object.keys(env)) if (name.startsWith('EXPO_UNSTABLE_')) delete env[name];
-  const run = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outputDir,
-    ],
-    { cwd: projectDir, encoding: 'utf8', env },
-  );
+  const run = exportAnyWebApp(outputDir, { projectDir });
   if (run.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
 }
 
