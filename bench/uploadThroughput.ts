@@ -120,7 +120,7 @@ export async function uploadThroughput(): Promise<BenchmarkResult> {
     // Alternate the two clients; keep each one's best run. Each upload is deleted again.
     const curlRuns: number[] = [];
     const apiRuns: { seconds: number; growthMiB: number }[] = [];
-    for (let round = 0; round < 2; round++) {
+    for (let round = 0; round < 3; round++) {
       const viaApi = await apiUpload(api, path);
       apiRuns.push(viaApi);
       await api.post('/file/delete', new Map([['ids[1]', viaApi.id]]));

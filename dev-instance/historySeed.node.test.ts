@@ -68,7 +68,8 @@ describe('a seeded history', () => {
         [{ field: 'file[1]', filename: 'new.txt', content: 'new' }],
       );
       const [id] = (uploaded.json as { data: { ids: string[] } }).data.ids;
-      expect(Object.keys((await history(instance, key)).items)).toEqual([...before, id]);
+      // Sorted: an id of digits alone comes first among an object's keys.
+      expect(Object.keys((await history(instance, key)).items).sort()).toEqual([...before, id].sort());
       await postForm(`${instance.url}${api}/file/delete`, [
         ['apikey', key],
         ['ids[1]', id],

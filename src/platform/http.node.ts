@@ -98,7 +98,7 @@ async function encodeMultipart(
   return { pieces, length, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** The body's bytes, files read from disk in 1 MiB chunks as the connection takes them. */
+/** The body's bytes, files read from disk in 64 KiB chunks as the connection takes them. */
 async function* bodyChunks(
   pieces: BodyPiece[],
   total: number,
@@ -108,7 +108,7 @@ async function* bodyChunks(
   for (const piece of pieces) {
     const chunks: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(piece)
       ? [piece]
-      : createReadStream(piece.path, { highWaterMark: 1 << 20, end: piece.size === 0 ? -1 : piece.size - 1 });
+      : createReadStream(piece.path, { highWaterMark: 1 << 16, end: piece.size === 0 ? -1 : piece.size - 1 });
     for await (const chunk of chunks) {
       if (chunk.length === 0) continue;
       yield chunk;

@@ -1,7 +1,7 @@
 import busboy from 'busboy';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -268,14 +268,24 @@ describe('Api', () => {
       const big = join(temp, 'refused.bin');
       await writeFile(big, Buffer.alloc(8 * 1024 * 1024, 3));
       const refusal = '{"status":"error","error_id":"file/upload-verify","message":"too big"}';
-      const early = createServer((request, response) => {
-        request.once('data', () => {
-          request.pause();
-          response.writeHead(400, { 'Content-Type': 'application/json', Connection: 'close' });
-          // The end of the answer comes well after its start.
-          response.write(refusal.slice(0, 10));
-          setTimeout(() => response.end(refusal.slice(10)), 120);
+      // Answers like a web server in front of the service: the head of a refusal once the
+      // body starts to arrive, its end a little later, then a closed sending side while what
+      // the app still sends is read and dropped (so the answer is not lost to a reset).
+      const sockets = new Set<Socket>();
+      const early = createNetServer((socket) => {
+        sockets.add(socket);
+        socket.once('data', () => {
+          socket.pause();
+          socket.write(
+            `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: ${refusal.length}\r\n\r\n${refusal.slice(0, 10)}`,
+          );
+          setTimeout(() => {
+            socket.end(refusal.slice(10));
+            socket.on('data', () => {});
+            socket.resume();
+          }, 120);
         });
+        socket.on('error', () => {});
       });
       await new Promise<void>((resolve) => early.listen(0, '127.0.0.1', resolve));
       try {
@@ -287,10 +297,8 @@ describe('Api', () => {
           expect((failure as RestServiceException).responseBody?.message).toBe('too big');
         }
       } finally {
-        await new Promise<void>((resolve) => {
-          early.closeAllConnections();
-          early.close(() => resolve());
-        });
+        for (const socket of sockets) socket.destroy();
+        await new Promise<void>((resolve) => early.close(() => resolve()));
       }
     });
 
