@@ -2,11 +2,13 @@
  * What the browser benchmarks share: the exported web app, a dev instance in a process of its
  * own (so that the benchmark's own work does not slow it down), and the login.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+
+import { exportWebApp as exportAnyWebApp } from '../scripts/webExport';
 
 const root = resolve(__dirname, '..');
 
@@ -21,18 +23,7 @@ export function webAppDir(work: string): string {
 
 /** Exports the web build of the app (or of another project here, such as bench/blank-app) offline. */
 export function exportWebApp(outputDir: string, projectDir: string = root): void {
-  const run = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outputDir,
-    ],
-    { cwd: projectDir, encoding: 'utf8', env: { ...process.env, TMPDIR: join(root, '.tmp') } },
-  );
+  const run = exportAnyWebApp(outputDir, { projectDir });
   if (run.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
 }
 

@@ -15,15 +15,17 @@ import { appUrl, expect, loginWithPassword, test, throttleUploads } from './fixt
 test.use({ viewport: { width: 412, height: 860 } });
 
 /**
- * All the checks of one screen, named so that a failure says where it was. The contrast is
- * checked once what fades in (a notice, say) has come to rest.
+ * All the checks of one screen, named so that a failure says where it was. The contrast and the
+ * targets are checked once what fades or grows in (a notice, say) has come to rest.
  */
 async function expectAccessible(page: Page, where: string): Promise<void> {
   await expect
     .poll(async () => ({ where, contrast: await contrastProblems(page) }))
     .toEqual({ where, contrast: [] });
   expect({ where, naming: await namingProblems(page) }).toEqual({ where, naming: [] });
-  expect({ where, targets: await touchTargetProblems(page) }).toEqual({ where, targets: [] });
+  await expect
+    .poll(async () => ({ where, targets: await touchTargetProblems(page) }))
+    .toEqual({ where, targets: [] });
 }
 
 /** An address that takes a login request and never answers it. */

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from './findChromium';
+import { exportWebApp } from './webExport';
 
 const root = path.resolve(__dirname, '..');
 const tmp = path.join(root, '.tmp');
@@ -23,6 +24,7 @@ function run(command: string, args: string[]): void {
 }
 
 if (!process.argv.includes('--no-build')) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+  const built = exportWebApp(path.join(root, 'dist'), { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);

@@ -1,13 +1,12 @@
 // `npm start`: builds the web app, serves it on 127.0.0.1 and starts a dev instance that the
 // app may call from the browser. Flags other than --app-port and --no-build go to the dev
 // instance (see `npm run dev-instance -- --help`).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { CliError, parseCliOptions, usage } from '../dev-instance/cliOptions';
 import { startDevInstance } from '../dev-instance/index';
 import { serveStatic } from './serveStatic';
+import { exportWebApp } from './webExport';
 
 const root = path.resolve(__dirname, '..');
 
@@ -41,13 +40,7 @@ async function main(): Promise<void> {
 
   if (build) {
     console.log('Building the web app…');
-    const tmp = path.join(root, '.tmp');
-    mkdirSync(tmp, { recursive: true });
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      env: { ...process.env, TMPDIR: tmp },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const result = exportWebApp(path.join(root, 'dist'), { stdio: ['ignore', 'ignore', 'inherit'] });
     if (result.status !== 0) process.exit(result.status ?? 1);
   }
 

@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { useColorScheme } from 'react-native';
+import { Dimensions, useColorScheme } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { DialogManager } from './core/manager/DialogManager';
 import { LifeCycleManager } from './core/manager/LifeCycleManager';
@@ -40,6 +40,18 @@ export function appTheme(dark: boolean, systemSchemes: ColorSchemes | null): MD3
     : (systemSchemes?.light ?? MyAppColors._defaultLightColorScheme);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return { ...base, dark, colors: { ...base.colors, ...colors } };
+}
+
+/**
+ * The window's metrics at start: the platform's where it knows them before the first frame,
+ * else the window's size without insets (the browser), which the provider corrects after the
+ * first frame if the page has insets. Given them, the provider draws the screens in the first
+ * frame instead of an empty one.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** Follows the session channel; an empty session until the first announcement. */
@@ -81,7 +93,7 @@ export function MyApp() {
     <I18nextProvider i18n={i18n}>
       <SessionContext.Provider value={session}>
         <LifeCycleManager>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={startMetrics()}>
             <PaperProvider theme={theme}>
               <DialogManager>
                 <NavigationContainer

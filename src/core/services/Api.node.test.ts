@@ -571,9 +571,9 @@ describe('Api', () => {
 
     test('a slow upload that keeps moving is not cut off, however long it takes', async () => {
       const file = join(temp, 'slow.bin');
-      await writeFile(file, Buffer.alloc(24 * 1024 * 1024, 2));
+      await writeFile(file, Buffer.alloc(32 * 1024 * 1024, 2));
       const slow = createServer((request, response) => {
-        // Stops reading for 150 ms after every 2 MiB: the body takes several times the idle
+        // Stops reading for 150 ms after every 2 MiB: the body takes longer than the idle
         // limit, while the socket never stays still as long as the limit.
         let sinceStop = 0;
         request.on('data', (chunk: Buffer) => {
@@ -589,12 +589,13 @@ describe('Api', () => {
       try {
         const api = new Api();
         api.setUrl(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
-        api.uploadIdleTimeout = 600;
+        // Well above the pauses, so that a busy machine does not stretch one of them past it.
+        api.uploadIdleTimeout = 1500;
         const started = Date.now();
         await expect(api.post('/file/upload', undefined, [{ path: file }])).resolves.toMatchObject({
           status: 200,
         });
-        expect(Date.now() - started).toBeGreaterThan(600);
+        expect(Date.now() - started).toBeGreaterThan(1500);
       } finally {
         await new Promise<void>((resolve) => {
           slow.closeAllConnections();

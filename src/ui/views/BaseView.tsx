@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { locator, type ServiceType } from '../../core/util/ServiceLocator';
 import { getLogger } from '../../core/util/logger';
@@ -55,6 +55,13 @@ export function BaseView<T extends BaseModel>({
     };
   }, [model, logger, readyHook]);
 
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+  const version = useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+  // The store's subscription only begins after the frame is painted: what the start hook (or
+  // anything else before then) changed is drawn at once, before that frame, instead of a frame
+  // of the state before it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (model.getVersion() !== version) redraw();
+  });
   return <>{builder(model)}</>;
 }

@@ -2,6 +2,7 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { getLogger } from '../../core/util/logger';
 import { loadHomeScreens } from './screenLoaders';
 
 type HomeScreens = Awaited<ReturnType<typeof loadHomeScreens>>;
@@ -14,6 +15,26 @@ let loading: Promise<HomeScreens> | null = null;
 export function prefetchHomeScreens(): Promise<HomeScreens> {
   loading ??= loadHomeScreens().then((screens) => (loaded = screens));
   return loading;
+}
+
+const logLoadFailure = (error: unknown) => getLogger().error('The home screens could not be loaded', error);
+
+/** Loads the screens now, in the background: a failure is only logged (a screen that needs them tries again). */
+export function loadHomeScreensInBackground(): void {
+  prefetchHomeScreens().catch(logLoadFailure);
+}
+
+/**
+ * Loads the screens in the background once the app has nothing else to do; the login screen's
+ * host calls it, so that the tabs come at once after a login. Returns the cancel.
+ */
+export function loadHomeScreensWhenIdle(): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(loadHomeScreensInBackground, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(loadHomeScreensInBackground, 500);
+  return () => clearTimeout(timer);
 }
 
 const lazyScreen = (name: ScreenName): ComponentType =>

@@ -4,19 +4,20 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
 import { decorative } from '../shared/accessibility';
-import { getLogger } from '../../core/util/logger';
+import { useSession } from '../shared/publications';
 import { StartUpViewModel } from '../../core/viewmodels/StartUpViewModel';
 import { BaseView } from './BaseView';
-import { prefetchHomeScreens } from './LazyScreen';
+import { loadHomeScreensInBackground } from './LazyScreen';
 
 /** The first screen: progress texts while the services start, then "/home" replaces it. */
 export function StartUpView() {
-  // The home screens load while the start-up waits, so that a stored session's tabs come at once.
+  // Once a stored session is restored, the home tabs load while the start-up waits, so that
+  // they come at once. Without one the login comes next, and the tabs load behind it.
+  const session = useSession();
+  const loggedIn = session !== null && session.apiKey.length > 0;
   useEffect(() => {
-    prefetchHomeScreens().catch((error: unknown) =>
-      getLogger().error('The home screens could not be loaded', error),
-    );
-  }, []);
+    if (loggedIn) loadHomeScreensInBackground();
+  }, [loggedIn]);
   return (
     <BaseView
       modelType={StartUpViewModel}
