@@ -13,6 +13,8 @@ import { historyBody, historyItemCount, historyMultipasteCount } from '../histor
 
 /** Hermes's own output function; the VM has no console. */
 declare const print: (line: string) => void;
+/** The VM's full garbage collection, which its command line offers. */
+declare const gc: (() => void) | undefined;
 
 /** One timed figure, with its goal: a ratio to JSON.parse of the history, or a time. */
 export interface HotPathFigure {
@@ -46,6 +48,8 @@ interface HotPath {
 
 /** Hermes 0.12 has Date.now but no performance.now: each sample repeats the work for long enough. */
 function sampleMs(run: () => unknown, minSampleMs = 60): number {
+  // Each sample starts on a collected heap, so that none pays for the garbage of the one before.
+  if (typeof gc === 'function') gc();
   const start = Date.now();
   let count = 0;
   let elapsed = 0;
@@ -69,14 +73,12 @@ function measure(path: HotPath): HotPathResult {
       best[i] = Math.min(best[i], sampleMs(run));
     });
   }
-  const figures = timed
-    .slice(1)
-    .map(({ label, maxRatio, maxMs, perRun = 1 }, i) => ({
-      label,
-      ms: best[i + 1] / perRun,
-      maxRatio,
-      maxMs,
-    }));
+  const figures = timed.slice(1).map(({ label, maxRatio, maxMs, perRun = 1 }, i) => ({
+    label,
+    ms: best[i + 1] / perRun,
+    maxRatio,
+    maxMs,
+  }));
   return { name: path.name, parseMs: best[0], figures };
 }
 

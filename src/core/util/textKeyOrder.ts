@@ -36,21 +36,20 @@ const hasOwn = Object.prototype.hasOwnProperty;
 
 const QUOTE = 34;
 const COMMA = 44;
-const COLON = 58;
 const OPEN_BRACE = 123;
-const CLOSE_BRACE = 125;
 
 const allDigits = /^[0-9]+$/;
+
+/** Keys written in the text as they are: no quote, no backslash. */
+const plainKey = /^[^"\\]*$/;
 
 /** Thrown (and caught in orderAsInText) when the text is not as this quick reading expects. */
 const orderUnknown = new Error('the key order cannot be read quickly');
 
 interface Reading {
   readonly text: string;
-  /** Where each "{" of the text stands, in text order. */
-  readonly braces: number[];
-  /** The index in `braces` of the next object of the text not yet walked or skipped. */
-  next: number;
+  /** Where the last "{" counted off stands: objects are counted off in the order of the text. */
+  at: number;
 }
 
 /**
@@ -60,13 +59,12 @@ interface Reading {
  */
 export function orderAsInText(text: string, parsed: unknown, paths: OrderedPaths): unknown {
   if (!isObject(parsed)) return parsed;
-  const braces: number[] = [];
-  for (let at = text.indexOf('{'); at >= 0; at = text.indexOf('{', at + 1)) braces.push(at);
   // Only white space stands before the outermost object, so the first brace is its own.
-  const reading: Reading = { text, braces, next: 0 };
+  const reading: Reading = { text, at: text.indexOf('{') };
   try {
     const value = walk(reading, parsed, paths);
-    return reading.next === braces.length ? value : undefined;
+    // Every "{" of the text must have been counted off.
+    return text.indexOf('{', reading.at + 1) < 0 ? value : undefined;
   } catch (error) {
     if (error === orderUnknown) return undefined;
     throw error;
@@ -92,46 +90,52 @@ function movedKeys(keys: string[]): number {
   return moved;
 }
 
-/** Whether `"key":` stands right before the brace at `brace`, after a "," or a "{". */
+/**
+ * Whether `"key":` stands right before the brace at `brace`, after a "," or a "{". A key with
+ * a backslash or a quote is written otherwise in the text (escaped), so it never stands there.
+ */
 function keyBefore(text: string, brace: number, key: string): boolean {
   const open = brace - key.length - 3;
-  if (text.charCodeAt(brace - 1) !== COLON || text.charCodeAt(brace - 2) !== QUOTE) return false;
-  if (text.charCodeAt(open) !== QUOTE || !text.startsWith(key, open + 1)) return false;
+  if (!text.startsWith('":', brace - 2) || text.charCodeAt(open) !== QUOTE) return false;
   const before = text.charCodeAt(open - 1);
-  // A key with a backslash or a quote is written otherwise in the text (escaped).
-  return (before === COMMA || before === OPEN_BRACE) && key.indexOf('\\') < 0 && key.indexOf('"') < 0;
+  return (before === COMMA || before === OPEN_BRACE) && text.startsWith(key, open + 1) && plainKey.test(key);
 }
 
 /**
- * The object at the reading's next brace, walked along `paths`: its members, or its entries as
- * a Map, in the order of the text. Moves the reading past every object inside it.
+ * The object whose brace was counted off last, walked along `paths`: its members, or its
+ * entries as a Map, in the order of the text. Counts off every object inside it. It runs for
+ * every multipaste of a history, so the small checks are written out in the loop.
  */
 function walk(reading: Reading, record: JsonRecord, paths: OrderedPaths): unknown {
-  const self = reading.next++;
   const keys = Object.keys(record);
   const moved = movedKeys(keys);
   if (moved > 0) {
     // Members that are not maps keep no order anyway, but the braces of those after the moved
     // keys could not be counted off.
     if (paths.ordered !== true) throw orderUnknown;
-    return inTextOrder(reading, record, keys, moved, paths, self);
+    return inTextOrder(reading, record, keys, moved, paths);
   }
   // Object.keys gives the text order already.
+  const { text } = reading;
   const map = paths.ordered === true ? new Map<string, unknown>() : undefined;
-  const leafEntries = paths.every === undefined && paths.members === undefined;
+  const { members, every } = paths;
+  const leafEntries = every === undefined && members === undefined;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
     let value = record[key];
-    if (isObject(value)) {
-      const below = leafEntries ? undefined : pathBelow(paths, key);
-      if (below === undefined) {
-        reading.next++;
-      } else {
-        // The object's own brace must follow its key: a key written twice, once without an
-        // object, would put it elsewhere in the text.
-        if (!keyBefore(reading.text, braceAt(reading, reading.next), key)) throw orderUnknown;
-        value = walk(reading, value, below);
-        if (map === undefined) record[key] = value;
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      const brace = text.indexOf('{', reading.at + 1);
+      if (brace < 0) throw orderUnknown;
+      reading.at = brace;
+      if (!leafEntries) {
+        const below = members !== undefined && hasOwn.call(members, key) ? members[key] : every;
+        if (below !== undefined) {
+          // The object's own brace must follow its key: a key written twice, once without an
+          // object, would put it elsewhere in the text.
+          if (!keyBefore(text, brace, key)) throw orderUnknown;
+          value = walk(reading, value as JsonRecord, below);
+          if (map === undefined) record[key] = value;
+        }
       }
     }
     if (map !== undefined) map.set(key, value);
@@ -139,15 +143,12 @@ function walk(reading: Reading, record: JsonRecord, paths: OrderedPaths): unknow
   return map ?? record;
 }
 
-function braceAt(reading: Reading, index: number): number {
-  if (index >= reading.braces.length) throw orderUnknown;
-  return reading.braces[index];
-}
-
 /**
  * A map whose first `moved` keys are made of digits, in the order of the text. Each entry must
- * be an object: entries are found brace by brace, the key read before each, and the next entry
- * must follow right after the end of the one before ("},"), so no other member hides between.
+ * be an object: entries are found brace by brace, and the text must hold `{"key":{` at the first
+ * and `},"key":{` at each later one, so no other member hides between two entries. The keys are
+ * plain (no quote or backslash, which the text would escape), which is checked once for all.
+ * This runs for every entry of a long history, so it makes few calls an entry.
  */
 function inTextOrder(
   reading: Reading,
@@ -155,45 +156,47 @@ function inTextOrder(
   keys: string[],
   moved: number,
   paths: OrderedPaths,
-  self: number,
 ): Map<string, unknown> {
   const { text } = reading;
   const n = keys.length;
-  const pending = new Map<string, number>();
-  for (let i = 0; i < moved; i++) pending.set(keys[i], i);
+  if (plainKey.test(keys.join('')) === false) throw orderUnknown;
+  const self = reading.at;
+  const pending = new Set<string>();
+  for (let i = 0; i < moved; i++) pending.add(keys[i]);
   const leafEntries = paths.every === undefined && paths.members === undefined;
   const map = new Map<string, unknown>();
   // The keys not made of digits stay in the order of the text: `next` is the one to come.
   let next = moved;
   for (let t = 0; t < n; t++) {
-    const brace = braceAt(reading, reading.next);
-    let key: string;
-    if (next < n && keyBefore(text, brace, keys[next])) {
-      key = keys[next++];
+    const brace = text.indexOf('{', reading.at + 1);
+    if (brace < 0) throw orderUnknown;
+    reading.at = brace;
+    // What stands before the entry's key: the map's own brace, or the end of the entry before.
+    const lead = t === 0 ? '{"' : '},"';
+    let key = next < n ? keys[next] : '';
+    let start = brace - key.length - lead.length - 2;
+    const colon = text.startsWith('":', brace - 2);
+    if (next < n && colon && text.startsWith(key, start + lead.length) && text.startsWith(lead, start)) {
+      next++;
     } else {
       const open = text.lastIndexOf('"', brace - 3);
       key = text.slice(open + 1, brace - 2);
-      const before = text.charCodeAt(open - 1);
-      if (
-        text.charCodeAt(brace - 1) !== COLON ||
-        text.charCodeAt(brace - 2) !== QUOTE ||
-        (before !== COMMA && before !== OPEN_BRACE) ||
-        !allDigits.test(key) ||
-        !pending.delete(key)
-      ) {
+      start = open + 1 - lead.length;
+      if (!colon || !text.startsWith(lead, start) || !pending.delete(key)) {
         throw orderUnknown;
       }
     }
-    const open = brace - key.length - 3;
-    const follows =
-      t === 0
-        ? open - 1 === reading.braces[self]
-        : text.charCodeAt(open - 1) === COMMA && text.charCodeAt(open - 2) === CLOSE_BRACE;
     let value = record[key];
-    if (!follows || !isObject(value)) throw orderUnknown;
-    const below = leafEntries ? undefined : pathBelow(paths, key);
-    if (below === undefined) reading.next++;
-    else value = walk(reading, value, below);
+    // An array can stand here only as the last value of a key written twice: as JSON.parse
+    // does, the key keeps its first place and takes that value.
+    if ((t === 0 && start !== self) || typeof value !== 'object' || value === null) throw orderUnknown;
+    if (!leafEntries) {
+      const below = pathBelow(paths, key);
+      if (below !== undefined) {
+        if (Array.isArray(value)) throw orderUnknown;
+        value = walk(reading, value as JsonRecord, below);
+      }
+    }
     map.set(key, value);
   }
   if (next !== n || pending.size !== 0) throw orderUnknown;
