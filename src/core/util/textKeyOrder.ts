@@ -4,16 +4,15 @@
  * JavaScript objects list integer-like keys ("751", "12") first, in numeric order, and then the
  * other keys in the order they first appear. So after `JSON.parse` an object has lost the order
  * of the text only when its first key is made of digits, and only such a map is looked up in
- * the text. Objects are found there by their opening braces: the positions of every "{" of the
- * text are listed once (a native `indexOf` each), and the objects are counted off in the order
- * the text writes them.
+ * the text. Objects are found there by their opening braces: the walk counts them off in the
+ * order the text writes them, each object taking the next "{" of the text (a native `indexOf`).
  *
  * That count is exact only when every "{" of the text opens an object that the parse kept, and
  * when the objects skipped in one step hold no objects of their own (the entries of a history
  * are flat). Both are proven at the end: the objects walked and skipped add up to a lower bound
  * of the objects in the text (each skipped object counts as one, an array as none), and the text
- * can only hold that many braces if there is no "{" inside a string, no object inside a skipped
- * one and no object dropped by a repeated key. When the count differs, or anything read on the
+ * can only hold that many braces, with none left after the last one counted off, if there is no
+ * "{" inside a string, no object inside a skipped one and no object dropped by a repeated key. When the count differs, or anything read on the
  * way is not as expected, the answer is undefined and the caller reads the text exactly instead.
  *
  * On the way, each key that decides an order is read right before its object's brace, as
