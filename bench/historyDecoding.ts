@@ -1,11 +1,20 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { HistoryResponse } from '../src/core/models/rest/HistoryResponse';
 import { parseJsonBody } from '../src/core/models/rest/jsonDecoding';
 import type { BenchmarkResult } from './benchmark';
 import { historyBody, historyItemCount, historyMultipasteCount } from './historyBody';
 
+// V8's full garbage collection, so that each sample starts on a collected heap and none pays
+// for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 function medianMs(runs: number, run: () => void): number {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    collectGarbage();
     const start = process.hrtime.bigint();
     run();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);

@@ -6,11 +6,15 @@
  */
 import { HistoryResponse } from '../../src/core/models/rest/HistoryResponse';
 import { parseJsonBody } from '../../src/core/models/rest/jsonDecoding';
+import { UploadedPaste } from '../../src/core/models/UploadedPaste';
+import { filterPastes } from '../../src/core/util/PasteFilter';
 import { planBatches } from '../../src/core/util/UploadPlanner';
 import { historyBody, historyItemCount, historyMultipasteCount } from '../historyBody';
 
 /** Hermes's own output function; the VM has no console. */
 declare const print: (line: string) => void;
+/** The VM's full garbage collection, which its command line offers. */
+declare const gc: (() => void) | undefined;
 
 /** One timed figure, with its goal: a ratio to JSON.parse of the history, or a time. */
 export interface HotPathFigure {
@@ -30,6 +34,8 @@ export interface HotPathResult {
 interface Timed {
   label: string;
   run: () => unknown;
+  /** How many of what the figure is for one run does (one figure per keystroke, say). */
+  perRun?: number;
   maxRatio?: number;
   maxMs?: number;
 }
@@ -42,6 +48,8 @@ interface HotPath {
 
 /** Hermes 0.12 has Date.now but no performance.now: each sample repeats the work for long enough. */
 function sampleMs(run: () => unknown, minSampleMs = 60): number {
+  // Each sample starts on a collected heap, so that none pays for the garbage of the one before.
+  if (typeof gc === 'function') gc();
   const start = Date.now();
   let count = 0;
   let elapsed = 0;
@@ -65,9 +73,12 @@ function measure(path: HotPath): HotPathResult {
       best[i] = Math.min(best[i], sampleMs(run));
     });
   }
-  const figures = timed
-    .slice(1)
-    .map(({ label, maxRatio, maxMs }, i) => ({ label, ms: best[i + 1], maxRatio, maxMs }));
+  const figures = timed.slice(1).map(({ label, maxRatio, maxMs, perRun = 1 }, i) => ({
+    label,
+    ms: best[i + 1] / perRun,
+    maxRatio,
+    maxMs,
+  }));
   return { name: path.name, parseMs: best[0], figures };
 }
 
@@ -114,6 +125,29 @@ const uploadPlanning: HotPath = {
   },
 };
 
-const hotPaths: HotPath[] = [historyDecoding, uploadPlanning];
+const historySearch: HotPath = {
+  name: 'history search over 10 000 entries',
+  prepare: () => {
+    const history = HistoryResponse.fromJson(parseJsonBody(body, HistoryResponse.orderedPaths)).data;
+    const pastes: UploadedPaste[] = [];
+    for (const [id, item] of history.items) {
+      if (pastes.length === 10_000) break;
+      pastes.push(UploadedPaste.single(id, item));
+    }
+    // A user typing "photo 12" letter by letter: each keystroke filters the whole list.
+    const keystrokes = Array.from('photo 12', (_, i) => 'photo 12'.slice(0, i + 1));
+    if (filterPastes(pastes, 'photo 12').length === 0) throw new Error('the search found nothing');
+    return [
+      {
+        label: 'a keystroke',
+        run: () => keystrokes.forEach((query) => filterPastes(pastes, query)),
+        perRun: keystrokes.length,
+        maxMs: 16,
+      },
+    ];
+  },
+};
+
+const hotPaths: HotPath[] = [historyDecoding, uploadPlanning, historySearch];
 
 print(JSON.stringify(hotPaths.map(measure)));

@@ -113,7 +113,7 @@ export class UploadedPaste {
   /** A multipaste from the history's "multipaste_items", under its key `id` ("url_id" is not read). */
   static multi(id: string, multipaste: HistoryMultipasteItem): UploadedPaste {
     const elements: string[] = [];
-    for (const entry of multipaste.items.values()) elements.push(entry.id);
+    multipaste.items.forEach((entry) => elements.push(entry.id));
     return new UploadedPaste(timeOf(multipaste.date, id), null, null, null, id, null, null, true, elements);
   }
 

@@ -1,4 +1,7 @@
-import { type OrderedPaths, parseJsonKeepingOrder } from './orderedJson';
+import * as fc from 'fast-check';
+
+import { type OrderedPaths, parseJsonKeepingOrder, readJsonKeepingOrder } from './orderedJson';
+import { orderAsInText } from './textKeyOrder';
 
 const paths: OrderedPaths = {
   members: {
@@ -305,5 +308,72 @@ describe('parseJsonKeepingOrder', () => {
     ['a key without its colon before an object', '{"data":{"items":{"1"{}}}}'],
   ])('text that is not JSON fails with a SyntaxError: %s', (_name, text) => {
     expect(() => parseJsonKeepingOrder(text, paths)).toThrow(SyntaxError);
+  });
+});
+
+/** A map of object entries in the text, as a history lists its pastes. */
+function mapText(members: string[]): string {
+  return `{"data":{"items":{${members.join(',')}},"multi":{"m-1":{"items":{${members.join(',')}}}}}}`;
+}
+
+describe('the quick reading of the key order beside JSON.parse', () => {
+  // Each of these would mislead a reading that took every "{" for an entry of the map.
+  test.each([
+    [
+      'a nested object with a digit key ahead of its place',
+      mapText(['"a":{"p":1,"5":{}}', '"b":{}', '"5":{}']),
+    ],
+    ['a brace inside a string', mapText(['"a":{"s":"{"}', '"7":{}', '"b":{}'])],
+    ['a key written twice, first without an object', mapText(['"a":5', '"1":{}', '"a":{}'])],
+    ['a key written twice, both objects', mapText(['"1":{"b":{}}', '"b":{}', '"1":{}'])],
+    ['an escaped digit key', mapText(['"b":{}', '"\\u0031":{}', '"2":{}'])],
+    ['white space around a colon', mapText(['"b" : {}', '"1":{}'])],
+    ['a primitive between two objects', mapText(['"b":{}', '"x":1', '"1":{}'])],
+  ])('declines what it cannot prove, and the exact reading answers: %s', (_name, text) => {
+    expect(orderAsInText(text, JSON.parse(text), paths)).toBeUndefined();
+    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readJsonKeepingOrder(text, paths)));
+  });
+
+  test('answers for a history as instances write it', () => {
+    const text = mapText(['"b2":{"id":"b2","n":"1"}', '"17":{"id":"17"}', '"a":{}', '"3":{"x":null}']);
+    const ordered = orderAsInText(text, JSON.parse(text), paths) as { data: { items: Map<string, unknown> } };
+    expect([...ordered.data.items.keys()]).toEqual(['b2', '17', 'a', '3']);
+  });
+
+  // Keys and values picked to trip a reading that looks for braces and quotes in the text.
+  const key = fc.oneof(
+    fc.stringMatching(/^[0-9]{1,3}$/),
+    fc.stringMatching(/^[a-z0-9]{1,3}$/),
+    fc.constantFrom('01', '4294967295', 'a"b', 'x\\y', '{', '}', ',"1":{', '', '__proto__'),
+  );
+  const text = fc.oneof(fc.string({ maxLength: 4 }), fc.constantFrom('{', '}', '},"1":{', '\\', '"'));
+  const value = fc.oneof(
+    { weight: 4, arbitrary: fc.dictionary(fc.stringMatching(/^[a-z0-9]{1,2}$/), text, { maxKeys: 3 }) },
+    fc.dictionary(key, fc.oneof(text, fc.dictionary(key, text, { maxKeys: 2 })), { maxKeys: 2 }),
+    fc.oneof(fc.integer(), text, fc.constant(null), fc.array(fc.integer(), { maxLength: 2 })),
+  );
+  const blank = fc.constantFrom('', '', '', ' ', '\n');
+
+  test('any map comes out in the order of its text, its last value for a key written twice', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(key, value, blank, fc.boolean()), { maxLength: 12 }), (members) => {
+        const expected = new Map<string, unknown>();
+        const written = members.map(([name, entry, space, escaped]) => {
+          expected.set(name, entry);
+          // A digit written as an escape reads as the same key.
+          const keyText = escaped
+            ? JSON.stringify(name).replace(/[0-9]/, (d) => `\\u003${d}`)
+            : JSON.stringify(name);
+          return `${space}${keyText}${space}:${JSON.stringify(entry)}`;
+        });
+        const parsed = parseJsonKeepingOrder(mapText(written), paths) as {
+          data: { items: Map<string, unknown>; multi: Map<string, { items: Map<string, unknown> }> };
+        };
+        const want = entries(expected);
+        expect(entries(parsed.data.items)).toEqual(want);
+        expect(entries(parsed.data.multi.get('m-1')!.items)).toEqual(want);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

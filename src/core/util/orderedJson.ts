@@ -6,29 +6,25 @@
  * service listed, say, a history whose ids happen to be all digits. `parseJsonKeepingOrder`
  * returns the objects named by `paths` as `Map`s in the order of the text instead.
  *
- * It reads the objects on the paths member by member, and hands every other value, such as each
- * entry of a long history, to `JSON.parse` as its own slice of the text. Where a value or a key
- * ends is guessed with `indexOf`: an object at the next "}" (or, failing that, where its braces
- * balance), a string at the next quote, a key at the next quote before a colon. A guess is wrong
- * only when the text holds that character further in (a nested object, a "}" inside a string,
- * an escaped quote), and a wrong guess never parses, as the slice would stop inside the value or
- * run on past it; only then is the value walked character by character. A small object on the
- * paths, such as one multipaste, is taken whole by one `JSON.parse` when none of the objects in
- * it that become Maps has an integer-like key, since only those lose the order.
+ * The text is parsed by `JSON.parse` whole, and the order put back where it was lost by a few
+ * native searches of the text (textKeyOrder.ts). Where those cannot tell the order for certain,
+ * the reader below reads the text again, exactly.
  *
- * So the text is checked throughout, by this reader where it reads and by `JSON.parse`
- * elsewhere, and text that is not JSON fails with a SyntaxError as with `JSON.parse` alone.
+ * That reader reads the objects on the paths member by member, and hands every other value, such
+ * as each entry of a long history, to `JSON.parse` as its own slice of the text. Where a value or
+ * a key ends is guessed with `indexOf`: an object at the next "}" (or, failing that, where its
+ * braces balance), a string at the next quote, a key at the next quote before a colon. A guess is
+ * wrong only when the text holds that character further in (a nested object, a "}" inside a
+ * string, an escaped quote), and a wrong guess never parses, as the slice would stop inside the
+ * value or run on past it; only then is the value walked character by character. A small object
+ * on the paths, such as one multipaste, is taken whole by one `JSON.parse` when none of the
+ * objects in it that become Maps has an integer-like key, since only those lose the order.
+ *
+ * Text that is not JSON fails with a SyntaxError, as with `JSON.parse` alone.
  */
+import { orderAsInText, type OrderedPaths } from './textKeyOrder';
 
-/** Which objects of a JSON text need their keys in text order. */
-export interface OrderedPaths {
-  /** The object found here becomes a Map in text order. */
-  readonly ordered?: boolean;
-  /** Descend into these members of the object found here. */
-  readonly members?: Readonly<Record<string, OrderedPaths>>;
-  /** Descend into every member of the object found here. */
-  readonly every?: OrderedPaths;
-}
+export type { OrderedPaths } from './textKeyOrder';
 
 type JsonRecord = Record<string, unknown>;
 
@@ -51,9 +47,14 @@ const COLON = 58;
 
 /** `JSON.parse`, with the objects named by `paths` as `Map<string, unknown>` in text order. */
 export function parseJsonKeepingOrder(text: string, paths: OrderedPaths): unknown {
-  if (paths.ordered !== true && paths.members === undefined && paths.every === undefined) {
-    return JSON.parse(text);
-  }
+  const parsed: unknown = JSON.parse(text);
+  if (paths.ordered !== true && paths.members === undefined && paths.every === undefined) return parsed;
+  const ordered = orderAsInText(text, parsed, paths);
+  return ordered !== undefined ? ordered : readJsonKeepingOrder(text, paths);
+}
+
+/** The text read member by member along the paths (see the top of this file). */
+export function readJsonKeepingOrder(text: string, paths: OrderedPaths): unknown {
   const cursor: Cursor = { text, pos: 0 };
   const value = readValue(cursor, 0, paths);
   const end = skipWhitespace(text, cursor.pos);

@@ -17,8 +17,10 @@ import { BaseModel } from './BaseModel';
 /** The records of a history: single pastes, then multipastes, each in the service's order. */
 function recordsOf(history: History): UploadedPaste[] {
   const pastes: UploadedPaste[] = [];
-  for (const [id, item] of history.items) pastes.push(UploadedPaste.single(id, item));
-  for (const [id, multipaste] of history.multipasteItems) pastes.push(UploadedPaste.multi(id, multipaste));
+  // forEach: a long history goes through here, and iterating a Map with for…of costs several
+  // times as much on the phone's older engines.
+  history.items.forEach((item, id) => pastes.push(UploadedPaste.single(id, item)));
+  history.multipasteItems.forEach((multipaste, id) => pastes.push(UploadedPaste.multi(id, multipaste)));
   // Stable: entries of the same second keep the service's order.
   return pastes.sort((a, b) => a.time - b.time);
 }

@@ -1,16 +1,18 @@
 import {
+  areDecimalDigits,
   decimalText,
-  isPlainJsonObject,
   readDecimalText,
   readOptionalString,
   readString,
   requireMembers,
   requireObject,
+  type JsonObject,
 } from './jsonDecoding';
 
 /**
  * One single paste of the user's history. A plain record: a history holds tens of thousands of
- * them, and object literals are the cheapest records to build in every engine.
+ * them. The usual item is the very object that JSON.parse made of it (members the service may
+ * add besides these stay on it, unread); others are copied into an object literal.
  */
 export interface HistoryItem {
   readonly id: string;
@@ -27,36 +29,62 @@ export interface HistoryItem {
 // The record's type and its decoder share the name, as a class and its static method would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const HistoryItem = {
-  fromJson(json: unknown, what = 'HistoryItem'): HistoryItem {
+  fromJson(json: unknown, what?: string): HistoryItem {
     // Check the usual, valid item in one go, and leave the reading member by member, which
     // names the first fault, to the others. None of these names is a member of
-    // Object.prototype, so plain reads see only the object's own members.
-    if (isPlainJsonObject(json)) {
-      const { id, filename, hash, mimetype, thumbnail } = json;
-      const date = decimalText(json.date);
-      const filesize = decimalText(json.filesize);
+    // Object.prototype, so plain reads see only the object's own members (and an array or a
+    // Map has none of them).
+    if (typeof json === 'object' && json !== null) {
+      const { id, filename, mimetype, date, hash, filesize, thumbnail } = json as JsonObject;
       if (
         typeof id === 'string' &&
-        date !== undefined &&
         typeof filename === 'string' &&
-        filesize !== undefined &&
-        typeof hash === 'string' &&
         typeof mimetype === 'string' &&
-        (thumbnail === undefined || thumbnail === null || typeof thumbnail === 'string')
+        typeof hash === 'string'
       ) {
-        return { id, date, filename, filesize, hash, mimetype, thumbnail: thumbnail ?? undefined };
+        // As the instance usually writes it: the object JSON.parse made is the record.
+        if (
+          typeof date === 'string' &&
+          typeof filesize === 'string' &&
+          areDecimalDigits(date, filesize) &&
+          (thumbnail === undefined || typeof thumbnail === 'string')
+        ) {
+          return json as HistoryItem;
+        }
+        const dateText = decimalText(date);
+        const filesizeText = decimalText(filesize);
+        if (
+          dateText !== undefined &&
+          filesizeText !== undefined &&
+          (thumbnail === undefined || thumbnail === null || typeof thumbnail === 'string')
+        ) {
+          return {
+            id,
+            date: dateText,
+            filename,
+            filesize: filesizeText,
+            hash,
+            mimetype,
+            thumbnail: thumbnail ?? undefined,
+          };
+        }
       }
     }
-    const object = requireObject(json, what);
-    requireMembers(object, ['id'], what);
-    return {
-      id: readString(object, 'id', what),
-      date: readDecimalText(object, 'date', what),
-      filename: readString(object, 'filename', what),
-      filesize: readDecimalText(object, 'filesize', what),
-      hash: readString(object, 'hash', what),
-      mimetype: readString(object, 'mimetype', what),
-      thumbnail: readOptionalString(object, 'thumbnail', what),
-    };
+    return readMemberByMember(json, what ?? 'HistoryItem');
   },
 };
+
+/** Reads an item member by member, failing at the first fault. */
+function readMemberByMember(json: unknown, what: string): HistoryItem {
+  const object = requireObject(json, what);
+  requireMembers(object, ['id'], what);
+  return {
+    id: readString(object, 'id', what),
+    date: readDecimalText(object, 'date', what),
+    filename: readString(object, 'filename', what),
+    filesize: readDecimalText(object, 'filesize', what),
+    hash: readString(object, 'hash', what),
+    mimetype: readString(object, 'mimetype', what),
+    thumbnail: readOptionalString(object, 'thumbnail', what),
+  };
+}

@@ -1,4 +1,4 @@
-import { isPlainJsonObject, readString, requireObject } from './jsonDecoding';
+import { readString, requireObject, type JsonObject } from './jsonDecoding';
 
 /** One member paste of a multipaste; a plain record, as HistoryItem. */
 export interface HistoryMultipasteItemEntry {
@@ -8,9 +8,26 @@ export interface HistoryMultipasteItemEntry {
 // The record's type and its decoder share the name, as a class and its static method would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const HistoryMultipasteItemEntry = {
-  fromJson(json: unknown, what = 'HistoryMultipasteItemEntry'): HistoryMultipasteItemEntry {
-    // "id" is no member of Object.prototype: a plain read sees only the object's own.
-    if (isPlainJsonObject(json) && typeof json.id === 'string') return { id: json.id };
-    return { id: readString(requireObject(json, what), 'id', what) };
+  fromJson(json: unknown, what?: string): HistoryMultipasteItemEntry {
+    if (isEntry(json)) return json;
+    const where = what ?? 'HistoryMultipasteItemEntry';
+    return { id: readString(requireObject(json, where), 'id', where) };
+  },
+
+  /** Whether every value of a parsed map is an entry as it stands. */
+  areEntries(map: Map<string, unknown>): map is Map<string, HistoryMultipasteItemEntry> {
+    let all = true;
+    map.forEach((entry) => {
+      all &&= isEntry(entry);
+    });
+    return all;
   },
 };
+
+/**
+ * Whether the object JSON.parse made is the record as it stands, as with HistoryItem. "id" is
+ * no member of Object.prototype: a plain read sees only the object's own.
+ */
+function isEntry(json: unknown): json is HistoryMultipasteItemEntry {
+  return typeof json === 'object' && json !== null && typeof (json as JsonObject).id === 'string';
+}

@@ -27,16 +27,6 @@ export function member(object: JsonObject, name: string): unknown {
   return hasOwn.call(object, name) ? object[name] : undefined;
 }
 
-/**
- * A quick yes for the usual JSON object, an object of JSON.parse: its constructor is Object
- * (false also for some JSON objects, e.g. one with a member "constructor"; ask isJsonObject then).
- */
-export function isPlainJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && (value as { constructor?: unknown }).constructor === Object
-  );
-}
-
 export function requireObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) {
     throw new DecodingException(`${what}: expected a JSON object but found ${describeJson(value)}`);
@@ -108,6 +98,11 @@ function isDecimalDigits(text: string): boolean {
   return text.length > 0 && !nonDigit.test(text);
 }
 
+/** Whether both texts are decimal digits. */
+export function areDecimalDigits(first: string, second: string): boolean {
+  return first.length > 0 && second.length > 0 && !nonDigit.test(first) && !nonDigit.test(second);
+}
+
 /**
  * A non-negative whole number as decimal text. Depending on its database driver an instance
  * sends these either as strings of digits or as JSON integers; both read as the same text.
@@ -139,8 +134,10 @@ export function decimalText(value: unknown): string | undefined {
 
 /**
  * Decodes every entry of the member, a JSON object, into an ordered map. Parsed with its
- * ordered path (parseJsonBody), the object is already a Map in the order of the JSON text;
- * a plain object is taken in JavaScript's order.
+ * ordered path (parseJsonBody), the object is already a Map in the order of the JSON text; when
+ * every entry decodes to itself (records that are the objects JSON.parse made), that Map is the
+ * answer, else a new one. A plain object is taken in JavaScript's order. The value given is
+ * never changed.
  */
 export function readMap<T>(
   object: JsonObject,
@@ -149,30 +146,69 @@ export function readMap<T>(
   decode: (value: unknown) => T,
 ): Map<string, T> {
   const value = member(object, name);
-  if (!(value instanceof Map) && !isJsonObject(value)) throw wrongType(what, name, 'an object', value);
-  const map = new Map<string, T>();
+  if (value instanceof Map) return decodeEntries(value as Map<string, unknown>, name, what, decode);
+  if (!isJsonObject(value)) throw wrongType(what, name, 'an object', value);
   let key: string | undefined;
   try {
-    if (value instanceof Map) {
-      value.forEach((entry: unknown, entryKey: string) => {
-        key = entryKey;
-        map.set(entryKey, decode(entry));
-      });
-    } else {
-      const keys = Object.keys(value);
-      for (let i = 0; i < keys.length; i++) {
-        key = keys[i];
-        map.set(key, decode(value[key]));
+    const map = new Map<string, T>();
+    const keys = Object.keys(value);
+    for (let i = 0; i < keys.length; i++) {
+      key = keys[i];
+      map.set(key, decode(value[key]));
+    }
+    return map;
+  } catch (error) {
+    throw namingEntry(error, what, name, key);
+  }
+}
+
+/** A Map parsed in text order, decoded: itself when every entry decodes to itself. */
+function decodeEntries<T>(
+  parsed: Map<string, unknown>,
+  name: string,
+  what: string,
+  decode: (value: unknown) => T,
+): Map<string, T> {
+  let decodedMap: Map<string, T> | undefined;
+  try {
+    parsed.forEach((entry, key) => {
+      const decoded = decode(entry);
+      if (decodedMap !== undefined) decodedMap.set(key, decoded);
+      else if (decoded !== entry) decodedMap = leadingEntries<T>(parsed, key).set(key, decoded);
+    });
+  } catch (error) {
+    // The entry to name is found only on failure: keeping track of it would cost time. The
+    // decoders change nothing, so the first entry that fails again is the one.
+    let failed: string | undefined;
+    for (const [key, entry] of parsed) {
+      try {
+        decode(entry);
+      } catch {
+        failed = key;
+        break;
       }
     }
-  } catch (error) {
-    // Name the entry only on failure: building the text for every entry would cost time.
-    if (error instanceof DecodingException && key !== undefined) {
-      throw new DecodingException(`${what}.${name}["${key}"]: ${error.message}`, { cause: error });
-    }
-    throw error;
+    throw namingEntry(error, what, name, failed);
   }
-  return map;
+  return decodedMap ?? (parsed as Map<string, T>);
+}
+
+/** A new Map of the entries of `map` before `key`, which decoded to themselves. */
+function leadingEntries<T>(map: Map<string, unknown>, key: string): Map<string, T> {
+  const leading = new Map<string, T>();
+  for (const [entryKey, entry] of map) {
+    if (entryKey === key) break;
+    leading.set(entryKey, entry as T);
+  }
+  return leading;
+}
+
+/** A decoding failure of one entry, with the entry named. */
+function namingEntry(error: unknown, what: string, name: string, key: string | undefined): unknown {
+  if (error instanceof DecodingException && key !== undefined) {
+    return new DecodingException(`${what}.${name}["${key}"]: ${error.message}`, { cause: error });
+  }
+  return error;
 }
 
 /** Parses a response body; text that is not JSON is a decoding failure like any other. */

@@ -127,8 +127,11 @@ describe('HistoryItem', () => {
 describe('HistoryMultipasteItem and its entries', () => {
   const text = (overrides: Record<string, unknown> = {}) =>
     JSON.stringify({ url_id: 'm-AOPVN', date: '1797708331', items: { abc: { id: 'abc' } }, ...overrides });
-  const expected = (date = '1797708331') =>
-    new HistoryMultipasteItem(new Map([['abc', { id: 'abc' }]]), date, 'm-AOPVN');
+  const expected = (date = '1797708331'): HistoryMultipasteItem => ({
+    items: new Map([['abc', { id: 'abc' }]]),
+    date,
+    urlId: 'm-AOPVN',
+  });
   test.each<[string, string, Outcome<HistoryMultipasteItem>]>([
     ['a multipaste', text(), expected()],
     ['a date as a JSON integer', text({ date: 1797708331 }), expected()],
