@@ -30,6 +30,13 @@ export function registerCoreServices(): void {
 /** Lets pending timers and promises run (session announcements arrive on a later turn). */
 export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until `condition` holds (a busy machine may take its time), and fails if it never does. */
+export async function settleUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition() && Date.now() < deadline) await settle(10);
+  expect(condition()).toBe(true);
+}
+
 /** Registers the client of the paste service at `url`, with `apiKey`, and the file service on it. */
 export function registerFileServiceFor(url: string, apiKey: string): void {
   locator.registerLazySingleton(Api, () => {

@@ -174,14 +174,16 @@ function inTextOrder(
     const lead = t === 0 ? '{"' : '},"';
     let key = next < n ? keys[next] : '';
     let start = brace - key.length - lead.length - 2;
-    const colon = text.startsWith('":', brace - 2);
-    if (next < n && colon && text.startsWith(key, start + lead.length) && text.startsWith(lead, start)) {
+    // The two characters between the key and the brace are not looked at here: once the count
+    // at the end has proven that this brace opens an object, valid JSON can only have `":`
+    // between `},"key` and it.
+    if (next < n && text.startsWith(key, start + lead.length) && text.startsWith(lead, start)) {
       next++;
     } else {
       const open = text.lastIndexOf('"', brace - 3);
       key = text.slice(open + 1, brace - 2);
       start = open + 1 - lead.length;
-      if (!colon || !text.startsWith(lead, start) || !pending.delete(key)) {
+      if (!text.startsWith('":', brace - 2) || !text.startsWith(lead, start) || !pending.delete(key)) {
         throw orderUnknown;
       }
     }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { secureStoreDouble } from '../../platform/secureStore.node';
-import { registerCoreServices, settle } from '../../test/coreServices';
+import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import { ViewState } from '../enums/ViewState';
 import type { Session } from '../models/Session';
 import { Api } from '../services/Api';
@@ -350,11 +350,6 @@ describe('cancelling a login', () => {
     };
   }
 
-  const until = async (condition: () => boolean) => {
-    for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(condition()).toBe(true);
-  };
-
   test.each([
     ['user name and password', false],
     ['an API key', true],
@@ -365,7 +360,7 @@ describe('cancelling a login', () => {
       try {
         const m = model({ url: silent.url, user: 'u', password: 'p', apiKey: 'k', useKey });
         const result = m.login();
-        await until(() => silent.held.length === 1);
+        await settleUntil(() => silent.held.length === 1);
         expect(m.state).toBe(ViewState.busy);
         expect(m.canCancelLogin).toBe(true);
 
@@ -381,7 +376,7 @@ describe('cancelling a login', () => {
         ]);
         expect(locator.get(Api).apiKey).toBe('');
         // The key request is abandoned on the wire; the key check is left to its time limit.
-        if (!useKey) await until(() => silent.abandoned() === 1);
+        if (!useKey) await settleUntil(() => silent.abandoned() === 1);
         else silent.held[0].answer('{"status":"success","data":{"items":{},"multipaste_items":{}}}');
         await settle();
         expect(announced).toEqual([null]);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { secureStoreDouble } from '../../platform/secureStore.node';
-import { registerCoreServices, settle } from '../../test/coreServices';
+import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { DecodingException } from '../error/DecodingException';
 import type { Session } from '../models/Session';
@@ -100,7 +100,7 @@ describe('ProfileModel.showConfig against the dev instance', () => {
     m.subscribe(() => loadingSeen.push(m.getStateValueAsBoolean(configurationButtonLoading)));
     answer = null;
     void m.showConfig(instance.url);
-    await settle(50);
+    await settleUntil(() => dialogs.length > 0);
     expect(dialogs).toEqual([expect.objectContaining(limitsDialog('256.00 MB', '20', '1000', '8.00 MB'))]);
     expect(loadingSeen).toEqual([true, false]);
     expect(m.errorMessage).toBeNull();
