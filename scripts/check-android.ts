@@ -22,7 +22,8 @@ export const requiredFilters: ReadonlyArray<readonly [string, string]> = [
 
 /**
  * Every permission the app uses, with the highest API level it applies to: the storage
- * permission up to Android 12L, the three media permissions from Android 13, and the network.
+ * permission up to Android 12L, the three media permissions from Android 13, the network, the
+ * network's state (waiting uploads go when it changes) and notifications (an upload's outcome).
  */
 export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: number }> = [
   { name: 'android.permission.INTERNET' },
@@ -30,6 +31,8 @@ export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: 
   { name: 'android.permission.READ_MEDIA_IMAGES' },
   { name: 'android.permission.READ_MEDIA_VIDEO' },
   { name: 'android.permission.READ_MEDIA_AUDIO' },
+  { name: 'android.permission.ACCESS_NETWORK_STATE' },
+  { name: 'android.permission.POST_NOTIFICATIONS' },
 ];
 
 /** What prebuild reads from the project; node_modules is linked, not copied. */
