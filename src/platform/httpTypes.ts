@@ -19,8 +19,16 @@ export interface HttpRequest {
   parts?: MultipartPart[];
   /** Limit for the whole exchange, response body included. */
   timeoutMs?: number;
-  /** Limit for a stretch in which no byte of the request is sent and none of the answer received. */
+  /**
+   * Limit for a stretch in which no byte of the request is sent, while it is being sent. With
+   * `answerTimeoutMs` unset it also covers the wait for the answer and its reading.
+   */
   idleTimeoutMs?: number;
+  /**
+   * Limit for the answer once the last byte of the request is sent: the service may take long to
+   * store a large upload, and a buffering proxy sends nothing until it has the whole answer.
+   */
+  answerTimeoutMs?: number;
   signal?: AbortSignal;
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
