@@ -43,37 +43,40 @@ const used = [
   uses('READ_MEDIA_IMAGES'),
   uses('READ_MEDIA_VIDEO'),
 ];
+/** The network's state and notifications, asked for by every manifest below. */
+const alwaysUsed = [uses('ACCESS_NETWORK_STATE'), uses('POST_NOTIFICATIONS')];
+const appPermissions = (...elements: string[]) => permissions(...elements, ...alwaysUsed);
 
 describe('the permissions of a generated manifest', () => {
   test.each<[string, string, Record<string, string>, string[]]>([
-    ['the ones used, template extras blocked', permissions(...used, removed('VIBRATE')), {}, []],
+    ['the ones used, template extras blocked', appPermissions(...used, removed('VIBRATE')), {}, []],
     [
       'the storage permission without its limit',
-      permissions(uses('READ_EXTERNAL_STORAGE'), ...used.slice(2), used[0]),
+      appPermissions(uses('READ_EXTERNAL_STORAGE'), ...used.slice(2), used[0]),
       {},
       ['android.permission.READ_EXTERNAL_STORAGE has maxSdkVersion none, not 32'],
     ],
     [
       'a media permission missing',
-      permissions(...used.slice(0, 4)),
+      appPermissions(...used.slice(0, 4)),
       {},
       ['android.permission.READ_MEDIA_VIDEO is missing'],
     ],
     [
       'a permission the app does not use',
-      permissions(...used, uses('SYSTEM_ALERT_WINDOW')),
+      appPermissions(...used, uses('SYSTEM_ALERT_WINDOW')),
       {},
       ['android.permission.SYSTEM_ALERT_WINDOW is not used by the app'],
     ],
     [
       'a blocked permission is still missing when required',
-      permissions(...used.slice(1), removed('INTERNET')),
+      appPermissions(...used.slice(1), removed('INTERNET')),
       {},
       ['android.permission.INTERNET is missing'],
     ],
     [
       'a library adds one that is not blocked',
-      permissions(...used),
+      appPermissions(...used),
       {
         'expo-file-system': permissions(
           uses('INTERNET'),
@@ -84,7 +87,7 @@ describe('the permissions of a generated manifest', () => {
     ],
     [
       'a library adds one that is blocked',
-      permissions(...used, removed('WRITE_EXTERNAL_STORAGE')),
+      appPermissions(...used, removed('WRITE_EXTERNAL_STORAGE')),
       { 'expo-file-system': permissions(uses('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')) },
       [],
     ],
