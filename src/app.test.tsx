@@ -1,4 +1,18 @@
-import { appTheme, MyAppColors } from './app';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { appTheme, MyApp, MyAppColors } from './app';
+import { StorageService } from './core/services/StorageService';
+import { UploadDraft } from './core/services/UploadDraft';
+import { UserService } from './core/services/UserService';
+import { setLogOutput } from './core/util/logger';
+import { locator } from './core/util/ServiceLocator';
+import { setupTranslations } from './core/util/translations';
+import { setupLocator } from './locator';
+import { localCopiesDouble } from './platform/localCopies.node';
+import { shareIntentDouble } from './platform/shareIntent.node';
 import type { ColorSchemes } from './platform/systemColors';
 
 describe('appTheme', () => {
@@ -22,5 +36,54 @@ describe('appTheme', () => {
     expect(MyAppColors._defaultLightColorScheme.background).not.toBe(
       MyAppColors._defaultDarkColorScheme.background,
     );
+  });
+});
+
+describe('the app from its root', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'app-'));
+    shareIntentDouble.reset();
+    localCopiesDouble.reset();
+    setLogOutput(() => {});
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The device's store, slow to keep the last instance, as a busy phone's can be. */
+  class SlowStore extends StorageService {
+    override async storeLastUrl(url: string): Promise<boolean> {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return super.storeLastUrl(url);
+    }
+  }
+
+  test('a share that waits on the login screen is in the form after a login through it, its copy kept', async () => {
+    locator.reset();
+    setupLocator();
+    setupTranslations('en');
+    locator.registerLazySingleton(StorageService, () => new SlowStore());
+    // The instance's answer to the key request; what is under test is what the app does after it.
+    const users = {
+      createApiKey: async () => ({ status: 'success', data: new Map([['new_key', 'k'.repeat(32)]]) }),
+    };
+    locator.registerLazySingleton(UserService, () => users as unknown as UserService);
+    const view = render(<MyApp />);
+    expect(await screen.findByTestId('login.button', {}, { timeout: 3000 })).toBeTruthy();
+
+    const shared = join(dir, 'notes.txt');
+    writeFileSync(shared, 'shared notes');
+    act(() => shareIntentDouble.deliver([{ value: shared, kind: 'file', name: 'notes.txt' }]));
+    fireEvent.changeText(screen.getByTestId('login.url'), 'https://paste.example.org');
+    fireEvent.changeText(screen.getByTestId('login.username'), 'alice');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'secret');
+    fireEvent.press(screen.getByTestId('login.button'));
+
+    expect(await screen.findByTestId('upload.file.0', {}, { timeout: 3000 })).toBeTruthy();
+    // Past the slow store: the form keeps the file, and its copy was never deleted.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByTestId('upload.file.0')).toBeTruthy();
+    expect(locator.get(UploadDraft).files?.map((file) => file.name)).toEqual(['notes.txt']);
+    expect(localCopiesDouble.deleteCalls).toEqual([]);
+    view.unmount();
   });
 });

@@ -1,6 +1,7 @@
 import { Api } from './core/services/Api';
 import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
+import { LinkDelivery } from './core/services/LinkDelivery';
 import { LinkService } from './core/services/LinkService';
 import { NavigationService } from './core/services/NavigationService';
 import { PermissionService } from './core/services/PermissionService';
@@ -8,6 +9,7 @@ import { RefreshService } from './core/services/RefreshService';
 import { SessionService } from './core/services/SessionService';
 import { ShareFeedService } from './core/services/ShareFeedService';
 import { StorageService } from './core/services/StorageService';
+import { UploadDraft } from './core/services/UploadDraft';
 import { UploadService } from './core/services/UploadService';
 import { UserService } from './core/services/UserService';
 import { FileRepository } from './core/repositories/FileRepository';
@@ -37,8 +39,10 @@ export function setupLocator(): void {
   locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
+  locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
+  locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());

@@ -151,14 +151,24 @@ async function postMultipart(
     });
     let answering = false;
     let bodyFailure: unknown;
+    let answerTimer: ReturnType<typeof setTimeout> | undefined;
     if (request.idleTimeoutMs !== undefined) {
       // The socket's own clock: no byte written and none read for so long.
       outgoing.setTimeout(request.idleTimeoutMs, onIdle);
+    }
+    if (request.answerTimeoutMs !== undefined) {
+      const answerTimeoutMs = request.answerTimeoutMs;
+      // Once the whole body is out, the idle clock stops and the answer has its own limit.
+      outgoing.on('finish', () => {
+        outgoing.setTimeout(0);
+        answerTimer = setTimeout(onIdle, answerTimeoutMs);
+      });
     }
     outgoing.on('error', (error) => {
       if (!answering) reject(error);
     });
     outgoing.on('close', () => {
+      if (answerTimer !== undefined) clearTimeout(answerTimer);
       if (!answering)
         reject(bodyFailure ?? Object.assign(new Error('The connection closed'), { code: 'ECONNRESET' }));
     });
@@ -170,13 +180,14 @@ async function postMultipart(
       incoming.on('aborted', () =>
         reject(Object.assign(new Error('The answer broke off'), { code: 'ECONNRESET' })),
       );
-      incoming.on('end', () =>
+      incoming.on('end', () => {
+        if (answerTimer !== undefined) clearTimeout(answerTimer);
         resolve({
           status: incoming.statusCode ?? 0,
           headers: lowerCaseHeaders(incoming.headers),
           body: new Uint8Array(Buffer.concat(chunks)),
-        }),
-      );
+        });
+      });
     });
     pipeline(Readable.from(bodyChunks(body.pieces, body.length, request.onUploadProgress)), outgoing).catch(
       (error: unknown) => {

@@ -132,19 +132,31 @@ export function sendWithXmlHttpRequest(
     xhr.withCredentials = false;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     const idleTimeoutMs = request.idleTimeoutMs;
+    const answerTimeoutMs = request.answerTimeoutMs;
+    /** Whether the whole request is out and only the answer's own limit runs. */
+    let answering = false;
     // Every byte that moves, either way, starts the idle limit again.
     const moved = () => {
-      if (idleTimeoutMs === undefined || settled) return;
+      if (idleTimeoutMs === undefined || settled || answering) return;
       if (idleTimer !== undefined) clearTimeout(idleTimer);
       idleTimer = setTimeout(() => abandon(new HttpTimeoutError()), idleTimeoutMs);
+    };
+    const sent = () => {
+      if (answerTimeoutMs === undefined || settled || answering) return;
+      answering = true;
+      if (idleTimer !== undefined) clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => abandon(new HttpTimeoutError()), answerTimeoutMs);
     };
     const onUploadProgress = request.onUploadProgress;
     if (onUploadProgress !== undefined || idleTimeoutMs !== undefined) {
       xhr.upload.onprogress = (event) => {
         moved();
         onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+        // React Native's request sends no load event for the upload: the last byte tells.
+        if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) sent();
       };
     }
+    if (answerTimeoutMs !== undefined) xhr.upload.onload = sent;
     if (idleTimeoutMs !== undefined) xhr.onprogress = moved;
     xhr.onload = () =>
       settle(() => {

@@ -2,10 +2,12 @@ import { FileRepository } from '../core/repositories/FileRepository';
 import { UserRepository } from '../core/repositories/UserRepository';
 import { Api } from '../core/services/Api';
 import { FileService } from '../core/services/FileService';
+import { LinkDelivery } from '../core/services/LinkDelivery';
 import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
 import { ShareFeedService } from '../core/services/ShareFeedService';
 import { StorageService } from '../core/services/StorageService';
+import { UploadDraft } from '../core/services/UploadDraft';
 import { UploadService } from '../core/services/UploadService';
 import { UserService } from '../core/services/UserService';
 import { locator } from '../core/util/ServiceLocator';
@@ -23,8 +25,15 @@ export function registerCoreServices(): void {
   locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
+  registerUploadServices();
+}
+
+/** The upload form's owner, the links' delivery and the upload runner. */
+export function registerUploadServices(): void {
+  locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
+  locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
+  locator.registerLazySingleton(UploadService, () => new UploadService());
 }
 
 /** Lets pending timers and promises run (session announcements arrive on a later turn). */

@@ -17,7 +17,6 @@ import { FileService } from '../core/services/FileService';
 import { NavigationService } from '../core/services/NavigationService';
 import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
-import { UploadService } from '../core/services/UploadService';
 import { StorageService } from '../core/services/StorageService';
 import { UserService } from '../core/services/UserService';
 import { DialogService } from '../core/services/DialogService';
@@ -35,6 +34,7 @@ import { ProfileView } from './views/ProfileView';
 import { AboutModel } from '../core/viewmodels/AboutModel';
 import { ProfileModel } from '../core/viewmodels/ProfileModel';
 import { LinkService } from '../core/services/LinkService';
+import { registerUploadServices } from '../test/coreServices';
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
 type Table = { [key: string]: string | Table };
@@ -87,7 +87,7 @@ beforeEach(() => {
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(UploadModel, () => new UploadModel());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
+  registerUploadServices();
   locator.registerFactory(HomeModel, () => new HomeModel());
 });
 

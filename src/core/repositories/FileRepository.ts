@@ -13,7 +13,17 @@ import { locator } from '../util/ServiceLocator';
 
 /** Pastes and service limits: builds the requests and decodes the answers. */
 export class FileRepository {
-  private readonly _api = locator.get(Api);
+  private readonly _api: Api;
+
+  /** Over the app's client by default, or over a client bound to one session. */
+  constructor(api: Api = locator.get(Api)) {
+    this._api = api;
+  }
+
+  /** The client this repository sends through. */
+  get api(): Api {
+    return this._api;
+  }
 
   /** Uploads `files`, then `additionalFiles` (file name → text), as parts "file[1]", "file[2]", …. */
   async postUpload(
@@ -39,8 +49,11 @@ export class FileRepository {
     return UploadedMultiResponse.fromJson(parseJsonBody(this._api.responseText(response)));
   }
 
+  /** The whole history; a long one on a slow link may take its time, as long as bytes come. */
   async getHistory(): Promise<History> {
-    const response = await this._api.post('/file/history');
+    const response = await this._api.post('/file/history', undefined, undefined, undefined, {
+      silenceTimeout: this._api.postTimeout,
+    });
     const text = this._api.responseText(response);
     return HistoryResponse.fromJson(parseJsonBody(text, HistoryResponse.orderedPaths)).data;
   }
@@ -60,10 +73,13 @@ export class FileRepository {
     throw new DeleteRefusedException(id, refusal.reason);
   }
 
-  /** The upload limits of the instance at `url`, which becomes the client's instance from now on. */
-  async getConfig(url: string): Promise<Config> {
-    this._api.setUrl(url);
-    const response = await this._api.fetch('/file/get_config');
-    return ConfigResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
+  /**
+   * The upload limits of the instance at `url`. Asked with a client of its own: reading the
+   * limits of an instance never changes where this repository's other requests go.
+   */
+  async getConfig(url: string, signal?: AbortSignal): Promise<Config> {
+    const api = this._api.bound(url, '');
+    const response = await api.fetch('/file/get_config', { signal });
+    return ConfigResponse.fromJson(parseJsonBody(api.responseText(response))).data;
   }
 }

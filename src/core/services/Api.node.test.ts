@@ -564,9 +564,48 @@ describe('Api', () => {
       // Reads the whole body and then says nothing.
       const api = await apiFor(() => {});
       api.uploadIdleTimeout = 150;
+      api.uploadAnswerTimeout = 400;
       const failure = await api.post('/file/upload', undefined, [{ path: file }]).catch((e: unknown) => e);
       expect(String(failure)).toBe('ErrorCode.socketTimeout: Request timed out');
       expect(server!.received).toHaveLength(1);
+    });
+
+    test('an answer that takes longer than the idle limit once everything is sent is still the answer', async () => {
+      const file = join(temp, 'stored-slowly.bin');
+      await writeFile(file, Buffer.alloc(256 * 1024, 3));
+      // The service stores the file before it answers: well past the idle limit, within the answer's.
+      const api = await apiFor((request, response) => {
+        setTimeout(() => successJson(request, response), 600);
+      });
+      api.uploadIdleTimeout = 150;
+      api.uploadAnswerTimeout = 5000;
+      const response = await api.post('/file/upload', undefined, [{ path: file }]);
+      expect(response.status).toBe(200);
+    });
+
+    test('a long answer to a request without files is not cut off while its bytes keep coming', async () => {
+      // The history of a long-lived account on a slow link: the answer trickles in.
+      const api = await apiFor((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8' });
+        response.write('{"status":"success","data":{"items":{');
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent === 6) {
+            clearInterval(timer);
+            response.end('},"multipaste_items":{},"total_size":"0"}}');
+            return;
+          }
+          response.write(
+            `${sent > 0 ? ',' : ''}"p${sent}":{"id":"p${sent}","filename":"a","mimetype":"text/plain","date":1,"hash":"0","filesize":1}`,
+          );
+          sent += 1;
+        }, 60);
+      });
+      api.postTimeout = 200;
+      const response = await api.post('/file/history', undefined, undefined, undefined, {
+        silenceTimeout: 200,
+      });
+      expect(response.status).toBe(200);
     });
 
     test('a slow upload that keeps moving is not cut off, however long it takes', async () => {

@@ -28,6 +28,16 @@ export type LocalFile = { path: string; name?: string | null; type?: string | nu
 export interface PostOptions {
   signal?: AbortSignal;
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
+  /**
+   * For a POST without file parts whose answer may be long (the history): instead of a limit
+   * for the whole exchange, the request fails only after this long without a byte.
+   */
+  silenceTimeout?: number;
+}
+
+/** Hooks into a GET. */
+export interface FetchOptions {
+  signal?: AbortSignal;
 }
 
 const platformTransport: HttpTransport = { sendHttpRequest, clearCookies };
@@ -57,11 +67,32 @@ export class Api {
   maxTimeout = 8000;
   /** Time limit of a POST without file parts (key creation, key check, multipaste, delete). */
   postTimeout = 30_000;
-  /** An upload fails when for this long no byte is sent and no answer received. */
+  /** An upload fails when, while it is being sent, no byte goes out for this long. */
   uploadIdleTimeout = 60_000;
+  /**
+   * Once the last byte of an upload is out, its answer may take this long: the service stores
+   * the files first, and a buffering proxy passes nothing on before the whole answer.
+   */
+  uploadAnswerTimeout = 300_000;
 
   constructor(transport: HttpTransport = platformTransport) {
     this._transport = transport;
+  }
+
+  /**
+   * A client of its own for one instance and key, with this client's transport and limits. What
+   * it sends never depends on what a later login sets here.
+   */
+  bound(url: string, apiKey: string): Api {
+    const client = new Api(this._transport);
+    client.setUrl(url);
+    client.apiKey = apiKey;
+    client.maxTimeout = this.maxTimeout;
+    client.postTimeout = this.postTimeout;
+    client.uploadIdleTimeout = this.uploadIdleTimeout;
+    client.uploadAnswerTimeout = this.uploadAnswerTimeout;
+    client.clearCookiesTimeout = this.clearCookiesTimeout;
+    return client;
   }
 
   setUrl(url: string): void {
@@ -108,7 +139,7 @@ export class Api {
   }
 
   /** A GET of `route` (beginning with "/"), within `maxTimeout`; no API key is sent. */
-  async fetch(route: string): Promise<HttpResponse> {
+  async fetch(route: string, options?: FetchOptions): Promise<HttpResponse> {
     try {
       this._logger.debug(
         `Requesting GET API endpoint '${this.baseUrl}${route}' with headers '${headersText(this.defaultHeaders)}' and maximum timeout '${this.maxTimeout} ms'`,
@@ -119,6 +150,7 @@ export class Api {
         url,
         headers: Object.fromEntries(this.defaultHeaders),
         timeoutMs: this.maxTimeout,
+        signal: options?.signal,
       });
       this.handleRestErrors(response);
       return response;
@@ -131,8 +163,9 @@ export class Api {
    * A multipart POST of `route` (beginning with "/"): "apikey" first when a key is set, then
    * `fields` in order, then the parts "file[1]", "file[2]", … of `files` and, numbered on,
    * `additionalFiles` (file name → text content). Without file parts the whole exchange has
-   * `postTimeout`; an upload has no limit as long as bytes move, and fails after
-   * `uploadIdleTimeout` without any.
+   * `postTimeout` (or, with `silenceTimeout`, that long without a byte either way); an upload has
+   * no limit as long as bytes go out, fails after `uploadIdleTimeout` without any, and once
+   * sent waits `uploadAnswerTimeout` for its answer.
    */
   async post(
     route: string,
@@ -175,7 +208,11 @@ export class Api {
         url,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         parts,
-        ...(fileCount > 0 ? { idleTimeoutMs: this.uploadIdleTimeout } : { timeoutMs: this.postTimeout }),
+        ...(fileCount > 0
+          ? { idleTimeoutMs: this.uploadIdleTimeout, answerTimeoutMs: this.uploadAnswerTimeout }
+          : options?.silenceTimeout !== undefined
+            ? { idleTimeoutMs: options.silenceTimeout }
+            : { timeoutMs: this.postTimeout }),
         signal: options?.signal,
         onUploadProgress: options?.onUploadProgress,
       });

@@ -49,10 +49,10 @@ describe.each([
     api.apiKey = instance.createApiKey('demo', 'apikey');
   });
 
-  test('getConfig points the client at the instance and reads its limits', async () => {
-    api.removeUrl();
+  test('getConfig reads the limits of the instance it names, leaving the client where it was', async () => {
+    api.setUrl('http://127.0.0.1:9');
     const config = await files.getConfig(instance.url);
-    expect(api.baseUrl).toBe(`${instance.url}/api/v2.2.0`);
+    expect(api.baseUrl).toBe('http://127.0.0.1:9/api/v2.2.0');
     expect(config).toEqual({
       uploadMaxSize: 268435456,
       maxFilesPerRequest: 20,

@@ -1,3 +1,4 @@
+import type { Session } from '../models/Session';
 import type { Config } from '../models/rest/Config';
 import type { History } from '../models/rest/History';
 import type { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
@@ -8,7 +9,19 @@ import type { LocalFile, PostOptions } from './Api';
 
 /** What the screen models call for pastes; every failure passes through unchanged. */
 export class FileService {
-  private readonly _fileRepository = locator.get(FileRepository);
+  private readonly _fileRepository: FileRepository;
+
+  constructor(repository: FileRepository = locator.get(FileRepository)) {
+    this._fileRepository = repository;
+  }
+
+  /**
+   * The pastes of one session: every request goes to its instance with its key, whatever a
+   * later login or logout does to the app's client.
+   */
+  forSession(session: Session): FileService {
+    return new FileService(new FileRepository(this._fileRepository.api.bound(session.url, session.apiKey)));
+  }
 
   uploadPaste(
     files?: LocalFile[],
@@ -30,7 +43,7 @@ export class FileService {
     return this._fileRepository.postDelete(id);
   }
 
-  getConfig(url: string): Promise<Config> {
-    return this._fileRepository.getConfig(url);
+  getConfig(url: string, signal?: AbortSignal): Promise<Config> {
+    return this._fileRepository.getConfig(url, signal);
   }
 }

@@ -18,6 +18,15 @@ export class NavigationService {
     this.navigationKey.dispatch(StackActions.push('page', { routeName }));
   }
 
+  /** Whether the page on top of the stack is the one made from `routeName`. */
+  isShowing(routeName: string): boolean {
+    if (!this.navigationKey.isReady()) return false;
+    const route = this.navigationKey.getCurrentRoute();
+    return (
+      route?.name === 'page' && (route.params as { routeName?: string } | undefined)?.routeName === routeName
+    );
+  }
+
   async navigateAndReplaceTo(routeName: string): Promise<void> {
     this._logger.debug(`Navigating to '${routeName}', replacing the current page`);
     this.navigationKey.dispatch(StackActions.replace('page', { routeName }));

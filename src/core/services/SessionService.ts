@@ -1,10 +1,21 @@
 import { Session } from '../models/Session';
+import { EventBroadcast } from '../util/EventBroadcast';
 import { SingleSubscriberChannel } from '../util/SingleSubscriberChannel';
 import { locator } from '../util/ServiceLocator';
 import { getLogger } from '../util/logger';
 import { Api } from './Api';
 import { StorageService } from './StorageService';
 import { StoppableService } from './StoppableService';
+
+/**
+ * Calls `listener` each time the session in force ends, if the app has a session service (a
+ * screen tested alone may have none, or a stand-in).
+ */
+export function onSessionEnd(listener: (session: Session) => void): void {
+  if (!locator.isRegistered(SessionService)) return;
+  const sessions = locator.get(SessionService);
+  if (sessions instanceof SessionService) sessions.sessionEnds.listen(listener);
+}
 
 /**
  * Owns the logged-in state: applies the instance URL and key to the REST client, announces
@@ -15,6 +26,17 @@ export class SessionService extends StoppableService {
   private readonly _storage = locator.get(StorageService);
   private readonly _api = locator.get(Api);
   readonly sessionChannel = new SingleSubscriberChannel<Session | null>();
+  /**
+   * Told, at once, when the session in force ends (a logout): whatever belongs to it (a running
+   * upload, the form, its results) ends with it, before the next login can begin.
+   */
+  readonly sessionEnds = new EventBroadcast<Session>();
+  private _current: Session | null = null;
+
+  /** The session in force: restored or logged in, and not logged out since. */
+  get current(): Session | null {
+    return this._current;
+  }
 
   override async start(): Promise<void> {
     await super.start();
@@ -39,6 +61,7 @@ export class SessionService extends StoppableService {
     }
     this._api.setUrl(session.url);
     this._api.apiKey = session.apiKey;
+    this._current = session;
     this.sessionChannel.add(session);
     this._logger.debug(`Restored the session for '${session.url}'`);
   }
@@ -56,16 +79,31 @@ export class SessionService extends StoppableService {
       this.unsetApiConfig();
       return false;
     }
+    this._endCurrent();
+    this._current = session;
     this.sessionChannel.add(session);
     this._logger.debug(`Logged in to '${url}'`);
     return true;
   }
 
   async logout(): Promise<boolean> {
+    this._endCurrent();
     this.unsetApiConfig();
     this.sessionChannel.add(null);
     this._logger.debug('Logged out');
     return this._storage.removeSession();
+  }
+
+  /** Ends the session in force, if there is one: its work stops before anything else happens. */
+  private _endCurrent(): void {
+    const ended = this._current;
+    if (ended === null) return;
+    this._current = null;
+    try {
+      this.sessionEnds.add(ended);
+    } catch (error) {
+      this._logger.error('Ending the work of the session failed', error);
+    }
   }
 
   setApiConfig(url: string, apiKey: string): void {

@@ -1,5 +1,5 @@
-import { ShareFeedService } from '../services/ShareFeedService';
-import { UploadService } from '../services/UploadService';
+import { LinkDelivery } from '../services/LinkDelivery';
+import { UploadDraft } from '../services/UploadDraft';
 import { locator } from '../util/ServiceLocator';
 import { BaseModel } from './BaseModel';
 
@@ -9,25 +9,27 @@ export const uploadTabIndex = 0;
 /**
  * The home screen's model: which tab shows, and the notice of an upload's links, shown over
  * whichever tab is open (an upload goes on while the user looks at another tab). A share that
- * arrives while another tab shows brings the upload tab, which takes it in.
+ * the form takes in while another tab shows brings the upload tab.
  */
 export class HomeModel extends BaseModel {
-  private readonly _uploadService = locator.get(UploadService);
-  private readonly _shareFeed = locator.get(ShareFeedService);
+  private readonly _links = locator.get(LinkDelivery);
+  private readonly _draft = locator.get(UploadDraft);
   private _removeListeners: Array<() => void> = [];
+  /** How many shares the form had taken when the tabs last looked. */
+  private _sharesSeen = 0;
 
   /** The tab that shows. */
   tabIndex = uploadTabIndex;
 
-  /** Follows the upload service, for its notice. */
+  /** Follows the notices of uploads. */
   init(): void {
-    this._removeListeners.push(this._uploadService.subscribe(() => this.notifyListeners()));
+    this._removeListeners.push(this._links.subscribe(() => this.notifyListeners()));
   }
 
-  /** For the tabs: a share that waits, or arrives, brings the upload tab. */
+  /** For the tabs: a share that the form takes in brings the upload tab. */
   followShares(): void {
-    this._removeListeners.push(this._shareFeed.subscribe(() => this._showUploadForShare()));
-    this._showUploadForShare();
+    this._sharesSeen = this._draft.sharesTaken;
+    this._removeListeners.push(this._draft.subscribe(() => this._showUploadForShare()));
   }
 
   /** Shows the tab at `index`; the tab shown before goes, with its model. */
@@ -39,18 +41,18 @@ export class HomeModel extends BaseModel {
 
   /** The notice's text while it shows; null otherwise. */
   get uploadNotice(): string | null {
-    return this._uploadService.notice?.text ?? null;
+    return this._links.notice?.text ?? null;
   }
 
   /** Whether the notice showing is a short one (a cancel), which goes sooner. */
   get uploadNoticeShort(): boolean {
-    return this._uploadService.notice?.short ?? false;
+    return this._links.notice?.short ?? false;
   }
 
   /** Hides the notice now showing (dismissed, or its time is up). */
   dismissUploadNotice(): void {
-    const notice = this._uploadService.notice;
-    if (notice !== null) this._uploadService.dismissNotice(notice.id);
+    const notice = this._links.notice;
+    if (notice !== null) this._links.dismissNotice(notice.id);
   }
 
   override dispose(): void {
@@ -59,7 +61,9 @@ export class HomeModel extends BaseModel {
   }
 
   private _showUploadForShare(): void {
-    if (this.isDisposed || this._shareFeed.pending === null || this.tabIndex === uploadTabIndex) return;
-    this.updateIndex(uploadTabIndex);
+    const taken = this._draft.sharesTaken;
+    if (this.isDisposed || taken === this._sharesSeen) return;
+    this._sharesSeen = taken;
+    if (this.tabIndex !== uploadTabIndex) this.updateIndex(uploadTabIndex);
   }
 }

@@ -214,7 +214,7 @@ test('a URL with user information reaches no log line with its secret: login, up
     const upload = new UploadModel();
     await upload.init();
     upload.pasteTextController.text = 'logged text';
-    expect((await upload.upload(url))?.size).toBe(1);
+    expect((await upload.upload(locator.get(SessionService).current))?.size).toBe(1);
     upload.dispose();
     await locator.get(SessionService).logout();
     await settle();

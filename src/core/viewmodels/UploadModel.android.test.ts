@@ -102,12 +102,16 @@ describe('the copies of shared files on a phone', () => {
     expect(copiesOf(app)).toEqual([['shared-files/…/b.pdf', 'bb']]);
   });
 
-  test('a new share replaces the selection; the replaced copies go', async () => {
+  test('a new share joins the selection; each copy stays with its file', async () => {
     const app = await startApp();
     await app.share(stream('a.pdf', 'aaa', '1'));
     await app.share(stream('a.pdf', 'a newer a', '2'));
     await jest.advanceTimersByTimeAsync(0);
-    expect(copiesOf(app)).toEqual([['shared-files/…/a.pdf', 'a newer a']]);
+    expect(app.model.selectedFiles?.map((file) => file.size)).toEqual([3, 9]);
+    expect(copiesOf(app).sort()).toEqual([
+      ['shared-files/…/a.pdf', 'a newer a'],
+      ['shared-files/…/a.pdf', 'aaa'],
+    ]);
   });
 
   test('clearing deletes every copy', async () => {
@@ -141,10 +145,17 @@ describe('the copies of shared files on a phone', () => {
     expect(copiesOf(app)).toEqual([]);
   });
 
-  test('a tab that goes takes the copies of its selection with it', async () => {
+  test('a tab that goes leaves the form and its copies; the logout takes them', async () => {
     const app = await startApp();
+    const { SessionService } =
+      require('../services/SessionService') as typeof import('../services/SessionService');
+    const { locator } = require('../util/ServiceLocator') as typeof import('../util/ServiceLocator');
+    await locator.get(SessionService).login('https://paste.example.org', 'k3y');
     await app.share(stream('a.pdf', 'aaa', '1'));
     app.model.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(copiesOf(app)).toEqual([['shared-files/…/a.pdf', 'aaa']]);
+    await locator.get(SessionService).logout();
     await jest.advanceTimersByTimeAsync(0);
     expect(copiesOf(app)).toEqual([]);
   });

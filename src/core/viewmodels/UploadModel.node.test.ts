@@ -9,18 +9,20 @@ import { filePickerDouble } from '../../platform/filePicker.node';
 import { localCopiesDouble } from '../../platform/localCopies.node';
 import { shareTextDouble } from '../../platform/shareText.node';
 import { shareIntentDouble } from '../../platform/shareIntent.node';
-import { registerFileServiceFor } from '../../test/coreServices';
+import { registerFileServiceFor, registerUploadServices } from '../../test/coreServices';
 import { drain, fakeService, json } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
+import { Session } from '../models/Session';
+import { Api } from '../services/Api';
 import { FileService } from '../services/FileService';
+import { LinkDelivery } from '../services/LinkDelivery';
 import { DialogService } from '../services/DialogService';
 import { RefreshService } from '../services/RefreshService';
 import { ShareFeedService } from '../services/ShareFeedService';
 import { StorageService } from '../services/StorageService';
-import { UploadService } from '../services/UploadService';
 import { setLogOutput, type LogLevel } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
 import { setupTranslations, tr } from '../util/translations';
@@ -35,7 +37,6 @@ async function modelFor(url: string, key = apiKey): Promise<UploadModel> {
   locator.reset();
   registerFileServiceFor(url, key);
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
   locator.registerLazySingleton(StorageService, () => new StorageService());
   locator.registerLazySingleton(ShareFeedService, () => {
@@ -44,11 +45,15 @@ async function modelFor(url: string, key = apiKey): Promise<UploadModel> {
     shares.errorGraceMs = 0;
     return shares;
   });
+  registerUploadServices();
   await locator.get(ShareFeedService).start();
   const model = new UploadModel();
   model.init();
   return model;
 }
+
+/** A session at `url` with the key the test's client was registered with. */
+const at = (url: string) => new Session(url, locator.get(Api).apiKey);
 
 async function file(name: string, content: string): Promise<PickedFile> {
   const path = join(dir, name);
@@ -138,14 +143,9 @@ describe('upload against the dev instance', () => {
     await model.openFileExplorer();
     model.pasteTextController.text = 'three';
 
-    const release = localCopiesDouble.holdDeleting();
-    const uploading = model.upload();
-    // The selection stays until the picker's copies are gone.
-    while (localCopiesDouble.deleteCalls.length === 0) await settle();
-    expect(model.state).toBe(ViewState.busy);
-    expect(model.selectedFiles).toEqual([first, second]);
-    release();
-    const result = await uploading;
+    const result = await model.upload();
+    // The app's copies of what got in go.
+    expect(localCopiesDouble.deleteCalls).toEqual([[first.path, second.path]]);
 
     const ids = [...result!.keys()];
     expect(await Promise.all(ids.map(plain))).toEqual(['one', 'two', 'three']);
@@ -316,7 +316,7 @@ describe('answers the dev instance does not give', () => {
       model.pasteTextController.text = 'three';
       model.toggleCreateMulti();
 
-      const result = await model.upload(service.url);
+      const result = await model.upload(at(service.url));
 
       expect(service.requests).toEqual(['/file/get_config', '/file/upload', '/file/create_multipaste']);
       const links = ['a1', 'b2', 'c3'].map((id) => `${service.url}/${id}/\n`).join('');
@@ -338,24 +338,28 @@ describe('answers the dev instance does not give', () => {
 });
 
 describe('shared items', () => {
-  test('a batch of files replaces the selection; an empty batch changes nothing', async () => {
+  test('a batch of files joins the selection, each file once; an empty batch changes nothing', async () => {
     const model = await modelFor(instance.url);
     const a = await file('shared-a.bin', 'aaaa');
     const b = await file('shared-b.bin', 'bb');
-    model.selectedFiles = [await file('earlier.txt', 'e')];
+    const earlier = await file('earlier.txt', 'e');
+    model.selectedFiles = [earlier];
 
     shareIntentDouble.deliver([
       { value: a.path, kind: 'file' },
       { value: b.path, kind: 'image' },
     ]);
-    expect(model.selectedFiles).toEqual([a, b]);
+    expect(model.selectedFiles).toEqual([earlier, a, b]);
     expect(model.state).toBe(ViewState.idle);
+    shareIntentDouble.deliver([{ value: a.path, kind: 'file' }]);
+    expect(model.selectedFiles).toEqual([earlier, a, b]);
+    expect(localCopiesDouble.deleteCalls).toEqual([]);
 
     let notified = 0;
     model.subscribe(() => (notified += 1));
     shareIntentDouble.deliver([]);
     expect(notified).toBe(0);
-    expect(model.selectedFiles).toEqual([a, b]);
+    expect(model.selectedFiles).toEqual([earlier, a, b]);
   });
 
   test('shared and picked files upload under the name and type they came with, not their path', async () => {
@@ -379,9 +383,8 @@ describe('shared items', () => {
     expect(names).toEqual(['Beach at dawn.jpg', 'Report.pdf']);
   });
 
-  test('shared text and links become the paste text; files of the same batch the selection', async () => {
+  test('shared text and links fill an empty text; files of the same batch the selection', async () => {
     const model = await modelFor(instance.url);
-    model.pasteTextController.text = 'typed before';
     const a = await file('with-text.txt', 'a');
     shareIntentDouble.deliver([
       { value: 'a note', kind: 'text' },
@@ -391,10 +394,22 @@ describe('shared items', () => {
     expect(model.pasteTextController.text).toBe('a note\nhttps://example.org/x');
     expect(model.getStateValueAsBoolean('PASTE_TEXT_TOUCHED')).toBe(true);
     expect(model.selectedFiles).toEqual([a]);
+    expect(locator.get(LinkDelivery).notice).toBeNull();
 
     const kept = model.selectedFiles;
     shareIntentDouble.deliver([{ value: 'only text', kind: 'text' }]);
     expect(model.selectedFiles).toBe(kept);
+  });
+
+  test('shared text goes below typed text after a blank line, with a short notice; nothing typed is lost', async () => {
+    const model = await modelFor(instance.url);
+    model.pasteTextController.text = 'typed before';
+    shareIntentDouble.deliver([{ value: 'a note', kind: 'text' }]);
+    expect(model.pasteTextController.text).toBe('typed before\n\na note');
+    expect(locator.get(LinkDelivery).notice).toMatchObject({
+      text: tr('upload.share_text_added'),
+      short: true,
+    });
   });
 
   test.each([
@@ -410,8 +425,8 @@ describe('shared items', () => {
       { value: null, kind: 'text', mimeType: 'text/plain' },
       ...(withReadable ? [{ value: readable.path, kind: 'file' as const }] : []),
     ]);
-    // Without a readable file the selection stays as it was.
-    expect(model.selectedFiles).toEqual(withReadable ? [readable] : before);
+    // The readable file joins the selection; nothing chosen before is dropped.
+    expect(model.selectedFiles).toEqual(withReadable ? [...before, readable] : before);
     expect(model.errorMessage).toBe(tr('upload.errors.share_unreadable'));
   });
 
@@ -442,7 +457,7 @@ describe('shared items', () => {
     expect(shareIntentDouble.resetCount).toBe(1);
   });
 
-  test('a batch that arrives while an upload waits replaces the selection and survives the upload', async () => {
+  test('a batch that arrives while an upload runs waits for it and then joins the form', async () => {
     const model = await modelFor(instance.url);
     const sent = await file('sent.txt', 'sent');
     const late = await file('late.txt', 'late');
@@ -456,26 +471,27 @@ describe('shared items', () => {
 
     expect(await Promise.all([...result!.keys()].map(plain))).toEqual(['sent']);
     expect(model.selectedFiles).toEqual([late]);
-    // The file the share replaced went with the upload, not before.
+    // The file the upload stored leaves the form; its copy goes with it, not before.
     expect(localCopiesDouble.deleteCalls).toEqual([[sent.path]]);
     expect(model.state).toBe(ViewState.idle);
   });
 
-  test('a disposed tab takes no more shares, which wait for the next one; its copies go', async () => {
+  test('closing the tab deletes nothing: the form and its copies stay for the next tab, which shows them', async () => {
     const model = await modelFor(instance.url);
     const selected = await file('selected.txt', 's');
     shareIntentDouble.deliver([{ value: selected.path, kind: 'file' }]);
+    model.pasteTextController.text = 'typed';
     model.dispose();
-    expect(model.selectedFiles).toBeNull();
-    expect(localCopiesDouble.deleteCalls).toEqual([[selected.path]]);
+    expect(localCopiesDouble.deleteCalls).toEqual([]);
 
+    // A share that comes while no tab is open goes into the form too.
     const later = await file('later.txt', 'l');
     shareIntentDouble.deliver([{ value: later.path, kind: 'file' }]);
-    expect(locator.get(ShareFeedService).pending?.files).toEqual([later]);
+    expect(locator.get(ShareFeedService).pending).toBeNull();
     const next = new UploadModel();
     next.init();
-    expect(next.selectedFiles).toEqual([later]);
-    expect(locator.get(ShareFeedService).pending).toBeNull();
+    expect(next.selectedFiles).toEqual([selected, later]);
+    expect(next.pasteTextController.text).toBe('typed');
   });
 });
 
@@ -524,8 +540,9 @@ describe('picking and removing', () => {
   test('clearing deletes all copies and forgets the selection, its summary and the error', async () => {
     const model = await modelFor(instance.url);
     model.selectedFiles = [new PickedFile('/p/x', 'x', 1)];
-    model.selectedFilesSummary = '(x)';
-    model.errorMessage = 'earlier';
+    shareIntentDouble.fail(new Error('broken intent'));
+    await timersRun();
+    expect([model.selectedFilesSummary, model.errorMessage]).toEqual(['(x)', tr('upload.retrieval_intent')]);
     const release = localCopiesDouble.holdDeleting();
     const clearing = model.clearCachedFiles();
     expect(model.state).toBe(ViewState.busy);
@@ -564,7 +581,7 @@ describe('limits, progress and cancel', () => {
       model.pasteTextController.text = 'text last';
       model.toggleCreateMulti();
 
-      const result = await model.upload(limited.url);
+      const result = await model.upload(at(limited.url));
 
       const entries = [...result!];
       expect(entries.map(([, isMulti]) => isMulti)).toEqual([...Array(7).fill(false), true]);
@@ -591,7 +608,7 @@ describe('limits, progress and cancel', () => {
       const model = await modelFor(limited.url, key);
       model.selectedFiles = await files(5, 6000);
 
-      const result = await model.upload(limited.url);
+      const result = await model.upload(at(limited.url));
 
       expect(model.errorMessage).toBeNull();
       expect(result!.size).toBe(5);
@@ -610,7 +627,7 @@ describe('limits, progress and cancel', () => {
       const selection = [await file('small.txt', 'ok'), await file(name, 'x'.repeat(1500))];
       model.selectedFiles = selection;
 
-      expect(await model.upload(service.url)).toBeNull();
+      expect(await model.upload(at(service.url))).toBeNull();
 
       expect(service.requests).toEqual(['/file/get_config']);
       expect(model.errorMessage).toBe(tr('upload.errors.file_too_large', { name, limit }));
@@ -630,7 +647,7 @@ describe('limits, progress and cancel', () => {
     try {
       const model = await modelFor(service.url);
       model.pasteTextController.text = 'x';
-      expect([...(await model.upload(service.url))!.keys()]).toEqual(['a1']);
+      expect([...(await model.upload(at(service.url)))!.keys()]).toEqual(['a1']);
     } finally {
       await service.close();
     }
@@ -648,7 +665,7 @@ describe('limits, progress and cancel', () => {
       model.selectedFiles = selection;
       model.toggleCreateMulti();
 
-      const result = await model.upload(service.url);
+      const result = await model.upload(at(service.url));
 
       expect(service.requests).toEqual(['/file/get_config', '/file/upload']);
       expect(model.errorMessage).toBe(tr('upload.errors.partial', { accepted: 2, total: 3 }));
@@ -737,7 +754,7 @@ describe('limits, progress and cancel', () => {
       expect(model.createMulti).toBe(true);
       expect(localCopiesDouble.deleteCalls).toEqual([]);
       // The cancel says so, briefly; there is no result to show.
-      expect(locator.get(UploadService).notice).toMatchObject({ text: tr('upload.cancelled'), short: true });
+      expect(locator.get(LinkDelivery).notice).toMatchObject({ text: tr('upload.cancelled'), short: true });
       expect(model.uploadResult).toBeNull();
     } finally {
       await service.close();
@@ -798,7 +815,7 @@ describe('limits, progress and cancel', () => {
       await service.close();
     }
   });
-  test('cancel after a finished request: its items are linked and counted, no later request starts', async () => {
+  test('cancel after a finished request: its items are linked and counted, only the unsent come back', async () => {
     let secondArrived: () => void = () => {};
     const second = new Promise<void>((resolve) => (secondArrived = resolve));
     const service = await fakeService(
@@ -820,7 +837,7 @@ describe('limits, progress and cancel', () => {
       model.selectedFiles = selection;
       model.toggleCreateMulti();
 
-      const uploading = model.upload(service.url);
+      const uploading = model.upload(at(service.url));
       await second;
       model.cancelUpload();
       const result = await uploading;
@@ -835,7 +852,9 @@ describe('limits, progress and cancel', () => {
       );
       expect(model.uploadNotice).toBe(tr('upload.cancelled_after', { count: 2 }));
       expect(model.errorMessage).toBeNull();
-      expect(model.selectedFiles).toBe(selection);
+      // A retry would send the stored files again.
+      expect(model.selectedFiles).toEqual(selection.slice(2));
+      expect(model.createMulti).toBe(true);
     } finally {
       await service.close();
     }
@@ -846,7 +865,7 @@ describe('the result', () => {
   test('the links of an upload stay until the text or the selection changes, or the next upload starts', async () => {
     const model = await modelFor(instance.url);
     model.selectedFiles = [await file('a.txt', 'a'), await file('b.txt', 'b')];
-    const result = await model.upload(instance.url);
+    const result = await model.upload(at(instance.url));
     await settle();
     const links = [...result!.keys()].map((id) => `${instance.url}/${id}/`);
     expect(model.uploadResult).toEqual(links);
@@ -857,7 +876,7 @@ describe('the result', () => {
     model.pasteTextController.text = 'n';
     expect(model.uploadResult).toBeNull();
 
-    await model.upload(instance.url);
+    await model.upload(at(instance.url));
     expect(model.uploadResult).toHaveLength(1);
     filePickerDouble.answerNextPick([{ path: '/cache/c.txt', name: 'c.txt', size: 1, type: null }]);
     await model.openFileExplorer();
@@ -869,7 +888,7 @@ describe('the result', () => {
     try {
       const model = await modelFor(service.url);
       model.pasteTextController.text = 'x';
-      await model.upload(service.url);
+      await model.upload(at(service.url));
       expect(model.errorMessage).toBe(tr('upload.errors.not_found'));
       expect(model.uploadResult).toBeNull();
     } finally {
@@ -905,7 +924,7 @@ describe('an upload outlives its tab', () => {
     try {
       const first = await modelFor(service.url);
       first.pasteTextController.text = 'sent while away';
-      const uploading = first.upload(service.url);
+      const uploading = first.upload(at(service.url));
       await requestArrived;
       first.dispose();
 
@@ -919,7 +938,7 @@ describe('an upload outlives its tab', () => {
       release();
       await uploading;
       expect(clipboardText()).toBe(`${service.url}/t1/\n`);
-      expect(locator.get(UploadService).notice?.text).toBe(tr('upload.uploaded'));
+      expect(locator.get(LinkDelivery).notice?.text).toBe(tr('upload.uploaded'));
       expect(second.state).toBe(ViewState.idle);
       expect([second.pasteTextController.text, second.selectedFiles, second.errorMessage]).toEqual([
         '',
@@ -942,7 +961,7 @@ describe('an upload outlives its tab', () => {
       first.selectedFiles = selection;
       first.pasteTextController.text = 'kept text';
       first.toggleCreateMulti();
-      const uploading = first.upload(service.url);
+      const uploading = first.upload(at(service.url));
       await requestArrived;
       first.dispose();
       release();
@@ -970,7 +989,7 @@ describe('an upload outlives its tab', () => {
       const first = await modelFor(service.url);
       const sent = await file('sent-copy.txt', 's');
       first.selectedFiles = [sent];
-      const uploading = first.upload(service.url);
+      const uploading = first.upload(at(service.url));
       await requestArrived;
       first.dispose();
 
@@ -1050,7 +1069,7 @@ describe('after the upload', () => {
     );
     refuseClipboard(true);
     model.pasteTextController.text = 'refused links';
-    const result = await model.upload(instance.url);
+    const result = await model.upload(at(instance.url));
     const links = model.generatePasteLinks(result, instance.url)!;
 
     await settle();
@@ -1063,7 +1082,7 @@ describe('after the upload', () => {
         { key: 'share', title: tr('upload.links_dialog.share') },
       ],
     });
-    expect(locator.get(UploadService).notice).toBeNull();
+    expect(locator.get(LinkDelivery).notice).toBeNull();
 
     // Copying again while the clipboard still refuses shows the links again; sharing hands them on.
     dialogs.dialogComplete({ confirmed: false, action: 'copy' });
@@ -1075,12 +1094,12 @@ describe('after the upload', () => {
 
     // Another upload; this time the second copy gets through.
     model.pasteTextController.text = 'copied at last';
-    const again = await model.upload(instance.url);
+    const again = await model.upload(at(instance.url));
     await settle();
     refuseClipboard(false);
     dialogs.dialogComplete({ confirmed: false, action: 'copy' });
     await settle();
     expect(clipboardText()).toBe(model.generatePasteLinks(again, instance.url));
-    expect(locator.get(UploadService).notice?.text).toBe(tr('upload.links_copied'));
+    expect(locator.get(LinkDelivery).notice?.text).toBe(tr('upload.links_copied'));
   });
 });

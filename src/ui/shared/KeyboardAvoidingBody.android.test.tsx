@@ -6,7 +6,6 @@ import { FileService } from '../../core/services/FileService';
 import { RefreshService } from '../../core/services/RefreshService';
 import { SessionService } from '../../core/services/SessionService';
 import { StorageService } from '../../core/services/StorageService';
-import { UploadService } from '../../core/services/UploadService';
 import { UserService } from '../../core/services/UserService';
 import { locator } from '../../core/util/ServiceLocator';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
@@ -14,6 +13,7 @@ import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LoginView } from '../views/LoginView';
 import { UploadView } from '../views/UploadView';
+import { registerUploadServices } from '../../test/coreServices';
 
 /**
  * The keyboard on a phone with edge-to-edge: the window keeps its size, and React Native's
@@ -56,7 +56,7 @@ const screens: Array<[string, () => void, number]> = [
     () => {
       locator.reset();
       locator.registerLazySingleton(RefreshService, () => new RefreshService());
-      locator.registerLazySingleton(UploadService, () => new UploadService());
+      registerUploadServices();
       locator.registerFactory(UploadModel, () => new UploadModel());
       renderWithProviders(<UploadView />, {
         session: new Session('https://paste.example.org', 'KEY'),

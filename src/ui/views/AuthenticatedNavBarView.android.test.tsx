@@ -67,5 +67,6 @@ async function shareAcrossTheApp() {
   await arrive();
   expect(await screen.findByText(/^agenda\.pdf \(/)).toBeTruthy();
   expect(screen.getByTestId('upload.text')).toBeTruthy();
-  expect(screen.queryByText(/^minutes\.pdf/)).toBeNull();
+  // The earlier share is still in the form: a share adds to it.
+  expect(screen.getByText(/^minutes\.pdf \(/)).toBeTruthy();
 }

@@ -9,7 +9,6 @@ import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
 import { LinkService } from '../../core/services/LinkService';
 import { RefreshService } from '../../core/services/RefreshService';
-import { UploadService } from '../../core/services/UploadService';
 import { SessionService } from '../../core/services/SessionService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
@@ -19,13 +18,14 @@ import { ProfileModel } from '../../core/viewmodels/ProfileModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
+import { registerUploadServices } from '../../test/coreServices';
 
-test('switching tabs logs the index and gives the upload tab a fresh model, so its text is gone', async () => {
+test('switching tabs logs the index and gives the upload tab a fresh model; the form keeps the text', async () => {
   const lines: string[] = [];
   setLogOutput((_level, line) => lines.push(line));
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
+  registerUploadServices();
   locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
@@ -50,7 +50,7 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
   expect(screen.queryByTestId('upload.text')).toBeNull();
   expect(await screen.findByTestId('history.no_items')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.upload')));
-  expect((await screen.findByTestId('upload.text')).props.value).toBe('');
+  expect((await screen.findByTestId('upload.text')).props.value).toBe('draft');
   setLogOutput(() => {});
   expect(
     lines.filter((l) => l.includes('Changing current tab index')).map((l) => l.replace(/^D \S+ /, '')),
@@ -65,10 +65,11 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
     getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
     uploadPaste: jest.fn(() => new Promise<UploadedResponse>((resolve) => (answer = resolve))),
     getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
+    forSession: () => fileService,
   };
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
+  registerUploadServices();
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(HistoryModel, () => new HistoryModel());

@@ -10,10 +10,10 @@ import { HomeModel } from '../../core/viewmodels/HomeModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { FileService } from '../../core/services/FileService';
 import { RefreshService } from '../../core/services/RefreshService';
-import { UploadService } from '../../core/services/UploadService';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LoginView } from './LoginView';
 import { TabBarContainerView } from './TabBarContainerView';
+import { registerUploadServices } from '../../test/coreServices';
 
 const userService = { createApiKey: jest.fn(), checkAccessLevelIsAtLeastApiKey: jest.fn() };
 const sessionService = {
@@ -101,7 +101,7 @@ describe('TabBarContainerView', () => {
     locator.registerFactory(LoginModel, () => new LoginModel());
     locator.registerFactory(UploadModel, () => new UploadModel());
     locator.registerLazySingleton(RefreshService, () => new RefreshService());
-    locator.registerLazySingleton(UploadService, () => new UploadService());
+    registerUploadServices();
     locator.registerFactory(HomeModel, () => new HomeModel());
     renderWithProviders(<TabBarContainerView />, {
       session,

@@ -30,9 +30,13 @@ export function LoginView() {
   }));
 
   // A failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
+  // On the home page the session's announcement has brought the tabs already: a second home
+  // page would drop the first one's screens.
   const onLogin = (model: LoginModel) =>
     model.login().then((loggedIn) => {
-      if (loggedIn) void services.navigation.navigateAndReplaceTo('/home');
+      if (loggedIn && !services.navigation.isShowing('/home')) {
+        void services.navigation.navigateAndReplaceTo('/home');
+      }
     }, handleUncaughtError);
   const onHelp = () =>
     void services.dialogs.showDialog(

@@ -11,7 +11,6 @@ import { UploadedResponse } from '../../core/models/rest/UploadedResponse';
 import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
 import { RefreshService } from '../../core/services/RefreshService';
-import { UploadService } from '../../core/services/UploadService';
 import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
 import { HomeModel } from '../../core/viewmodels/HomeModel';
@@ -21,10 +20,16 @@ import { filePickerDouble } from '../../platform/filePicker.node';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { UploadView } from './UploadView';
+import { registerUploadServices } from '../../test/coreServices';
 
 const instanceUrl = 'https://paste.example.org';
 
-const fileService = { uploadPaste: jest.fn(), uploadMultiPaste: jest.fn(), getConfig: jest.fn() };
+const fileService = {
+  uploadPaste: jest.fn(),
+  uploadMultiPaste: jest.fn(),
+  getConfig: jest.fn(),
+  forSession: () => fileService,
+};
 
 const uploadedIds = (...ids: string[]) =>
   new UploadedResponse(
@@ -39,7 +44,7 @@ const uploadedIds = (...ids: string[]) =>
 function renderUpload() {
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
+  registerUploadServices();
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   return renderWithProviders(

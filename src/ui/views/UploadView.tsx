@@ -54,7 +54,7 @@ function UploadBody({ model }: { model: UploadModel }) {
 
   // The upload service puts the links on the clipboard and shows the notice over every tab; a
   // failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
-  const startUpload = () => void model.upload(session?.url ?? '').catch(handleUncaughtError);
+  const startUpload = () => void model.upload(session).catch(handleUncaughtError);
 
   return (
     <View style={styles.page}>

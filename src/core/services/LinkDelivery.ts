@@ -1,0 +1,133 @@
+import { setClipboardText } from '../../platform/clipboard';
+import { shareText } from '../../platform/shareText';
+import { getLogger } from '../util/logger';
+import { locator } from '../util/ServiceLocator';
+import { tr } from '../util/translations';
+import { DialogService } from './DialogService';
+
+type Listener = () => void;
+
+/** A notice over the home tabs: the links of an upload, or a cancel. */
+export interface UploadNotice {
+  id: number;
+  text: string;
+  /** A short notice (a cancel) goes sooner than one about links. */
+  short: boolean;
+}
+
+/**
+ * Brings the links of an upload to the user: on the clipboard with a notice over whichever tab
+ * is open, or, when the clipboard refuses, in a dialog to select, copy again or share them. It
+ * holds the notice until it is dismissed or the session ends.
+ */
+export class LinkDelivery {
+  private readonly _logger = getLogger();
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+  private _notice: UploadNotice | null = null;
+  private _noticeCount = 0;
+  /** Counts sessions: a dialog of links left open by an ended session offers nothing more. */
+  private _generation = 0;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this._version;
+
+  /** The notice of the last upload, until it is dismissed or times out. */
+  get notice(): UploadNotice | null {
+    return this._notice;
+  }
+
+  /**
+   * Copies `links` and then shows `notice`; when the clipboard refuses, offers them in a dialog
+   * (not awaited: the dialog stays until the user closes it). Whether they are on the clipboard.
+   */
+  async deliver(links: string, notice: string | null): Promise<boolean> {
+    if (links === '') return false;
+    const generation = this._generation;
+    if (await this._copy(links)) {
+      if (notice !== null && generation === this._generation) this.showNotice(notice);
+      return true;
+    }
+    if (generation === this._generation) void this._offerLinks(links, generation);
+    return false;
+  }
+
+  showNotice(text: string, short = false): void {
+    this._noticeCount += 1;
+    this._notice = { id: this._noticeCount, text, short };
+    this._notify();
+  }
+
+  dismissNotice(id: number): void {
+    if (this._notice?.id !== id) return;
+    this._notice = null;
+    this._notify();
+  }
+
+  /** The session ended: its notice goes, and nothing it started is offered any more. */
+  endSession(): void {
+    this._generation += 1;
+    if (this._notice === null) return;
+    this._notice = null;
+    this._notify();
+  }
+
+  private async _copy(links: string): Promise<boolean> {
+    try {
+      await setClipboardText(links);
+      return true;
+    } catch (error) {
+      this._logger.warning('The clipboard refused the links', error);
+      return false;
+    }
+  }
+
+  /** The links to select, copy again or share, until the user closes the dialog. */
+  private async _offerLinks(links: string, generation: number): Promise<void> {
+    const dialogs = locator.get(DialogService);
+    while (generation === this._generation) {
+      let answer;
+      try {
+        answer = await dialogs.showTextDialog(
+          tr('upload.links_dialog.title'),
+          tr('upload.links_dialog.description'),
+          links,
+          [
+            { key: 'copy', title: tr('upload.links_dialog.copy') },
+            { key: 'share', title: tr('upload.links_dialog.share') },
+          ],
+        );
+      } catch (error) {
+        this._logger.error('The links could not be shown', error);
+        return;
+      }
+      if (generation !== this._generation) return;
+      if (answer.action === 'copy') {
+        if (await this._copy(links)) {
+          this.showNotice(tr('upload.links_copied'));
+          return;
+        }
+      } else if (answer.action === 'share') {
+        try {
+          await shareText(links);
+          return;
+        } catch (error) {
+          this._logger.warning('The links could not be shared', error);
+        }
+      } else {
+        return;
+      }
+    }
+  }
+
+  private _notify(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
