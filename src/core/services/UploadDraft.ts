@@ -197,7 +197,8 @@ export class UploadDraft {
     this._deleteCopiesOf(stored);
     const waiting = this._waitingShares;
     this._waitingShares = [];
-    for (const share of waiting) this._apply(share);
+    // The upload's error stays: a share that waited for it has nothing to say about it.
+    for (const share of waiting) this._apply(share, true);
     this._notify();
   }
 
@@ -249,7 +250,7 @@ export class UploadDraft {
    * twice), its text into an empty field or after a blank line below the typed text, said by a
    * notice. Nothing typed or chosen is lost.
    */
-  private _apply(intake: SharedIntake): void {
+  private _apply(intake: SharedIntake, keepError = false): void {
     if (intake.text !== null && intake.text !== '') {
       const typed = this.text;
       if (typed === '') {
@@ -271,7 +272,7 @@ export class UploadDraft {
         this._result = null;
       }
     }
-    this._errorMessage = intake.errorMessage;
+    if (intake.errorMessage !== null || !keepError) this._errorMessage = intake.errorMessage;
   }
 
   private _setText(text: string): void {
