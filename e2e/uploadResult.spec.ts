@@ -22,7 +22,7 @@ async function pick(page: Page, files: Array<{ name: string; content: string }>)
   await expect(page.getByTestId(`upload.file.${files.length - 1}`)).toBeVisible();
 }
 
-test('after an upload the result card shows each link with copy, open, share and a QR code, until the form changes', async ({
+test('after an upload the result card shows each link under its file name with copy, open, share and its QR code, until the form changes', async ({
   page,
   devInstance,
 }) => {
@@ -32,25 +32,37 @@ test('after an upload the result card shows each link with copy, open, share and
     { name: 'two.txt', content: 'second' },
   ]);
   await page.getByTestId('upload.button').click();
-  await expect(page.getByTestId('upload.notice')).toBeVisible();
 
   const card = page.getByTestId('upload.result');
   await expect(card).toBeVisible();
+  // The card says the links are copied; no notice covers its rows.
+  await expect(page.getByTestId('upload.result.copied_line')).toContainText(
+    'Uploaded. The links are on your clipboard.',
+  );
+  await expect(page.getByTestId('upload.notice')).toHaveCount(0);
   const links = (await clipboard(page)).trim().split('\n');
   expect(links).toHaveLength(2);
   for (const [index, link] of links.entries()) {
     await expect(page.getByTestId(`upload.result.link.${index}`)).toContainText(link);
+    await expect(page.getByTestId(`upload.result.name.${index}`)).toHaveText(['one.txt', 'two.txt'][index]);
   }
-  // The QR code of the first link, then of the second once chosen.
-  await expect(card.getByRole('img', { name: `QR code of ${links[0]}` })).toBeVisible();
+  // No QR code until asked for; each opens beneath its own link.
+  await expect(card.locator('svg')).toHaveCount(0);
   await page.getByTestId('upload.result.qr.1').click();
-  await expect(card.getByRole('img', { name: `QR code of ${links[1]}` })).toBeVisible();
+  await expect(
+    page.getByTestId('upload.result.link.1').getByRole('img', { name: `QR code of ${links[1]}` }),
+  ).toBeVisible();
+  await expect(page.getByTestId('upload.result.qr.1')).toHaveAttribute('aria-expanded', 'true');
+  await page.getByTestId('upload.result.qr.0').click();
+  await expect(
+    page.getByTestId('upload.result.link.0').getByRole('img', { name: `QR code of ${links[0]}` }),
+  ).toBeVisible();
   await expect(card.locator('svg')).toHaveCount(1);
 
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await page.getByTestId('upload.result.copy.1').click();
   await expect.poll(() => clipboard(page)).toBe(links[1]);
-  await expect(page.getByTestId('upload.result.copy.1')).toHaveAccessibleName('Copied');
+  await expect(page.getByTestId('upload.result.copy.1')).toHaveAccessibleName('Link of two.txt copied');
 
   const opened = page.waitForEvent('popup');
   await page.getByTestId('upload.result.open.0').click();

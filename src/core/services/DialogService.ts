@@ -70,6 +70,24 @@ export class DialogService {
     });
   }
 
+  /**
+   * A question with a button per answer (`actions`) and one that closes it; the answer names
+   * the pressed button's key as `action`, closing answers without one.
+   */
+  showChoiceDialog(
+    title: string,
+    description: string,
+    actions: Array<{ key: string; title: string }>,
+  ): Promise<DialogResponse> {
+    return this._request({
+      title,
+      description,
+      buttonTitleAccept: tr('dialog.cancel'),
+      buttonTitleDeny: null,
+      actions,
+    });
+  }
+
   dialogComplete(response: DialogResponse): void {
     this._closeTopDialog?.();
     const pending = this.pendingResponse;

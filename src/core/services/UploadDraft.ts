@@ -1,5 +1,6 @@
 import { deleteLocalCopies } from '../../platform/localCopies';
 import type { PickedFile } from '../models/PickedFile';
+import type { UploadResultItem } from '../models/UploadResultItem';
 import { getLogger } from '../util/logger';
 import { LinkDelivery } from './LinkDelivery';
 import { locator } from '../util/ServiceLocator';
@@ -41,7 +42,9 @@ export class UploadDraft {
   private _createMulti = false;
   private _errorMessage: string | null = null;
   private _notice: string | null = null;
-  private _result: string[] | null = null;
+  private _result: UploadResultItem[] | null = null;
+  private _resultCopied = false;
+  private _viewers = 0;
   private _ticket: DraftTicket | null = null;
   private _waitingShares: SharedIntake[] = [];
   private _sharesTaken = 0;
@@ -95,11 +98,31 @@ export class UploadDraft {
   }
 
   /**
-   * The links of the last upload, one a line as on the clipboard, until the next upload or a
-   * change of the text or the selection; null when there is none to show.
+   * The links of the last upload with what they link to, in the clipboard's order, until the
+   * next upload or a change of the text or the selection; null when there is none to show.
    */
-  get result(): string[] | null {
+  get result(): UploadResultItem[] | null {
     return this._result;
+  }
+
+  /** Whether the links of the result went to the clipboard. */
+  get resultCopied(): boolean {
+    return this._resultCopied;
+  }
+
+  /** Whether an upload tab shows the form now (it then shows how an upload ends, too). */
+  get hasViewer(): boolean {
+    return this._viewers > 0;
+  }
+
+  /** An upload tab shows the form until the returned function is called. */
+  attachView(): () => void {
+    this._viewers += 1;
+    let attached = true;
+    return () => {
+      if (attached) this._viewers -= 1;
+      attached = false;
+    };
   }
 
   /** Whether an upload has the form now. */
@@ -157,13 +180,20 @@ export class UploadDraft {
   }
 
   /**
-   * Hands the form to an upload: what it sends is the form as it is now, which stays as it is
-   * until `endUpload`. Null while another upload has it.
+   * Hands the form to an upload: what it sends is the form as it is now (less the files left
+   * out, which stay in the form), which stays as it is until `endUpload`. Null while another
+   * upload has it.
    */
-  beginUpload(): DraftTicket | null {
+  beginUpload(leaveOut: readonly PickedFile[] = []): DraftTicket | null {
     if (this._ticket !== null) return null;
+    const files =
+      leaveOut.length === 0 ? this._files : (this._files ?? []).filter((file) => !leaveOut.includes(file));
     const ticket: DraftTicket = {
-      request: { text: this.text, files: this._files, createMulti: this._createMulti },
+      request: {
+        text: this.text,
+        files: files !== null && files.length > 0 ? files : null,
+        createMulti: this._createMulti,
+      },
       generation: this._generation,
     };
     this._ticket = ticket;
@@ -179,7 +209,12 @@ export class UploadDraft {
    * go), the text leaves it once stored, and the error and the links of the upload show. Then
    * the shares that came meanwhile join the form. An upload of an ended session changes nothing.
    */
-  endUpload(ticket: DraftTicket, outcome: UploadOutcome, links: string[] | null): void {
+  endUpload(
+    ticket: DraftTicket,
+    outcome: UploadOutcome,
+    items: UploadResultItem[] | null,
+    copied: boolean,
+  ): void {
     if (this._ticket !== ticket) return;
     this._ticket = null;
     if (ticket.generation !== this._generation) return;
@@ -193,7 +228,8 @@ export class UploadDraft {
     if (!outcome.textRemains && request.text !== '' && this.text === request.text) this._setText('');
     this._errorMessage = outcome.errorMessage;
     this._notice = outcome.notice;
-    this._result = links;
+    this._result = items;
+    this._resultCopied = copied && items !== null;
     this._deleteCopiesOf(stored);
     const waiting = this._waitingShares;
     this._waitingShares = [];

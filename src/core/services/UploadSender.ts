@@ -27,6 +27,8 @@ export interface UploadOutcome {
   request: UploadRequest;
   /** Each id that got in, and whether it is the multipaste; null when nothing got in. */
   result: Map<string, boolean> | null;
+  /** What each stored single item was: its file's name and type (the text's name for the text). */
+  items: Map<string, { name: string; type: string | null }>;
   /** The files of the request that are not stored (null when none is left). */
   remainingFiles: PickedFile[] | null;
   /** Whether the text of the request is not stored. */
@@ -91,6 +93,7 @@ export class UploadSender {
     onProgress: (progress: SendProgress) => void,
   ): Promise<UploadOutcome> {
     const result = new Map<string, boolean>();
+    const items = new Map<string, { name: string; type: string | null }>();
     const files = request.files ?? [];
     const parts: UploadPart[] = files.map((file) => ({ file, name: file.name, size: file.size }));
     if (request.text !== '') {
@@ -111,6 +114,7 @@ export class UploadSender {
       return {
         request,
         result: result.size > 0 ? result : null,
+        items,
         remainingFiles: rest.length > 0 ? rest : null,
         textRemains: request.text !== '' && acceptedParts < parts.length,
         errorMessage: fields.errorMessage,
@@ -165,10 +169,14 @@ export class UploadSender {
           },
         );
         const batchIds = response.data.ids;
-        for (const id of batchIds) {
+        batchIds.forEach((id, index) => {
           ids.push(id);
           if (!result.has(id)) result.set(id, false);
-        }
+          const part = batch[index];
+          if (part !== undefined && !items.has(id)) {
+            items.set(id, { name: part.name, type: 'file' in part ? part.file.type : 'text/plain' });
+          }
+        });
         acceptedParts += Math.min(batchIds.length, batch.length);
         doneBytes += batchBytes;
         if (batchIds.length < batch.length) break;
@@ -178,7 +186,7 @@ export class UploadSender {
         // The service dropped parts and still answered success: never reported as one.
         return outcome({
           errorMessage: tr('upload.errors.partial', { accepted: acceptedParts, total: parts.length }),
-          notice: tr('upload.uploaded_partly'),
+          notice: tr('upload.uploaded_partly', { count: result.size }),
         });
       }
     } catch (error) {
@@ -189,16 +197,19 @@ export class UploadSender {
       // Items of earlier requests are in: their links are still given.
       return outcome({
         errorMessage: text,
-        notice: tr('upload.uploaded_partly'),
+        notice: tr('upload.uploaded_partly', { count: result.size }),
         ...(message.unexpected && result.size === 0 && { unexpectedFailure: error }),
       });
     }
     // Everything is stored: from here on nothing is sent again.
     if (signal.aborted) return cancelled();
+    /** How many links the user gets: the multipaste's one, or one per item. */
+    let links = result.size;
     if (request.createMulti && ids.length > 1) {
       try {
         const multi = await this._client.uploadMultiPaste(ids, { signal });
         if (!result.has(multi.data.urlId)) result.set(multi.data.urlId, true);
+        links = 1;
       } catch (error) {
         if (signal.aborted) return cancelled();
         const message = serviceErrorMessage(error, 'upload');
@@ -206,11 +217,11 @@ export class UploadSender {
         const reason = tr(message.key, message.args);
         return outcome({
           errorMessage: tr('upload.errors.multipaste_failed', { reason }),
-          notice: tr('upload.uploaded_ungrouped'),
+          notice: tr('upload.uploaded_ungrouped', { count: result.size }),
         });
       }
     }
-    return outcome({ errorMessage: null, notice: tr('upload.uploaded') });
+    return outcome({ errorMessage: null, notice: tr('upload.uploaded', { count: links }) });
   }
 
   /** The instance's limits; without them the upload goes ahead unchecked. */

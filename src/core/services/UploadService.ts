@@ -1,5 +1,7 @@
 import { RefreshEvent } from '../enums/RefreshEvent';
+import type { PickedFile } from '../models/PickedFile';
 import type { Session } from '../models/Session';
+import type { UploadResultItem } from '../models/UploadResultItem';
 import { getLogger } from '../util/logger';
 import { PasteUtil } from '../util/PasteUtil';
 import { locator } from '../util/ServiceLocator';
@@ -47,9 +49,39 @@ export function pasteLinks(
   return links;
 }
 
+/**
+ * The result of an upload as the form shows it: the links `pasteLinks` gives, in its order,
+ * each with the name and, for an image, the instance's thumbnail of what it links to.
+ */
+export function resultItems(outcome: UploadOutcome, url: string): UploadResultItem[] | null {
+  const { result, items, request } = outcome;
+  if (result === null || result.size === 0) return null;
+  const wanted = request.createMulti && [...result.values()].some((isMulti) => isMulti);
+  const singles = [...result.values()].filter((isMulti) => !isMulti).length;
+  const shown: UploadResultItem[] = [];
+  for (const [id, isMulti] of result) {
+    if (isMulti !== wanted) continue;
+    const item = items.get(id);
+    shown.push({
+      id,
+      link: PasteUtil.generateLink(url, id),
+      name: isMulti ? null : (item?.name ?? null),
+      isMulti,
+      count: isMulti ? singles : 1,
+      thumbnail:
+        !isMulti && item?.type?.startsWith('image/') === true
+          ? `${url}/file/thumbnail/${encodeURIComponent(id)}`
+          : null,
+    });
+  }
+  return shown;
+}
+
 /** The upload that runs: its session, its cancel and where its bytes stand. */
 interface RunningUpload {
   session: Session | null;
+  /** The files it sends, in the order it sends them. */
+  files: readonly PickedFile[];
   abort: AbortController;
   /** Set when its session ended: it hands nothing back and gives no links. */
   ended: boolean;
@@ -98,6 +130,11 @@ export class UploadService {
     return this._running !== null;
   }
 
+  /** The files of the running upload, in the order it sends them; null while none runs. */
+  get runningFiles(): readonly PickedFile[] | null {
+    return this._running?.files ?? null;
+  }
+
   /** Bytes sent of the whole running upload, once sending has begun. */
   get progress(): UploadProgress | null {
     return this._progress;
@@ -111,13 +148,19 @@ export class UploadService {
    * Sends what the form holds, through `session`'s own client (without one, the app's client,
    * unchecked and without links). With the session the instance's limits are checked first and
    * the links reach the clipboard. Never fails: the outcome says what happened, and the form
-   * takes back what was not stored. Null when an upload runs already.
+   * takes back what was not stored. The files in `leaveOut` stay in the form, unsent. Null when
+   * an upload runs already.
    */
-  async upload(session: Session | null): Promise<UploadOutcome | null> {
+  async upload(session: Session | null, leaveOut: readonly PickedFile[] = []): Promise<UploadOutcome | null> {
     if (this._running !== null) return null;
-    const ticket = this._draft.beginUpload();
+    const ticket = this._draft.beginUpload(leaveOut);
     if (ticket === null) return null;
-    const running: RunningUpload = { session, abort: new AbortController(), ended: false };
+    const running: RunningUpload = {
+      session,
+      files: ticket.request.files ?? [],
+      abort: new AbortController(),
+      ended: false,
+    };
     this._running = running;
     this._notify();
     const files = locator.get(FileService);
@@ -134,11 +177,16 @@ export class UploadService {
       this._stopProgress();
     }
     if (running.ended) return outcome;
-    const links =
-      session === null ? null : pasteLinks(outcome.result, ticket.request.createMulti, session.url);
-    this._draft.endUpload(ticket, outcome, links ? links.split('\n').filter((link) => link !== '') : null);
+    const items = session === null ? null : resultItems(outcome, session.url);
+    let copied = false;
+    if (items !== null) {
+      // The upload tab, when it shows, says so on the result's own line: no notice covers it.
+      const notice = this._draft.hasViewer ? null : outcome.notice;
+      copied = await this._links.deliver(items.map((item) => `${item.link}\n`).join(''), notice);
+      if (running.ended) return outcome;
+    }
+    this._draft.endUpload(ticket, outcome, items, copied);
     if (outcome.result !== null) this._refreshService.addEvent(RefreshEvent.refreshHistory);
-    if (links !== null) await this._links.deliver(links, outcome.notice);
     // A cancel that stored nothing says so briefly; one that stored items says how many, above.
     if (outcome.cancelled && outcome.result === null) this._links.showNotice(tr('upload.cancelled'), true);
     if (this._running === running) this._running = null;

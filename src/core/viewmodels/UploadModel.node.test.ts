@@ -917,7 +917,7 @@ describe('an upload outlives its tab', () => {
     return { service, requestArrived, release };
   }
 
-  test('a tab opened during the upload shows its progress and cancel; the links and the notice still come', async () => {
+  test('a tab opened during the upload shows its progress and cancel; the links still come, said on the tab', async () => {
     const { service, requestArrived, release } = await heldService((_route, response) =>
       json(response, 200, uploaded(['t1'])),
     );
@@ -938,7 +938,9 @@ describe('an upload outlives its tab', () => {
       release();
       await uploading;
       expect(clipboardText()).toBe(`${service.url}/t1/\n`);
-      expect(locator.get(LinkDelivery).notice?.text).toBe(tr('upload.uploaded'));
+      // The open tab says so on the result's own line; no notice covers it.
+      expect(locator.get(LinkDelivery).notice).toBeNull();
+      expect([second.uploadResultCopied, second.uploadNotice]).toEqual([true, tr('upload.uploaded', { count: 1 })]);
       expect(second.state).toBe(ViewState.idle);
       expect([second.pasteTextController.text, second.selectedFiles, second.errorMessage]).toEqual([
         '',

@@ -3,10 +3,13 @@ import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
 import type { Config } from '../models/rest/Config';
 import type { Session } from '../models/Session';
+import type { UploadResultItem } from '../models/UploadResultItem';
+import { DialogService } from '../services/DialogService';
 import { FileService } from '../services/FileService';
 import { LinkService } from '../services/LinkService';
 import { UploadDraft } from '../services/UploadDraft';
 import { pasteLinks, type UploadProgress, UploadService } from '../services/UploadService';
+import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
 import type { TextController } from '../util/TextController';
 import { planBatches } from '../util/UploadPlanner';
@@ -36,6 +39,7 @@ export class UploadModel extends BaseModel {
   uploadLimits: Config | null = null;
 
   private _removeDraftListener: (() => void) | undefined;
+  private _detachView: (() => void) | undefined;
   private _removeUploadListener: (() => void) | undefined;
   private _showsUpload = false;
   private _clearing = false;
@@ -80,14 +84,41 @@ export class UploadModel extends BaseModel {
     return this._draft.notice;
   }
 
-  /** The links of the last upload, one a line, as the form keeps them. */
+  /** The links of the last upload, in the clipboard's order. */
   get uploadResult(): string[] | null {
+    return this._draft.result?.map((item) => item.link) ?? null;
+  }
+
+  /** The links of the last upload with the names of what they link to. */
+  get uploadResultItems(): UploadResultItem[] | null {
     return this._draft.result;
+  }
+
+  /** Whether the result's links went to the clipboard (its own line says so). */
+  get uploadResultCopied(): boolean {
+    return this._draft.resultCopied;
+  }
+
+  /**
+   * Where each selected file stands while an upload runs: sent, going out, or waiting (a file
+   * the upload leaves out stays waiting); null when none runs.
+   */
+  fileState(index: number): 'waiting' | 'sending' | 'done' | null {
+    if (!this._showsUpload) return null;
+    const sent = this._uploadService.runningFiles;
+    const file = this._draft.files?.[index];
+    const at = file === undefined || sent === null ? -1 : sent.indexOf(file);
+    if (at < 0) return 'waiting';
+    const progress = this._uploadService.progress;
+    if (progress === null) return 'waiting';
+    if (at < progress.item - 1 || progress.sentBytes >= progress.totalBytes) return 'done';
+    return at === progress.item - 1 ? 'sending' : 'waiting';
   }
 
   /** Follows the form and the upload; reads the instance's limits to mark files at once. */
   init(instanceUrl?: string): void {
     this._removeDraftListener = this._draft.subscribe(() => this._draftChanged());
+    this._detachView = this._draft.attachView();
     if (instanceUrl !== undefined) void this._readLimits(instanceUrl);
     this._removeUploadListener = this._uploadService.subscribe(() => this._followUpload());
     this._followUpload();
@@ -161,7 +192,16 @@ export class UploadModel extends BaseModel {
    * explains, or a cancel before any item was in. A failure no rule explains is raised again.
    */
   async upload(session?: Session | null): Promise<Map<string, boolean> | null> {
-    const outcome = await this._uploadService.upload(session ?? null);
+    let leaveOut: PickedFile[] = [];
+    const refused = (this._draft.files ?? []).filter((file) => this.tooLargeLimit(file) !== null);
+    if (refused.length > 0) {
+      const choice = await this._offerRefused(refused);
+      if (choice === null) return null;
+      if (choice === 'remove') for (const file of refused) this._draft.removeFile(file.path);
+      else leaveOut = refused;
+      if (!this.pasteTextTouched && (this._draft.files ?? []).length === leaveOut.length) return null;
+    }
+    const outcome = await this._uploadService.upload(session ?? null, leaveOut);
     if (outcome === null) return null;
     if (outcome.unexpectedFailure !== undefined && !this.isDisposed) throw outcome.unexpectedFailure;
     return outcome.result;
@@ -198,9 +238,32 @@ export class UploadModel extends BaseModel {
   /** Stops following the form and the upload. The form and its files stay as they are. */
   override dispose(): void {
     this._removeDraftListener?.();
+    this._detachView?.();
     this._removeUploadListener?.();
     this._limitsAbort?.abort();
     super.dispose();
+  }
+
+  /**
+   * Files the instance would refuse: upload the others and keep these marked in the form, or
+   * remove these and upload the rest; null when the user closes the dialog.
+   */
+  private async _offerRefused(refused: PickedFile[]): Promise<'others' | 'remove' | null> {
+    const limit = this.tooLargeLimit(refused[0]) ?? 0;
+    const others = (this._draft.files ?? []).length > refused.length || this.pasteTextTouched;
+    const answer = await locator.get(DialogService).showChoiceDialog(
+      tr('upload.refused_dialog.title', { count: refused.length }),
+      tr('upload.refused_dialog.description', {
+        count: refused.length,
+        names: refused.map((file) => `“${file.name}”`).join(', '),
+        limit: FormatterUtil.formatBytes(limit),
+      }),
+      [
+        ...(others ? [{ key: 'others', title: tr('upload.refused_dialog.send_others') }] : []),
+        { key: 'remove', title: tr('upload.refused_dialog.remove', { count: refused.length }) },
+      ],
+    );
+    return answer.action === 'others' || answer.action === 'remove' ? answer.action : null;
   }
 
   /** The limits mark files the instance would refuse as soon as they are chosen. */

@@ -99,6 +99,6 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.profile')));
   await act(async () => answer(new UploadedResponse('success', new Uploaded(['p1'], ['x']))));
   expect(clipboardText()).toBe('https://paste.example.org/p1/\n');
-  expect(screen.getByText(tr('upload.uploaded'))).toBeTruthy();
+  expect(screen.getByText(tr('upload.uploaded', { count: 1 }))).toBeTruthy();
   expect(screen.getByTestId('profile.logout')).toBeTruthy();
 });

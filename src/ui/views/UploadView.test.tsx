@@ -128,13 +128,18 @@ describe('UploadView', () => {
   });
 
   test.each([
-    ['two files as a multipaste', true, ['f1', 'f2'], `${instanceUrl}/m-xyz/\n`],
-    ['one item with the multipaste choice on', true, ['f1'], `${instanceUrl}/f1/\n`],
-    ['two files without multipaste', false, ['f1', 'f2'], `${instanceUrl}/f1/\n${instanceUrl}/f2/\n`],
+    ['two files as a multipaste', true, ['f1', 'f2'], `${instanceUrl}/m-xyz/\n`, ['Multipaste of 2 items']],
+    ['one item with the multipaste choice on', true, ['f1'], `${instanceUrl}/f1/\n`, ['f1']],
+    [
+      'two files without multipaste',
+      false,
+      ['f1', 'f2'],
+      `${instanceUrl}/f1/\n${instanceUrl}/f2/\n`,
+      ['f1', 'f2'],
+    ],
   ])(
-    '%s: the links go to the clipboard and the notice stays 10 seconds',
-    async (_name, multi, ids, links) => {
-      jest.useFakeTimers();
+    '%s: the links go to the clipboard, each under its name; the card says so and no notice covers it',
+    async (_name, multi, ids, links, names) => {
       fileService.uploadPaste.mockResolvedValue(uploadedIds(...ids));
       fileService.uploadMultiPaste.mockResolvedValue(
         new UploadedMultiResponse('success', new UploadedMulti(`${instanceUrl}/m-xyz/`, 'm-xyz')),
@@ -146,25 +151,53 @@ describe('UploadView', () => {
       await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
 
       expect(clipboardText()).toBe(links);
-      expect(screen.getByText(tr('upload.uploaded'))).toBeTruthy();
-      await act(async () => jest.advanceTimersByTime(9_000));
-      expect(screen.queryByText(tr('upload.uploaded'))).toBeTruthy();
-      await act(async () => jest.advanceTimersByTime(2_000));
-      expect(screen.queryByText(tr('upload.uploaded'))).toBeNull();
+      expect(
+        names.map((_, index) => screen.getByTestId(`upload.result.name.${index}`).props.children),
+      ).toEqual(names);
+      const count = links.split('\n').length - 1;
+      expect(screen.getByTestId('upload.result.copied_line')).toHaveTextContent(
+        tr('upload.uploaded', { count }),
+        { exact: false },
+      );
+      expect(screen.queryByTestId('upload.notice')).toBeNull();
+      expect(screen.getByLabelText(`Copy link of ${names[0]}`)).toBeTruthy();
     },
   );
 
-  test('the notice hides when dismissed', async () => {
+  test('a file the instance would refuse: Upload offers to send the others, which leaves it marked in the form', async () => {
+    fileService.getConfig.mockResolvedValue(new Config(10, 20, 1000, 1 << 30));
+    fileService.uploadPaste.mockResolvedValue(uploadedIds('s1'));
+    renderUpload();
+    await act(async () => {});
+    await pick([new PickedFile('/cache/small', 'small.txt', 2), new PickedFile('/cache/big', 'big.bin', 50)]);
+    expect(screen.getByTestId('upload.file.1.too_large')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
+    expect(screen.getByText(tr('upload.refused_dialog.title', { count: 1 }))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(tr('upload.refused_dialog.send_others'))));
+
+    expect(
+      fileService.uploadPaste.mock.calls.map(([files]) => files.map((f: { name: string }) => f.name)),
+    ).toEqual([['small.txt']]);
+    expect(clipboardText()).toBe(`${instanceUrl}/s1/\n`);
+    expect(screen.getByText(/^big\.bin/)).toBeTruthy();
+    expect(screen.getByTestId('upload.file.0.too_large')).toBeTruthy();
+    expect(screen.queryByText(/Nothing was uploaded/)).toBeNull();
+  });
+
+  test('a cancel that stored nothing says so briefly; the notice hides when dismissed', async () => {
     jest.useFakeTimers();
-    fileService.uploadPaste.mockResolvedValue(uploadedIds('t1'));
+    const calls = controllableUpload();
     renderUpload();
     fireEvent.changeText(screen.getByTestId('upload.text'), 'hello');
     await act(async () => fireEvent.press(screen.getByTestId('upload.button')));
-    expect(screen.getByText(tr('upload.uploaded'))).toBeTruthy();
+    expect(calls).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('upload.cancel')));
+    expect(screen.getByText(tr('upload.cancelled'))).toBeTruthy();
 
     fireEvent.press(screen.getByText(tr('upload.dismiss')));
     await act(async () => jest.advanceTimersByTime(300));
-    expect(screen.queryByText(tr('upload.uploaded'))).toBeNull();
+    expect(screen.queryByText(tr('upload.cancelled'))).toBeNull();
   });
 
   test.each([

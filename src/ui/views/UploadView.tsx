@@ -71,13 +71,22 @@ function BusyBody({ model }: { model: UploadModel }) {
   const message = model.stateMessage;
   if (model.uploading) {
     return (
-      <View style={[styles.page, styles.centred]} testID="upload.busy">
+      <ScrollView contentContainerStyle={styles.busyColumn} testID="upload.busy">
         <UploadProgress
           message={message}
           progress={model.uploadProgress}
           onCancel={model.canCancelUpload ? () => model.cancelUpload() : null}
         />
-      </View>
+        {UIHelper.verticalSpaceSmall()}
+        {/* The files stay listed, each with where it stands. */}
+        <UploadFileList
+          files={model.selectedFiles}
+          pickerOpen={false}
+          tooLargeLimit={(file) => model.tooLargeLimit(file)}
+          onRemove={null}
+          fileState={(index) => model.fileState(index)}
+        />
+      </ScrollView>
     );
   }
   return (
@@ -140,9 +149,10 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
         </>
       ) : null}
       {UIHelper.verticalSpaceSmall()}
-      {model.uploadResult !== null ? (
+      {model.uploadResultItems !== null ? (
         <UploadResultCard
-          links={model.uploadResult}
+          items={model.uploadResultItems}
+          copiedLine={model.uploadResultCopied ? model.uploadNotice : null}
           actions={{
             onCopy: (link) => setClipboardText(link),
             onOpen: (link) => void model.openLink(link),
@@ -165,6 +175,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   busyMessage: { marginTop: 16 },
+  busyColumn: { flexGrow: 1, padding: 16, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginVertical: 4 },
 });

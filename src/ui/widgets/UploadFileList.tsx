@@ -17,12 +17,16 @@ export function UploadFileList({
   pickerOpen,
   tooLargeLimit,
   onRemove,
+  fileState,
 }: {
   files: PickedFile[] | null;
   pickerOpen: boolean;
   /** The instance's limit a file breaks, or null when it fits (or the limits are unknown). */
   tooLargeLimit: (file: PickedFile) => number | null;
-  onRemove: (path: string) => void;
+  /** Without it, no file can be removed (an upload runs). */
+  onRemove: ((path: string) => void) | null;
+  /** Where each file stands while an upload runs; null for none. */
+  fileState?: (index: number) => 'waiting' | 'sending' | 'done' | null;
 }) {
   const { height } = useWindowDimensions();
   const { colors } = useTheme();
@@ -41,6 +45,7 @@ export function UploadFileList({
       <ScrollView nestedScrollEnabled>
         {files.map((file, index) => {
           const limit = tooLargeLimit(file);
+          const state = fileState?.(index) ?? null;
           return (
             <Fragment key={`${index}:${file.path}`}>
               {index > 0 ? <Divider /> : null}
@@ -67,18 +72,31 @@ export function UploadFileList({
                         </Text>
                       </View>
                     ) : null}
+                    {state !== null ? (
+                      <Text
+                        variant="bodyMedium"
+                        style={{ color: state === 'done' ? colors.primary : colors.onSurfaceVariant }}
+                        testID={`upload.file.${index}.state`}
+                      >
+                        {tr(`upload.file_state.${state}`)}
+                      </Text>
+                    ) : null}
                   </View>
                 )}
                 testID={`upload.file.${index}`}
-                right={() => (
-                  <IconButton
-                    icon="close"
-                    onPress={() => onRemove(file.path)}
-                    style={iconButtonTarget}
-                    testID={`upload.file.${index}.remove`}
-                    accessibilityLabel={tr('upload.remove_file', { name: file.name })}
-                  />
-                )}
+                right={
+                  onRemove === null
+                    ? undefined
+                    : () => (
+                        <IconButton
+                          icon="close"
+                          onPress={() => onRemove(file.path)}
+                          style={iconButtonTarget}
+                          testID={`upload.file.${index}.remove`}
+                          accessibilityLabel={tr('upload.remove_file', { name: file.name })}
+                        />
+                      )
+                }
               />
             </Fragment>
           );
