@@ -59,6 +59,10 @@ async function pickFiles(page: Page, names: string[], size?: number): Promise<vo
 async function uploadAndWaitForResult(page: Page): Promise<void> {
   await page.getByTestId('upload.button').click();
   await expect(page.getByTestId('upload.result')).toBeVisible();
+  // Of several links, the first one's QR code opens beneath it on request.
+  if ((await page.getByTestId('upload.result.qr_code').count()) === 0) {
+    await page.getByTestId('upload.result.qr.0').click();
+  }
   await expect(page.getByTestId('upload.result.qr_code')).toBeVisible();
 }
 
@@ -120,8 +124,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await pickFiles(page, ['notes.txt', longName]);
       await expectAccessible(page, 'upload tab with files');
       await uploadAndWaitForResult(page);
-      await expect(page.getByTestId('upload.notice')).toBeVisible();
-      await expectAccessible(page, 'upload tab with the result and the notice');
+      await expect(page.getByTestId('upload.result.copied_line')).toBeVisible();
+      await expectAccessible(page, 'upload tab with the result');
 
       await openHistoryPanel(page);
       await expectAccessible(page, 'history with an open panel');
@@ -180,7 +184,6 @@ test.describe('twice the text size', () => {
     await expect.poll(() => cutTextProblems(page)).toEqual([]);
     await expect(page.getByText(`${longName} (`)).toBeVisible();
     await uploadAndWaitForResult(page);
-    await page.getByTestId('upload.notice.dismiss').click();
     await expect.poll(() => cutTextProblems(page)).toEqual([]);
 
     await throttleUploads(page, 256 * 1024);
@@ -199,7 +202,6 @@ test.describe('twice the text size', () => {
     await page.getByTestId('upload.text').fill('a text for the history');
     await page.getByTestId('upload.button').click();
     await expect(page.getByTestId('upload.result')).toBeVisible();
-    await page.getByTestId('upload.notice.dismiss').click();
     await openHistoryPanel(page);
     await expect.poll(() => cutTextProblems(page)).toEqual([]);
     await page.getByTestId('home.tab.profile').click();

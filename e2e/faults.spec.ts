@@ -8,7 +8,7 @@ const texts = {
   timeout: 'The service took too long to answer. Try again.',
   restError: 'The service answered with an error.',
   unknown: 'Something went wrong. Please try again.',
-  uploaded: 'Uploaded. The links are on your clipboard.',
+  uploaded: /^Uploaded\. The links? (is|are) on your clipboard\.$/,
 };
 
 let proxy: FaultProxy;

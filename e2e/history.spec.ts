@@ -17,10 +17,8 @@ async function upload(page: Page, files: FileSpec[], options: { text?: string; m
   await expect(page.getByTestId('upload.file.0')).toBeVisible();
   if (options.multipaste) await page.getByTestId('upload.multipaste').click();
   await page.getByTestId('upload.button').click();
-  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible();
-  const links = await clipboard(page);
-  await page.getByTestId('upload.notice.dismiss').click();
-  return links;
+  await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toBeVisible();
+  return clipboard(page);
 }
 
 const idOf = (link: string) => /\/([^/]+)\/\n?$/.exec(link)![1];

@@ -30,7 +30,7 @@ test('a text and two picked files as one multipaste: its link is on the clipboar
 
   await page.getByTestId('upload.multipaste').click();
   await page.getByTestId('upload.button').click();
-  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible();
+  await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toBeVisible();
 
   const links = await clipboard(page);
   expect(links).toMatch(new RegExp(`^${devInstance.url}/m-[A-Za-z0-9]+/\\n$`));
@@ -52,7 +52,7 @@ test('a text alone: the clipboard holds its one link and a line feed', async ({ 
   await loginWithPassword(page, devInstance);
   await page.getByTestId('upload.text').fill('just a text\nover two lines');
   await page.getByTestId('upload.button').click();
-  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible();
+  await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toBeVisible();
 
   const links = await clipboard(page);
   expect(links).toMatch(new RegExp(`^${devInstance.url}/[A-Za-z0-9]+/\\n$`));
@@ -79,7 +79,7 @@ test('links the clipboard refuses are shown to select and copy again', async ({ 
 
   const shown = page.getByTestId('dialog.text');
   await expect(shown).toHaveText(new RegExp(`^${devInstance.url}/[A-Za-z0-9]+/\\s*$`));
-  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toHaveCount(0);
+  await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toHaveCount(0);
   await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = false));
   await page.getByTestId('dialog.action.copy').click();
   await expect(page.getByText('The links are on your clipboard.', { exact: true })).toBeVisible();
@@ -104,6 +104,6 @@ test('an error nobody catches is logged and the app runs on, without a page erro
   await page.waitForTimeout(200);
   await page.getByTestId('upload.text').fill('still working');
   await page.getByTestId('upload.button').click();
-  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible();
+  await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

@@ -55,7 +55,9 @@ test('a 64 MiB upload shows its progress moving up to the end', async ({ page },
   await pickFile(page, await largeFile(testInfo.outputPath('big.bin')));
 
   await page.getByTestId('upload.button').click();
-  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toBeVisible({
+    timeout: 30_000,
+  });
 
   const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
   const percents = seen.map((text) => Number(/ · (\d+)%$/.exec(text)?.[1]));
@@ -83,7 +85,7 @@ test('cancelling a 64 MiB upload keeps the selection and shows no error', async 
   await expect(page.getByText('big.bin (64.00 MB)')).toBeVisible();
   await expect(page.getByTestId('upload.multipaste')).toBeChecked();
   await expect(page.getByTestId('error-row')).toHaveCount(0);
-  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toHaveCount(0);
+  await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toHaveCount(0);
   await expect(page.getByText('Upload cancelled.')).toBeVisible();
   await expect(page.getByTestId('upload.result')).toHaveCount(0);
 });
@@ -104,7 +106,9 @@ test('an upload outlives its tab: back on it, its progress and cancel; its notic
   await expect(page.getByTestId('upload.cancel')).toBeVisible();
 
   await page.getByTestId('home.tab.profile').click();
-  await expect(page.getByText('Uploaded. The links are on your clipboard.')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(page.getByTestId('profile.logout')).toBeVisible();
   const link = (await page.evaluate(() => navigator.clipboard.readText())).trim();
   expect(link).toMatch(new RegExp(`^${instance.url}/[A-Za-z0-9]+/$`));

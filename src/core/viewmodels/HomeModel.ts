@@ -1,5 +1,6 @@
 import { LinkDelivery } from '../services/LinkDelivery';
 import { UploadDraft } from '../services/UploadDraft';
+import { UploadService } from '../services/UploadService';
 import { locator } from '../util/ServiceLocator';
 import { BaseModel } from './BaseModel';
 
@@ -21,9 +22,25 @@ export class HomeModel extends BaseModel {
   /** The tab that shows. */
   tabIndex = uploadTabIndex;
 
-  /** Follows the notices of uploads. */
+  /** Follows the notices of uploads, and whether one runs. */
   init(): void {
     this._removeListeners.push(this._links.subscribe(() => this.notifyListeners()));
+    if (locator.isRegistered(UploadService)) {
+      const uploads = locator.get(UploadService);
+      let running = uploads.isRunning;
+      this._removeListeners.push(
+        uploads.subscribe(() => {
+          if (uploads.isRunning === running) return;
+          running = uploads.isRunning;
+          this.notifyListeners();
+        }),
+      );
+    }
+  }
+
+  /** Whether an upload runs (the upload tab's symbol shows it on the other tabs). */
+  get uploadRunning(): boolean {
+    return locator.isRegistered(UploadService) && locator.get(UploadService).isRunning;
   }
 
   /** For the tabs: a share that the form takes in brings the upload tab. */

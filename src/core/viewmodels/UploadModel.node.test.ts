@@ -940,7 +940,10 @@ describe('an upload outlives its tab', () => {
       expect(clipboardText()).toBe(`${service.url}/t1/\n`);
       // The open tab says so on the result's own line; no notice covers it.
       expect(locator.get(LinkDelivery).notice).toBeNull();
-      expect([second.uploadResultCopied, second.uploadNotice]).toEqual([true, tr('upload.uploaded', { count: 1 })]);
+      expect([second.uploadResultCopied, second.uploadNotice]).toEqual([
+        true,
+        tr('upload.uploaded', { count: 1 }),
+      ]);
       expect(second.state).toBe(ViewState.idle);
       expect([second.pasteTextController.text, second.selectedFiles, second.errorMessage]).toEqual([
         '',

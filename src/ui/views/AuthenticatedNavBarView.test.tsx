@@ -92,6 +92,8 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   expect(screen.getByTestId('upload.busy')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.history')));
+  // The upload tab says, on another tab, that its upload runs.
+  expect(screen.getByTestId('home.tab.upload').props.accessibilityLabel).toBe(tr('titles.upload_running'));
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.upload')));
   expect(screen.getByTestId('upload.progress')).toBeTruthy();
   expect(screen.getByTestId('upload.cancel')).toBeTruthy();
@@ -101,4 +103,5 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   expect(clipboardText()).toBe('https://paste.example.org/p1/\n');
   expect(screen.getByText(tr('upload.uploaded', { count: 1 }))).toBeTruthy();
   expect(screen.getByTestId('profile.logout')).toBeTruthy();
+  expect(screen.getByTestId('home.tab.upload').props.accessibilityLabel).toBe(tr('titles.upload'));
 });

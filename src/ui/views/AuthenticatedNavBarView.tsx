@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../core/util/translations';
-import { HomeModel } from '../../core/viewmodels/HomeModel';
+import { HomeModel, uploadTabIndex } from '../../core/viewmodels/HomeModel';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { BaseView } from './BaseView';
 import { HistoryView } from './HistoryView';
@@ -75,7 +75,11 @@ function HomeTabs({ model }: { model: HomeModel }) {
         labeled={false}
         getTestID={({ route }) => `home.tab.${route.key}`}
         getLabelText={({ route }) => tr(route.titleKey)}
-        getAccessibilityLabel={({ route }) => tr(route.titleKey)}
+        // On the other tabs, a dot on the upload tab says that an upload runs.
+        getBadge={({ route }) => route.key === 'upload' && index !== uploadTabIndex && model.uploadRunning}
+        getAccessibilityLabel={({ route }) =>
+          route.key === 'upload' && model.uploadRunning ? tr('titles.upload_running') : tr(route.titleKey)
+        }
         renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
           // The selected tab is announced as selected in the browser too, which reads the ARIA state.
           <TouchableRipple

@@ -85,6 +85,7 @@ function BusyBody({ model }: { model: UploadModel }) {
           tooLargeLimit={(file) => model.tooLargeLimit(file)}
           onRemove={null}
           fileState={(index) => model.fileState(index)}
+          inline
         />
       </ScrollView>
     );
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   busyMessage: { marginTop: 16 },
-  busyColumn: { flexGrow: 1, padding: 16, alignItems: 'center', justifyContent: 'center' },
+  busyColumn: { flexGrow: 1, padding: 16, paddingTop: 48, alignItems: 'center' },
   column: { padding: 16, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginVertical: 4 },
 });

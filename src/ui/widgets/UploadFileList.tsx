@@ -18,6 +18,7 @@ export function UploadFileList({
   tooLargeLimit,
   onRemove,
   fileState,
+  inline = false,
 }: {
   files: PickedFile[] | null;
   pickerOpen: boolean;
@@ -27,6 +28,8 @@ export function UploadFileList({
   onRemove: ((path: string) => void) | null;
   /** Where each file stands while an upload runs; null for none. */
   fileState?: (index: number) => 'waiting' | 'sending' | 'done' | null;
+  /** Rows in the page's own flow instead of an area of half the screen that scrolls alone. */
+  inline?: boolean;
 }) {
   const { height } = useWindowDimensions();
   const { colors } = useTheme();
@@ -41,8 +44,8 @@ export function UploadFileList({
   }
   if (files === null || files.length === 0) return null;
   return (
-    <View style={[styles.area, { height: height / 2 }]} testID="upload.files">
-      <ScrollView nestedScrollEnabled>
+    <View style={[styles.area, !inline && { height: height / 2 }]} testID="upload.files">
+      <ScrollView nestedScrollEnabled scrollEnabled={!inline}>
         {files.map((file, index) => {
           const limit = tooLargeLimit(file);
           const state = fileState?.(index) ?? null;
