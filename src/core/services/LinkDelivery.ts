@@ -1,11 +1,10 @@
 import { setClipboardText } from '../../platform/clipboard';
 import { shareText } from '../../platform/shareText';
+import { ExternalStore } from '../util/ExternalStore';
 import { getLogger } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
 import { DialogService } from './DialogService';
-
-type Listener = () => void;
 
 /** A notice over the home tabs: the links of an upload, or a cancel. */
 export interface UploadNotice {
@@ -20,23 +19,12 @@ export interface UploadNotice {
  * is open, or, when the clipboard refuses, in a dialog to select, copy again or share them. It
  * holds the notice until it is dismissed or the session ends.
  */
-export class LinkDelivery {
+export class LinkDelivery extends ExternalStore {
   private readonly _logger = getLogger();
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
   private _notice: UploadNotice | null = null;
   private _noticeCount = 0;
   /** Counts sessions: a dialog of links left open by an ended session offers nothing more. */
   private _generation = 0;
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this._version;
 
   /** The notice of the last upload, until it is dismissed or times out. */
   get notice(): UploadNotice | null {
@@ -124,10 +112,5 @@ export class LinkDelivery {
         return;
       }
     }
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 }

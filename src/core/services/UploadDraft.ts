@@ -1,6 +1,7 @@
 import { deleteLocalCopies } from '../../platform/localCopies';
 import type { PickedFile } from '../models/PickedFile';
 import type { UploadResultItem } from '../models/UploadResultItem';
+import { ExternalStore } from '../util/ExternalStore';
 import { getLogger } from '../util/logger';
 import { LinkDelivery } from './LinkDelivery';
 import { locator } from '../util/ServiceLocator';
@@ -9,8 +10,6 @@ import { tr } from '../util/translations';
 import { onSessionEnd } from './SessionService';
 import { type SharedIntake, ShareFeedService } from './ShareFeedService';
 import type { UploadOutcome, UploadRequest } from './UploadSender';
-
-type Listener = () => void;
 
 /** The form as one upload took it, and whether that upload still counts (see `beginUpload`). */
 export interface DraftTicket {
@@ -31,10 +30,8 @@ const samePaths = (a: readonly PickedFile[], b: readonly PickedFile[]): boolean 
  * While an upload runs the form stays as it was sent; a share that arrives meanwhile waits
  * here and joins the form when the upload ends.
  */
-export class UploadDraft {
+export class UploadDraft extends ExternalStore {
   private readonly _logger = getLogger();
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
 
   /** The typed text; the text field edits it directly. */
   readonly textController = new TextController();
@@ -54,6 +51,7 @@ export class UploadDraft {
   private _settingText = false;
 
   constructor() {
+    super();
     this.textController.addListener(() => {
       if (!this._settingText) this._result = null;
       this._notify();
@@ -65,15 +63,6 @@ export class UploadDraft {
       this._takeShare(feed);
     }
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this._version;
 
   get text(): string {
     return this.textController.text;
@@ -340,10 +329,5 @@ export class UploadDraft {
     deleteLocalCopies(paths).catch((error: unknown) =>
       this._logger.error('Could not delete the copies of files no longer selected', error),
     );
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 }

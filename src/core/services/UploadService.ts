@@ -2,6 +2,7 @@ import { RefreshEvent } from '../enums/RefreshEvent';
 import type { PickedFile } from '../models/PickedFile';
 import type { Session } from '../models/Session';
 import type { UploadResultItem } from '../models/UploadResultItem';
+import { ExternalStore } from '../util/ExternalStore';
 import { getLogger } from '../util/logger';
 import { PasteUtil } from '../util/PasteUtil';
 import { locator } from '../util/ServiceLocator';
@@ -27,8 +28,6 @@ export interface UploadProgress {
   /** How many items the upload sends. */
   items: number;
 }
-
-type Listener = () => void;
 
 /**
  * The links to copy, one a line, each ending in a line feed: the multipaste's when one was
@@ -98,14 +97,12 @@ interface RunningUpload {
  * An upload belongs to the session it started in: every request goes to that session's
  * instance with its key, and a logout cancels it; nothing of it reaches the next session.
  */
-export class UploadService {
+export class UploadService extends ExternalStore {
   private readonly _logger = getLogger();
   private readonly _refreshService = locator.get(RefreshService);
   private readonly _draft = locator.get(UploadDraft);
   private readonly _links = locator.get(LinkDelivery);
 
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
   private _running: RunningUpload | null = null;
   private _progress: UploadProgress | null = null;
   private _pendingProgress: UploadProgress | null = null;
@@ -113,17 +110,9 @@ export class UploadService {
   private _lastProgressAt = 0;
 
   constructor() {
+    super();
     onSessionEnd(() => this._endSession());
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this._version;
 
   /** Whether an upload runs now. */
   get isRunning(): boolean {
@@ -252,10 +241,5 @@ export class UploadService {
     this._progressTimer = null;
     this._pendingProgress = null;
     this._progress = null;
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 }
