@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { applyScan, type LocationScan, scanLocation } from './locationReader';
 import { readLimits } from './MetadataSource';

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import exifr from 'exifr';
+import { parse as exifrParse } from 'exifr';
 
 import {
   checkLocation,
@@ -129,7 +129,7 @@ describe.each(cases)('$name', ({ name, format, places, kept, exifr: exifrReads, 
 
   it('holds a location that the independent readers find', async () => {
     expect(Object.keys(exiftool(original, `original-${name}`)).some(isLocationTag)).toBe(true);
-    if (exifrReads) expect((await exifr.parse(Buffer.from(original), true)).latitude).toBeCloseTo(48.8583);
+    if (exifrReads) expect((await exifrParse(Buffer.from(original), true)).latitude).toBeCloseTo(48.8583);
   });
 
   it('finds the location where it is, reading only what it checks', async () => {
@@ -167,7 +167,7 @@ describe.each(cases)('$name', ({ name, format, places, kept, exifr: exifrReads, 
 
   if (exifrReads) {
     it('leaves no location for exifr, which still reads the orientation and date', async () => {
-      const output = await exifr.parse(Buffer.from(stripped), true);
+      const output = await exifrParse(Buffer.from(stripped), true);
       expect(output.latitude).toBeUndefined();
       expect(Object.keys(output).filter((key) => /gps/i.test(key))).toEqual([]);
       expect(output.Orientation).toBe('Rotate 90 CW');
