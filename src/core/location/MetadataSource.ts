@@ -68,7 +68,8 @@ export class MetadataSource {
     }
     const wanted = length < readAhead ? Math.min(readAhead, this.size - offset) : length;
     this._reads += 1;
-    this._bytesRead += wanted;
+    // What was asked for counts; the read-ahead is bounded by the count of reads.
+    this._bytesRead += length;
     if (this._reads > readLimits.reads || this._bytesRead > readLimits.totalBytes) {
       throw overLimit('more reads than any real file needs');
     }

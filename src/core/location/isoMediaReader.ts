@@ -259,8 +259,10 @@ function* readImageItems(source: MetadataSource, iinf: Box, iloc: Box, idat: Box
     const extents = extentsOf(location, idat, source.size);
     const bytes = yield* itemBytes(source, extents);
     if (isExif) {
-      const tiffAt = 4 + u32(bytes, 0);
+      let tiffAt = 4 + u32(bytes, 0);
       if (tiffAt > bytes.length) throw malformed('an Exif item whose block starts past its end');
+      // Some writers leave the offset at zero and put the JPEG's "Exif\0\0" before the block.
+      if (startsWithText(bytes, 'Exif\u0000\u0000', tiffAt)) tiffAt += 6;
       const edits = gpsEditsInExif(bytes.subarray(tiffAt), source);
       if (edits.length > 0) source.found('exif-gps', throughExtents(shifted(edits, tiffAt), extents));
     } else {
