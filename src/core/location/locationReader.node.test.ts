@@ -263,6 +263,22 @@ describe('what the reader reports for files it cannot or need not strip', () => 
     ],
     ['a JPEG whose GPS directory lies past the end', jpegWithExif(exifBlock(4000, 0)), 'failed', 'jpeg'],
     [
+      'a JPEG whose GPS latitude lies on its first directory',
+      jpegWithExif(
+        concat(exifBlock(26, 0).slice(0, 26), be16(1), be16(2), be16(5), be32(3), be32(8), be32(0)),
+      ),
+      'failed',
+      'jpeg',
+    ],
+    [
+      'a JPEG whose GPS latitude lies past the end of its block',
+      jpegWithExif(
+        concat(exifBlock(26, 0).slice(0, 26), be16(1), be16(2), be16(5), be32(3), be32(30), be32(0)),
+      ),
+      'failed',
+      'jpeg',
+    ],
+    [
       'a JPEG with a segment longer than the file',
       concat(new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xf0]), ascii('Exif')),
       'unchecked',
@@ -324,6 +340,28 @@ describe('what the reader reports for files it cannot or need not strip', () => 
     expect([scan.status, scan.format]).toEqual([status, format]);
     expect(scan.edits).toEqual([]);
     expect(Buffer.compare(after, bytes)).toBe(0);
+  });
+
+  it('removes a GPS directory built by hand, with its values after it, and nothing else', () => {
+    const gps = concat(
+      be16(1),
+      be16(2),
+      be16(5),
+      be32(3),
+      be32(44),
+      be32(0),
+      Uint8Array.from({ length: 24 }, () => 7),
+    );
+    const file = jpegWithExif(concat(exifBlock(26, 0).slice(0, 26), gps));
+    const { scan, bytes: after } = stripInMemory(file);
+    expect([scan.status, scan.places]).toEqual(['found', ['exif-gps']]);
+    const exifAt = 4 + 2 + 6;
+    expect(scan.edits.map((edit) => [edit.offset - exifAt, edit.bytes.length])).toEqual([
+      [26, 18],
+      [44, 24],
+    ]);
+    expect(after.subarray(exifAt + 26, exifAt + 26 + 42).every((byte) => byte === 0)).toBe(true);
+    expect(after.subarray(0, exifAt + 26)).toEqual(file.subarray(0, exifAt + 26));
   });
 
   it('finds the location of each track, and of a box with a 64-bit size', () => {
