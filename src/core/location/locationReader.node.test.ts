@@ -364,6 +364,52 @@ describe('what the reader reports for files it cannot or need not strip', () => 
     expect(after.subarray(0, exifAt + 26)).toEqual(file.subarray(0, exifAt + 26));
   });
 
+  it('removes the location of each picture of a multi-picture JPEG', async () => {
+    const photo = read('photo.jpg');
+    const entries = (firstLength: number, secondAt: number, secondLength: number) =>
+      concat(
+        be32(0x20030000),
+        be32(firstLength),
+        be32(0),
+        be32(0),
+        be32(0),
+        be32(secondLength),
+        be32(secondAt),
+        be32(0),
+      );
+    const mpf = (firstLength: number, secondAt: number) =>
+      concat(
+        ascii('MPF\u0000MM'),
+        be16(42),
+        be32(8),
+        be16(3),
+        concat(be16(0xb000), be16(7), be32(4), ascii('0100')),
+        concat(be16(0xb001), be16(4), be32(1), be32(2)),
+        concat(be16(0xb002), be16(7), be32(32), be32(50)),
+        be32(0),
+        entries(firstLength, secondAt, photo.length),
+      );
+    const segmentLength = 2 + mpf(0, 0).length;
+    const firstLength = 2 + 2 + segmentLength + photo.length - 2;
+    const tiffAt = 2 + 4 + 4;
+    const segment = concat(
+      new Uint8Array([0xff, 0xe2]),
+      be16(segmentLength),
+      mpf(firstLength, firstLength - tiffAt),
+    );
+    const file = concat(photo.subarray(0, 2), segment, photo.subarray(2), photo);
+    const { scan, bytes: after } = stripInMemory(file);
+    expect(scan.status).toBe('found');
+    expect(scan.edits.filter((edit) => edit.offset >= firstLength).length).toBeGreaterThan(0);
+    const second = after.slice(firstLength);
+    expect(stripInMemory(second).scan.status).toBe('none');
+    expect((await exifrParse(Buffer.from(second), true)).latitude).toBeUndefined();
+    expect(stripInMemory(after).scan.status).toBe('none');
+    // A list that points past the end, or at what is no picture, stops the reader.
+    const pastEnd = concat(photo.subarray(0, 2), segment, photo.subarray(2));
+    expect(stripInMemory(pastEnd).scan.status).toBe('failed');
+  });
+
   it('finds the location of each track, and of a box with a 64-bit size', () => {
     const xyz = box('\u00a9xyz', ascii('+48.8583+002.2945/'));
     const loci = box('loci', new Uint8Array(24));
