@@ -7,6 +7,7 @@ import { browserHistory } from './browserHistory';
 import { browserUpload } from './browserUpload';
 import { hermesHotPaths } from './hermesHotPaths';
 import { historyDecoding } from './historyDecoding';
+import { locationStrip } from './locationStrip';
 import { startUp } from './startUp';
 import { uploadThroughput } from './uploadThroughput';
 
@@ -17,6 +18,7 @@ const benchmarks: Benchmark[] = [
   { name: 'browser-upload', run: browserUpload },
   { name: 'start-up', run: startUp },
   { name: 'browser-history', run: browserHistory },
+  { name: 'location-strip', run: locationStrip },
 ];
 
 async function main(): Promise<void> {

@@ -10,9 +10,9 @@ import { fileUriOf } from './fileInfo';
  * left behind is swept at start-up.
  */
 
-export type CopyArea = 'picked-files' | 'shared-files';
+export type CopyArea = 'picked-files' | 'shared-files' | 'location-free';
 
-const areas: readonly CopyArea[] = ['picked-files', 'shared-files'];
+const areas: readonly CopyArea[] = ['picked-files', 'shared-files', 'location-free'];
 
 /** The folder of each copy made in this run, by the copy's URI; null where the folder is not ours. */
 const copies = new Map<string, Directory | null>();
@@ -59,6 +59,30 @@ export function keepInOwnFolder(uri: string, name: string, area: CopyArea): stri
     }
     copies.set(original.uri, null);
     return original.uri;
+  }
+}
+
+/**
+ * Copies the file at `uri` (a file or content URI) into a new folder of its own under the area
+ * and names it `name`; returns the copy's URI. The original stays as it is; the copy is deleted
+ * with the other copies. Copying runs off the UI thread.
+ */
+export async function copyIntoOwnFolder(uri: string, name: string, area: CopyArea): Promise<string> {
+  counter += 1;
+  const folder = new Directory(Paths.cache, area, `${Date.now()}-${counter}`);
+  try {
+    folder.create({ intermediates: true });
+    const target = new File(folder, safeFileName(name));
+    await new File(uri).copy(target);
+    copies.set(target.uri, folder);
+    return target.uri;
+  } catch (error) {
+    try {
+      if (folder.exists) folder.delete();
+    } catch {
+      // nothing was created
+    }
+    throw error;
   }
 }
 
