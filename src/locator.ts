@@ -3,6 +3,7 @@ import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
 import { LinkDelivery } from './core/services/LinkDelivery';
 import { LinkService } from './core/services/LinkService';
+import { LocationService } from './core/services/LocationService';
 import { NavigationService } from './core/services/NavigationService';
 import { PermissionService } from './core/services/PermissionService';
 import { RefreshService } from './core/services/RefreshService';
@@ -41,6 +42,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
+  locator.registerLazySingleton(LocationService, () => new LocationService());
   locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
   locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());

@@ -3,6 +3,7 @@ import { UserRepository } from '../core/repositories/UserRepository';
 import { Api } from '../core/services/Api';
 import { FileService } from '../core/services/FileService';
 import { LinkDelivery } from '../core/services/LinkDelivery';
+import { LocationService } from '../core/services/LocationService';
 import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
 import { ShareFeedService } from '../core/services/ShareFeedService';
@@ -29,9 +30,13 @@ export function registerCoreServices(): void {
   registerUploadServices();
 }
 
-/** The upload form's owner, the links' delivery and the upload runner. */
-export function registerUploadServices(): void {
+/**
+ * The upload form's owner, the links' delivery and the upload runner; with `location`, the
+ * removal of locations from photos and videos too (without it, no file is checked).
+ */
+export function registerUploadServices({ location = false }: { location?: boolean } = {}): void {
   locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
+  if (location) locator.registerLazySingleton(LocationService, () => new LocationService());
   locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
   locator.registerLazySingleton(UploadService, () => new UploadService());
 }

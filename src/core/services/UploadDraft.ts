@@ -1,9 +1,11 @@
 import { deleteLocalCopies } from '../../platform/localCopies';
+import { preferences } from '../../platform/preferences';
 import type { PickedFile } from '../models/PickedFile';
 import type { UploadResultItem } from '../models/UploadResultItem';
 import { ExternalStore } from '../util/ExternalStore';
 import { getLogger } from '../util/logger';
 import { LinkDelivery } from './LinkDelivery';
+import { type LocationFreeFile, LocationService } from './LocationService';
 import { locator } from '../util/ServiceLocator';
 import { TextController } from '../util/TextController';
 import { tr } from '../util/translations';
@@ -15,7 +17,15 @@ import type { UploadOutcome, UploadRequest } from './UploadSender';
 export interface DraftTicket {
   readonly request: UploadRequest;
   readonly generation: number;
+  /** The form's file behind each file sent that is not the form's own (a copy without location). */
+  readonly originals: ReadonlyMap<PickedFile, PickedFile>;
 }
+
+/** Where a file stands with its location: being checked, or what the check found. */
+export type LocationState = 'checking' | LocationFreeFile['status'];
+
+/** The preference that remembers the location switch. */
+const removeLocationKey = 'upload.removeLocation';
 
 const samePaths = (a: readonly PickedFile[], b: readonly PickedFile[]): boolean =>
   a.length === b.length && a.every((file, index) => file.path === b[index].path);
@@ -49,6 +59,10 @@ export class UploadDraft extends ExternalStore {
   private _generation = 0;
   /** Set while the draft itself changes the text, which then keeps the result. */
   private _settingText = false;
+  private _removeLocation = true;
+  /** What the location check found for each file of the form (or that it runs). */
+  private readonly _locations = new Map<PickedFile, LocationFreeFile | 'checking'>();
+  private readonly _checks = new Set<Promise<void>>();
 
   constructor() {
     super();
@@ -57,6 +71,14 @@ export class UploadDraft extends ExternalStore {
       this._notify();
     });
     onSessionEnd(() => this.clear());
+    preferences.getItem(removeLocationKey).then(
+      (value) => {
+        if (value !== '0') return;
+        this._removeLocation = false;
+        this._notify();
+      },
+      (error: unknown) => this._logger.warning('The location setting could not be read', error),
+    );
     if (locator.isRegistered(ShareFeedService)) {
       const feed = locator.get(ShareFeedService);
       feed.subscribe(() => this._takeShare(feed));
@@ -119,6 +141,39 @@ export class UploadDraft extends ExternalStore {
     return this._ticket !== null;
   }
 
+  /** Whether photos and videos lose their location before they are sent (on by default). */
+  get removeLocation(): boolean {
+    return this._removeLocation;
+  }
+
+  /** Switches the removal of locations, and remembers it across starts. */
+  setRemoveLocation(on: boolean): void {
+    this._removeLocation = on;
+    preferences
+      .setItem(removeLocationKey, on ? '1' : '0')
+      .catch((error: unknown) => this._logger.warning('The location setting could not be kept', error));
+    if (on) this._checkLocations(this._files ?? []);
+    this._notify();
+  }
+
+  /** Where this file of the form stands with its location; null while the switch is off. */
+  locationOf(file: PickedFile): LocationState | null {
+    if (!this._removeLocation) return null;
+    const found = this._locations.get(file);
+    if (found === undefined) return null;
+    return found === 'checking' ? 'checking' : found.status;
+  }
+
+  /** Whether a location check runs. */
+  get checkingLocations(): boolean {
+    return this._checks.size > 0;
+  }
+
+  /** Resolves once every location check that runs has ended (an upload waits for them). */
+  async locationsChecked(): Promise<void> {
+    while (this._checks.size > 0) await Promise.all([...this._checks]);
+  }
+
   /** How many shares the form has taken in; the home tabs bring the form up when it grows. */
   get sharesTaken(): number {
     return this._sharesTaken;
@@ -130,6 +185,7 @@ export class UploadDraft extends ExternalStore {
     this._files = files !== null && files.length > 0 ? files : null;
     this._result = null;
     this._deleteCopiesOf(dropped);
+    this._checkLocations(this._files ?? []);
     this._notify();
   }
 
@@ -177,13 +233,22 @@ export class UploadDraft extends ExternalStore {
     if (this._ticket !== null) return null;
     const files =
       leaveOut.length === 0 ? this._files : (this._files ?? []).filter((file) => !leaveOut.includes(file));
+    const originals = new Map<PickedFile, PickedFile>();
+    // With the switch on, a photo or video goes as the app's copy without its location.
+    const sent = (files ?? []).map((file) => {
+      const found = this._removeLocation ? this._locations.get(file) : undefined;
+      if (found === undefined || found === 'checking' || found.status !== 'removed') return file;
+      originals.set(found.file, file);
+      return found.file;
+    });
     const ticket: DraftTicket = {
       request: {
         text: this.text,
-        files: files !== null && files.length > 0 ? files : null,
+        files: sent.length > 0 ? sent : null,
         createMulti: this._createMulti,
       },
       generation: this._generation,
+      originals,
     };
     this._ticket = ticket;
     this._errorMessage = null;
@@ -208,8 +273,9 @@ export class UploadDraft extends ExternalStore {
     this._ticket = null;
     if (ticket.generation !== this._generation) return;
     const { request } = outcome;
-    const remaining = new Set(outcome.remainingFiles ?? []);
-    const stored = (request.files ?? []).filter((file) => !remaining.has(file));
+    const formFile = (file: PickedFile) => ticket.originals.get(file) ?? file;
+    const remaining = new Set((outcome.remainingFiles ?? []).map(formFile));
+    const stored = (request.files ?? []).map(formFile).filter((file) => !remaining.has(file));
     if (stored.length > 0) {
       const kept = (this._files ?? []).filter((file) => !stored.includes(file));
       this._files = kept.length > 0 ? kept : null;
@@ -239,6 +305,10 @@ export class UploadDraft extends ExternalStore {
       ...this._waitingShares.flatMap((share) => share.files ?? []),
       ...(this._ticket?.request.files ?? []),
     ];
+    for (const found of this._locations.values()) {
+      if (found !== 'checking' && found.status === 'removed') copies.push(found.file);
+    }
+    this._locations.clear();
     this._files = null;
     this._waitingShares = [];
     this._createMulti = false;
@@ -295,9 +365,46 @@ export class UploadDraft extends ExternalStore {
       if (!samePaths(next, current)) {
         this._files = next;
         this._result = null;
+        this._checkLocations(added);
       }
     }
     if (intake.errorMessage !== null || !keepError) this._errorMessage = intake.errorMessage;
+  }
+
+  /**
+   * Checks the files for a location while the switch is on, each once; a photo or video that
+   * holds one gets the app's own copy without it. A check that ends after its file left the
+   * form deletes its copy.
+   */
+  private _checkLocations(files: readonly PickedFile[]): void {
+    if (!this._removeLocation || !locator.isRegistered(LocationService)) return;
+    const service = locator.get(LocationService);
+    for (const file of files) {
+      if (this._locations.has(file)) continue;
+      this._locations.set(file, 'checking');
+      const check = service
+        .withoutLocation(file)
+        .then(
+          (found) => {
+            if (this._locations.get(file) === 'checking') {
+              this._locations.set(file, found);
+            } else if (found.status === 'removed') {
+              void deleteLocalCopies([found.file.path]).catch(() => {});
+            }
+          },
+          (error: unknown) => {
+            this._logger.warning('The location of a file could not be checked', error);
+            if (this._locations.get(file) === 'checking') {
+              this._locations.set(file, { status: 'unchecked', file, format: null });
+            }
+          },
+        )
+        .finally(() => {
+          this._checks.delete(check);
+          this._notify();
+        });
+      this._checks.add(check);
+    }
   }
 
   private _setText(text: string): void {
@@ -324,7 +431,16 @@ export class UploadDraft extends ExternalStore {
   private _deleteCopiesOf(files: readonly PickedFile[] | null): void {
     if (files === null || files.length === 0) return;
     const held = this._heldPaths();
-    const paths = [...new Set(files.map((file) => file.path))].filter((path) => !held.has(path));
+    const gone = files.filter((file) => !held.has(file.path));
+    // The copies without location of the files that left go with them.
+    const withoutLocation = gone.flatMap((file) => {
+      const found = this._locations.get(file);
+      this._locations.delete(file);
+      return found !== undefined && found !== 'checking' && found.status === 'removed'
+        ? [found.file.path]
+        : [];
+    });
+    const paths = [...new Set([...gone.map((file) => file.path), ...withoutLocation])];
     if (paths.length === 0) return;
     deleteLocalCopies(paths).catch((error: unknown) =>
       this._logger.error('Could not delete the copies of files no longer selected', error),

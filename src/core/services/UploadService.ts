@@ -142,6 +142,11 @@ export class UploadService extends ExternalStore {
    */
   async upload(session: Session | null, leaveOut: readonly PickedFile[] = []): Promise<UploadOutcome | null> {
     if (this._running !== null) return null;
+    // A photo or video goes only once its location is checked (and, where found, removed).
+    if (this._draft.checkingLocations) {
+      await this._draft.locationsChecked();
+      if (this._running !== null) return null;
+    }
     const ticket = this._draft.beginUpload(leaveOut);
     if (ticket === null) return null;
     const running: RunningUpload = {

@@ -157,6 +157,26 @@ export class UploadModel extends BaseModel {
     this._draft.toggleCreateMulti();
   }
 
+  /** Whether photos and videos lose their location before they are sent. */
+  get removeLocation(): boolean {
+    return this._draft.removeLocation;
+  }
+
+  toggleRemoveLocation(): void {
+    this._draft.setRemoveLocation(!this._draft.removeLocation);
+  }
+
+  /**
+   * What its row says about a file's location: removed, being checked, or that it could not be
+   * removed or checked (only said of photos and videos); null when there is nothing to say.
+   */
+  locationNote(file: PickedFile): 'removed' | 'checking' | 'failed' | 'unchecked' | null {
+    const state = this._draft.locationOf(file);
+    if (state === null || state === 'none') return null;
+    if (state === 'unchecked') return /^(image|video)\//.test(file.type ?? '') ? 'unchecked' : null;
+    return state;
+  }
+
   /** Deletes the app's copies of the selection and forgets it, its summary and the error. */
   async clearCachedFiles(): Promise<void> {
     this._clearing = true;

@@ -85,6 +85,7 @@ function BusyBody({ model }: { model: UploadModel }) {
           tooLargeLimit={(file) => model.tooLargeLimit(file)}
           onRemove={null}
           fileState={(index) => model.fileState(index)}
+          locationNote={(file) => model.locationNote(file)}
           inline
         />
       </ScrollView>
@@ -133,6 +134,13 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
         onToggle={() => model.toggleCreateMulti()}
         testID="upload.multipaste"
       />
+      <CheckboxRow
+        kind="switch"
+        label={tr('upload.remove_location')}
+        checked={model.removeLocation}
+        onToggle={() => model.toggleRemoveLocation()}
+        testID="upload.remove_location"
+      />
       <Button
         mode="contained"
         icon="upload"
@@ -167,6 +175,7 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
         pickerOpen={model.pickerOpen}
         tooLargeLimit={(file) => model.tooLargeLimit(file)}
         onRemove={(path) => model.deleteIntentFile(path)}
+        locationNote={(file) => model.locationNote(file)}
       />
     </ScrollView>
   );

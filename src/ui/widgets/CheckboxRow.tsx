@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Checkbox, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { decorative, minTouchSize } from '../shared/accessibility';
 
@@ -10,19 +10,22 @@ interface KeyPress {
 }
 
 /**
- * A check box followed by its label, one control for touch, screen readers and the keyboard:
- * a tap anywhere on the row, Enter or Space toggles it.
+ * A check box followed by its label (or, as a switch, the label followed by the switch), one
+ * control for touch, screen readers and the keyboard: a tap anywhere on the row, Enter or
+ * Space toggles it.
  */
 export function CheckboxRow({
   label,
   checked,
   onToggle,
   testID,
+  kind = 'checkbox',
 }: {
   label: string;
   checked: boolean;
   onToggle: () => void;
   testID: string;
+  kind?: 'checkbox' | 'switch';
 }) {
   // The browser build presses a focused control on Enter only; Space toggles a check box too.
   const keys =
@@ -38,7 +41,7 @@ export function CheckboxRow({
   return (
     <TouchableRipple
       onPress={onToggle}
-      accessibilityRole="checkbox"
+      accessibilityRole={kind}
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       // The browser reads the state from the ARIA attribute.
@@ -48,10 +51,11 @@ export function CheckboxRow({
       {...keys}
     >
       <View style={styles.content} pointerEvents="none" {...decorative}>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
+        {kind === 'checkbox' ? <Checkbox.Android status={checked ? 'checked' : 'unchecked'} /> : null}
         <Text variant="bodyLarge" style={styles.label}>
           {label}
         </Text>
+        {kind === 'switch' ? <Switch value={checked} style={styles.switch} /> : null}
       </View>
     </TouchableRipple>
   );
@@ -61,4 +65,5 @@ const styles = StyleSheet.create({
   row: { minHeight: minTouchSize, justifyContent: 'center', borderRadius: minTouchSize / 2 },
   content: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },
   label: { flexShrink: 1 },
+  switch: { marginLeft: 12 },
 });

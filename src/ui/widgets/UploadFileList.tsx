@@ -19,6 +19,7 @@ export function UploadFileList({
   onRemove,
   fileState,
   inline = false,
+  locationNote,
 }: {
   files: PickedFile[] | null;
   pickerOpen: boolean;
@@ -30,6 +31,8 @@ export function UploadFileList({
   fileState?: (index: number) => 'waiting' | 'sending' | 'done' | null;
   /** Rows in the page's own flow instead of an area of half the screen that scrolls alone. */
   inline?: boolean;
+  /** What a file's row says about its location; null for nothing. */
+  locationNote?: (file: PickedFile) => 'removed' | 'checking' | 'failed' | 'unchecked' | null;
 }) {
   const { height } = useWindowDimensions();
   const { colors } = useTheme();
@@ -49,6 +52,7 @@ export function UploadFileList({
         {files.map((file, index) => {
           const limit = tooLargeLimit(file);
           const state = fileState?.(index) ?? null;
+          const location = locationNote?.(file) ?? null;
           return (
             <Fragment key={`${index}:${file.path}`}>
               {index > 0 ? <Divider /> : null}
@@ -72,6 +76,32 @@ export function UploadFileList({
                           testID={`upload.file.${index}.too_large`}
                         >
                           {tr('upload.file_too_large', { limit: FormatterUtil.formatBytes(limit) })}
+                        </Text>
+                      </View>
+                    ) : null}
+                    {location !== null ? (
+                      <View style={styles.tooLarge} testID={`upload.file.${index}.location`}>
+                        <View {...decorative}>
+                          <Icon
+                            source={
+                              location === 'removed'
+                                ? 'map-marker-off-outline'
+                                : location === 'checking'
+                                  ? 'map-marker-question-outline'
+                                  : 'map-marker-alert-outline'
+                            }
+                            size={18}
+                            color={location === 'failed' ? colors.error : colors.onSurfaceVariant}
+                          />
+                        </View>
+                        <Text
+                          variant="bodyMedium"
+                          style={[
+                            styles.tooLargeText,
+                            { color: location === 'failed' ? colors.error : colors.onSurfaceVariant },
+                          ]}
+                        >
+                          {tr(`upload.location.${location}`)}
                         </Text>
                       </View>
                     ) : null}
