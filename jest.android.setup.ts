@@ -2,6 +2,7 @@ import {
   installAndroidNatives,
   installAndroidSecureStore,
   installReactNativeNetworking,
+  nativeUploads,
 } from './src/test/androidNative';
 
 // React Native's own XMLHttpRequest and FormData, over its native networking module.
@@ -21,3 +22,6 @@ jest.mock('expo-share-intent', () => ({
 // src/test/androidNative.ts).
 installAndroidNatives();
 installAndroidSecureStore();
+
+// expo-file-system's upload task, as its Kotlin code behaves (see src/test/androidNative.ts).
+nativeUploads.install();
