@@ -1,4 +1,5 @@
 import {
+  androidDocumentPicker,
   installAndroidNatives,
   installAndroidSecureStore,
   installReactNativeNetworking,
@@ -25,3 +26,6 @@ installAndroidSecureStore();
 
 // expo-file-system's upload task, as its Kotlin code behaves (see src/test/androidNative.ts).
 nativeUploads.install();
+
+// The document picker, as its Kotlin code behaves (see src/test/androidNative.ts).
+androidDocumentPicker.install();

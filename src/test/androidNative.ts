@@ -389,3 +389,74 @@ export const nativeUploads = {
     };
   },
 };
+
+/** A document the user picks: what its provider tells and serves. */
+export interface PickedDocument {
+  contentUri: string;
+  displayName: string;
+  mimeType: string;
+  /** What the provider serves; none for a cloud file that cannot be fetched now. */
+  content: string | null;
+}
+
+/**
+ * expo-document-picker's native module as DocumentPickerModule.kt behaves: the system picker
+ * opens, and its result is each chosen document's content URI with the name, size and type
+ * its provider tells (DocumentDetailsReader); with copyToCacheDirectory the module first copies
+ * each into cache/DocumentPicker under a made-up name, on the UI thread. The test says what the
+ * user picks; the providers serve the documents at their URIs in the phone's file system.
+ */
+export const androidDocumentPicker = {
+  /** The options of every opening of the picker. */
+  openings: [] as Array<{ copyToCacheDirectory: boolean; multiple: boolean }>,
+  /** What the user picks next; null closes the picker without a choice. */
+  next: null as PickedDocument[] | null,
+  reset(): void {
+    this.openings.length = 0;
+    this.next = null;
+  },
+  install(): void {
+    const native = require('expo-document-picker/build/ExpoDocumentPicker').default as {
+      getDocumentAsync: jest.Mock;
+    };
+    native.getDocumentAsync.mockImplementation(
+      async (options: { copyToCacheDirectory: boolean; multiple: boolean }) => {
+        const { File, Paths } = require('expo-file-system') as typeof import('expo-file-system');
+        androidDocumentPicker.openings.push({
+          copyToCacheDirectory: options.copyToCacheDirectory,
+          multiple: options.multiple,
+        });
+        const chosen = androidDocumentPicker.next;
+        androidDocumentPicker.next = null;
+        if (chosen === null) return { canceled: true, assets: null };
+        const assets = chosen.map((document, index) => {
+          const served = new File(document.contentUri);
+          if (document.content !== null) {
+            if (!served.exists) served.create({ intermediates: true });
+            served.write(document.content);
+          }
+          let uri = document.contentUri;
+          if (options.copyToCacheDirectory) {
+            if (document.content === null) throw new Error(`Inputstream for ${uri} was null.`);
+            const copy = new File(
+              Paths.cache,
+              'DocumentPicker',
+              `${index}-copy.${document.displayName.split('.').pop()}`,
+            );
+            copy.create({ intermediates: true, overwrite: true });
+            copy.write(document.content);
+            uri = copy.uri;
+          }
+          return {
+            uri,
+            name: document.displayName,
+            size: document.content === null ? 0 : new TextEncoder().encode(document.content).length,
+            mimeType: document.mimeType,
+            lastModified: 1_700_000_000_000,
+          };
+        });
+        return { canceled: false, assets };
+      },
+    );
+  },
+};

@@ -297,7 +297,7 @@ describe('the share the activity was started with', () => {
     expect(second.shares.pending).toBeNull();
   });
 
-  test('at start-up what earlier processes left in the copy folders goes; the new launch share stays', async () => {
+  test("at start-up what earlier processes left in the copy folders and the picker's folder goes; the new launch share stays", async () => {
     const first = startProcess();
     await first.shares.start();
     first.device.newIntent(share(stream('kept until the process died.pdf', 'old', '1')));
@@ -306,11 +306,13 @@ describe('the share the activity was started with', () => {
     const files = first.files();
     const picked = 'file:///mock/cache/picked-files/1700000000000-1/picked.txt';
     files.set(picked, new TextEncoder().encode('picked long ago'));
-    // Not the app's: the picker's own folder and other files in the cache stay.
-    files.set('file:///mock/cache/DocumentPicker/other.bin', new TextEncoder().encode('not ours'));
+    // The picker's own copies are not used: what lies there was left by a failed pick.
+    files.set('file:///mock/cache/DocumentPicker/other.bin', new TextEncoder().encode('left by the picker'));
+    // Another library's file in the cache stays.
+    files.set('file:///mock/cache/ExponentAsset-0f1e.ttf', new TextEncoder().encode('not ours'));
 
     const second = startProcess(files);
-    expect([...second.cacheFiles().keys()]).toHaveLength(3);
+    expect([...second.cacheFiles().keys()]).toHaveLength(4);
     second.device.startActivity(share(photo));
     await second.shares.start();
     await arrive();
