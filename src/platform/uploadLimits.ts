@@ -17,7 +17,9 @@ export const partsPerRequest = 1;
 /**
  * Why the file cannot be sent from this phone, or null when it can: a file of 2 GiB or more
  * that the upload task cannot take (see canUseUploadTask) would go through React Native's
- * networking, which sends it with a wrong length and fails.
+ * networking, which sends it with a wrong length and fails. The planner refuses such a file
+ * before the upload, with "upload.errors.file_too_large_for_phone" ({ name, limit: the
+ * formatted `refusedFromBytes` }), as it refuses one over the instance's own limit.
  */
 export function refusalBeforeUpload(file: PlannedFile): PlatformRefusal | null {
   if (file.size <= xhrPartLimitBytes) return null;
@@ -28,5 +30,5 @@ export function refusalBeforeUpload(file: PlannedFile): PlatformRefusal | null {
     contentType: 'application/octet-stream',
     path: file.path,
   });
-  return byTask ? null : { reason: 'too_large_for_platform', limitBytes: xhrPartLimitBytes };
+  return byTask ? null : { reason: 'too_large_for_platform', refusedFromBytes: xhrPartLimitBytes + 1 };
 }

@@ -11,6 +11,6 @@ export interface PlannedFile {
 /** Why the platform cannot send a file at all, before any byte of it goes. */
 export interface PlatformRefusal {
   reason: 'too_large_for_platform';
-  /** The largest length the platform can send such a file with. */
-  limitBytes: number;
+  /** The smallest length the platform refuses for such a file (for "… holds 2 GiB or more"). */
+  refusedFromBytes: number;
 }

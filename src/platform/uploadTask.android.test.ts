@@ -328,7 +328,7 @@ describe('which files the upload task takes, and what the phone cannot send', ()
     ],
   ])('%s is refused before the upload: %s', (_case, size, path, refused) => {
     expect(refusalBeforeUpload({ path, name: 'film.mkv', size })).toEqual(
-      refused ? { reason: 'too_large_for_platform', limitBytes: xhrPartLimitBytes } : null,
+      refused ? { reason: 'too_large_for_platform', refusedFromBytes: 2 ** 31 } : null,
     );
   });
 
