@@ -282,6 +282,19 @@ describe('the time limits of an upload task', () => {
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
   });
 
+  test("the task's own client gives up on the answer after 60 s: a time-out, not a lost connection", async () => {
+    const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
+    const outcome = sendHttpRequest(request(path, { idleTimeoutMs: 1000, answerTimeoutMs: 300_000 })).catch(
+      (error: unknown) => error,
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    const [upload] = nativeUploads.started;
+    upload.send(1000);
+    await jest.advanceTimersByTimeAsync(60_000);
+    upload.fail('timeout');
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
   test('without an answer limit the idle limit covers the answer too; an answer in time is read', async () => {
     const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
     const result = sendHttpRequest(request(path, { idleTimeoutMs: 1000 }));

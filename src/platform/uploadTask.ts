@@ -77,6 +77,12 @@ function bodyBytes(text: string, contentType: string | undefined): Uint8Array {
 }
 
 /**
+ * The task's own OkHttp client gives up on an answer after 60 s without a byte of it
+ * (FileSystemUploadTask.kt: readTimeout(60, SECONDS)), whatever limit the request sets.
+ */
+const nativeAnswerLimitMs = 60_000;
+
+/**
  * What follows the file in OkHttp's multipart body: CRLF, then "--", the boundary (a UUID of 36
  * characters) and "--", CRLF (MultipartBody.writeOrCountBytes).
  */
@@ -119,7 +125,7 @@ export function sendFileByUploadTask(
 
   let ended: Error | null = null;
   let sentBytes = 0;
-  let allSent = false;
+  let allSentAt: number | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let limitTimer: ReturnType<typeof setTimeout> | undefined;
   const end = (error: Error) => {
@@ -144,9 +150,9 @@ export function sendFileByUploadTask(
       sentBytes = now;
       onProgress(sentBytes);
     }
-    if (allSent) return;
+    if (allSentAt !== null) return;
     if (totalBytes > 0 && bytesSent >= totalBytes) {
-      allSent = true;
+      allSentAt = Date.now();
       startLimit(request.answerTimeoutMs ?? request.idleTimeoutMs);
     } else {
       startLimit(request.idleTimeoutMs);
@@ -175,8 +181,14 @@ export function sendFileByUploadTask(
     },
     (error: unknown) => {
       cleanUp();
-      // The native side fails every way alike (its message is all it tells): a network failure.
-      throw ended ?? new HttpNetworkError('The upload failed', { cause: error });
+      if (ended !== null) throw ended;
+      // The native side fails every way alike (its message is all it tells): after the whole
+      // body went out and the native limit for the answer passed, it is that limit; otherwise
+      // a network failure.
+      if (allSentAt !== null && Date.now() - allSentAt >= nativeAnswerLimitMs) {
+        throw new HttpTimeoutError('The instance did not answer in time');
+      }
+      throw new HttpNetworkError('The upload failed', { cause: error });
     },
   );
 }
