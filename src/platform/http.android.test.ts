@@ -172,6 +172,20 @@ describe('the Android upload transport', () => {
       expect(progress).toEqual(reported);
     });
 
+    test('past 2 GiB of doubled count the native ints turn negative: those counts are dropped', async () => {
+      setReactNativeVersion({ major: 0, minor: 86, patch: 3 });
+      const body = 1_610_612_736; // 1.5 GiB
+      const progress: number[] = [];
+      const result = upload({ onUploadProgress: (sent) => progress.push(sent) });
+      const { requestId } = lastSend();
+      for (const sent of [2_000_000_000, 2 ** 31 - 2 ** 32 + 100, 2 * body - 2 ** 32]) {
+        DeviceEventEmitter.emit('didSendNetworkData', [requestId, sent, body]);
+      }
+      answer(requestId, 200, uploaded);
+      await result;
+      expect(progress).toEqual([1_000_000_000]);
+    });
+
     test.each<[{ major: number; minor: number } | undefined, boolean]>([
       [{ major: 0, minor: 86 }, true],
       [{ major: 0, minor: 60 }, true],

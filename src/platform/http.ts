@@ -110,10 +110,23 @@ export function uploadProgressCountsTwice(
   return version !== undefined && version.major === 0 && version.minor <= lastDoublingMinorVersion;
 }
 
-/** A progress listener that gets the bytes sent as they are, from a count that may be doubled. */
+/**
+ * A progress listener that gets the bytes sent as they are, from the native count: halved where
+ * it counts twice, never past the whole, never back. The native counters are ints
+ * (NetworkEventUtil.kt): past 2 GiB of count they turn negative, and such events are dropped.
+ */
 function honestProgress(listener: HttpRequest['onUploadProgress']): HttpRequest['onUploadProgress'] {
-  if (listener === undefined || !uploadProgressCountsTwice()) return listener;
-  return (sent, total) => listener(total > 0 ? Math.min(sent / 2, total) : sent / 2, total);
+  if (listener === undefined) return undefined;
+  const twice = uploadProgressCountsTwice();
+  let last = 0;
+  return (sent, total) => {
+    if (sent < 0 || total < 0) return;
+    const counted = twice ? sent / 2 : sent;
+    const bytes = total > 0 ? Math.min(counted, total) : counted;
+    if (bytes < last) return;
+    last = bytes;
+    listener(bytes, total);
+  };
 }
 
 const isFile = (part: MultipartPart): part is FilePart => part.kind === 'file';
