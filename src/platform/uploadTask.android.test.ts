@@ -162,6 +162,23 @@ describe('files through the upload task', () => {
     expect(nativeUploads.started).toHaveLength(1);
   });
 
+  test('a cancel that reaches the task before its request is made still stops it, at its first event', async () => {
+    nativeUploads.startsLate = true;
+    const a = phoneFile('picked-files/1-1', 'a.bin', 'a'.repeat(100));
+    const controller = new AbortController();
+    const result = repository.postUpload([{ path: a, name: 'a.bin' }], undefined, {
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(result).rejects.toBeInstanceOf(HttpAbortedError);
+    await settle();
+    const [upload] = nativeUploads.started;
+    // The native start ran after the cancel: its request goes ahead, until its first event.
+    expect(upload.cancelled).toBe(false);
+    upload.send(10);
+    expect(upload.cancelled).toBe(true);
+  });
+
   test('a cancel after a file got in answers with what got in: the caller keeps its link', async () => {
     const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
     const b = phoneFile('picked-files/1-2', 'b.bin', 'b');

@@ -100,10 +100,11 @@ export function fileBytesSent(bytesSent: number, totalBytes: number, fileLength:
 
 /**
  * Sends `fields` and the file `part` (of `fileLength` bytes) as field "file[1]" to the request's
- * URL, with its headers; `onProgress` gets the bytes of the file sent (never fewer than before). The request's limits hold:
- * `idleTimeoutMs` while the file goes out (every progress event starts it again), then
- * `answerTimeoutMs` for the answer (the idle limit when that is unset), `timeoutMs` for all.
- * The caller's signal cancels the task.
+ * URL, with its headers; `onProgress` gets the bytes of the file sent (never fewer than before).
+ * The request's limits hold: `idleTimeoutMs` while the file goes out (every progress event
+ * starts it again), then `answerTimeoutMs` for the answer (the idle limit when that is unset),
+ * `timeoutMs` for all. The caller's signal cancels the task; a cancel or a limit fails the
+ * request at once.
  */
 export function sendFileByUploadTask(
   request: HttpRequest,
@@ -128,11 +129,25 @@ export function sendFileByUploadTask(
   let allSentAt: number | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let limitTimer: ReturnType<typeof setTimeout> | undefined;
+  // An end (the caller's signal, a time limit) fails the request at once, whatever the task does.
+  let failNow: (error: Error) => void = () => {};
+  const ending = new Promise<never>((_resolve, reject) => (failNow = reject));
   const end = (error: Error) => {
     if (ended !== null) return;
     ended = error;
+    stopWaiting();
     task.cancel();
+    failNow(error);
   };
+  // A cancel that reaches the native task before its start has made the request is lost there
+  // (start() clears the flag and the request goes ahead). The native task's events still come:
+  // one after the end releases the task, which cancels the request (sharedObjectDidRelease).
+  let released = false;
+  const lateEvents = task.addListener('progress', () => {
+    if (ended === null || released) return;
+    released = true;
+    task.release();
+  });
   const startLimit = (ms: number | undefined) => {
     if (limitTimer !== undefined) {
       clearTimeout(limitTimer);
@@ -166,12 +181,16 @@ export function sendFileByUploadTask(
   }
   startLimit(request.idleTimeoutMs);
 
-  const cleanUp = () => {
+  function stopWaiting() {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     request.signal?.removeEventListener('abort', onAbort);
+  }
+  const cleanUp = () => {
+    stopWaiting();
+    lateEvents.remove();
   };
-  return task.uploadAsync().then(
+  const sending = task.uploadAsync().then(
     (result) => {
       cleanUp();
       if (ended !== null) throw ended;
@@ -191,4 +210,5 @@ export function sendFileByUploadTask(
       throw new HttpNetworkError('The upload failed', { cause: error });
     },
   );
+  return Promise.race([sending, ending]);
 }

@@ -295,15 +295,20 @@ export interface NativeUpload {
  * multipart body of the text fields ("parameters") and the file under "fieldName", the part
  * named after the file (its display name for a content URI: ContentProviderFile.fileName);
  * progress events of { bytesSent, totalBytes } over the whole body, each byte counted once;
- * cancel() fails the request with "Upload was cancelled". The test sends the bytes and the
- * answer; `displayNames` is what content providers tell about their files.
+ * cancel() fails the request with "Upload was cancelled", and so does releasing the task
+ * (sharedObjectDidRelease). With `startsLate`, the native start runs after JavaScript's next
+ * calls, as it does on its coroutine: a cancel before it is lost (start() clears the flag, and
+ * there is no request yet to cancel). The test sends the bytes and the answer; `displayNames`
+ * is what content providers tell about their files.
  */
 export const nativeUploads = {
   started: [] as NativeUpload[],
   displayNames: new Map<string, string>(),
+  startsLate: false,
   reset(): void {
     this.started.length = 0;
     this.displayNames.clear();
+    this.startsLate = false;
   },
   install(): void {
     const prototype = fileSystemMock().FileSystemUploadTask.prototype;
@@ -380,11 +385,21 @@ export const nativeUploads = {
           settled = true;
           reject(new Error('Upload was cancelled'));
         };
-        (this as unknown as { _cancel: () => void })._cancel = cancel;
+        const self = this as unknown as { _cancel?: () => void };
         uploads.started.push(upload);
+        if (uploads.startsLate) {
+          // Until the start runs, a cancel finds no request.
+          self._cancel = () => {};
+          setTimeout(() => (self._cancel = cancel), 0);
+        } else {
+          self._cancel = cancel;
+        }
       });
     };
     prototype.cancel = function cancel(this: { _cancel?: () => void }): void {
+      this._cancel?.();
+    };
+    prototype.release = function release(this: { _cancel?: () => void }): void {
       this._cancel?.();
     };
   },
