@@ -1,7 +1,9 @@
 import {
+  androidDocumentPicker,
   installAndroidNatives,
   installAndroidSecureStore,
   installReactNativeNetworking,
+  nativeUploads,
 } from './src/test/androidNative';
 
 // React Native's own XMLHttpRequest and FormData, over its native networking module.
@@ -21,3 +23,9 @@ jest.mock('expo-share-intent', () => ({
 // src/test/androidNative.ts).
 installAndroidNatives();
 installAndroidSecureStore();
+
+// expo-file-system's upload task, as its Kotlin code behaves (see src/test/androidNative.ts).
+nativeUploads.install();
+
+// The document picker, as its Kotlin code behaves (see src/test/androidNative.ts).
+androidDocumentPicker.install();

@@ -1,4 +1,16 @@
-import { keyboardProblems, missingFilters, permissionProblems, prebuildWarnings } from './check-android';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  keyboardProblems,
+  missingFilters,
+  networkSecurityProblems,
+  patchProblems,
+  patchTarget,
+  permissionProblems,
+  prebuildWarnings,
+} from './check-android';
 
 const filter = (actions: string[], types: string[], category = 'android.intent.category.DEFAULT') => `
       <intent-filter>
@@ -42,41 +54,40 @@ const used = [
   uses('READ_MEDIA_AUDIO'),
   uses('READ_MEDIA_IMAGES'),
   uses('READ_MEDIA_VIDEO'),
+  uses('ACCESS_NETWORK_STATE'),
+  uses('POST_NOTIFICATIONS'),
 ];
-/** The network's state and notifications, asked for by every manifest below. */
-const alwaysUsed = [uses('ACCESS_NETWORK_STATE'), uses('POST_NOTIFICATIONS')];
-const appPermissions = (...elements: string[]) => permissions(...elements, ...alwaysUsed);
 
 describe('the permissions of a generated manifest', () => {
   test.each<[string, string, Record<string, string>, string[]]>([
-    ['the ones used, template extras blocked', appPermissions(...used, removed('VIBRATE')), {}, []],
+    ['the ones used, template extras blocked', permissions(...used, removed('VIBRATE')), {}, []],
     [
       'the storage permission without its limit',
-      appPermissions(uses('READ_EXTERNAL_STORAGE'), ...used.slice(2), used[0]),
+      permissions(uses('READ_EXTERNAL_STORAGE'), ...used.slice(2), used[0]),
       {},
       ['android.permission.READ_EXTERNAL_STORAGE has maxSdkVersion none, not 32'],
     ],
     [
       'a media permission missing',
-      appPermissions(...used.slice(0, 4)),
+      permissions(...used.slice(0, 4), ...used.slice(5)),
       {},
       ['android.permission.READ_MEDIA_VIDEO is missing'],
     ],
     [
       'a permission the app does not use',
-      appPermissions(...used, uses('SYSTEM_ALERT_WINDOW')),
+      permissions(...used, uses('SYSTEM_ALERT_WINDOW')),
       {},
       ['android.permission.SYSTEM_ALERT_WINDOW is not used by the app'],
     ],
     [
       'a blocked permission is still missing when required',
-      appPermissions(...used.slice(1), removed('INTERNET')),
+      permissions(...used.slice(1), removed('INTERNET')),
       {},
       ['android.permission.INTERNET is missing'],
     ],
     [
       'a library adds one that is not blocked',
-      appPermissions(...used),
+      permissions(...used),
       {
         'expo-file-system': permissions(
           uses('INTERNET'),
@@ -87,7 +98,7 @@ describe('the permissions of a generated manifest', () => {
     ],
     [
       'a library adds one that is blocked',
-      appPermissions(...used, removed('WRITE_EXTERNAL_STORAGE')),
+      permissions(...used, removed('WRITE_EXTERNAL_STORAGE')),
       { 'expo-file-system': permissions(uses('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')) },
       [],
     ],
@@ -123,5 +134,112 @@ describe('how the main activity meets the keyboard', () => {
     ['no main activity', '<manifest><application/></manifest>', ['the manifest has no .MainActivity']],
   ])('%s', (_name, text, problems) => {
     expect(keyboardProblems(text)).toEqual(problems);
+  });
+});
+
+describe('the network security of a generated project', () => {
+  const { networkSecurityConfig } = require('../plugins/withNetworkSecurity') as {
+    networkSecurityConfig: string;
+  };
+  const application = (attributes: string) =>
+    `<manifest><application ${attributes}><activity/></application></manifest>`;
+  const named = application(
+    'android:name=".MainApplication" android:networkSecurityConfig="@xml/network_security_config" android:usesCleartextTraffic="true"',
+  );
+  const config = (base: string, anchors: string) =>
+    `<network-security-config><base-config ${base}><trust-anchors>${anchors}</trust-anchors></base-config></network-security-config>`;
+  test.each<[string, string, string | undefined, string[]]>([
+    ["what the app's plugin writes", named, networkSecurityConfig, []],
+    [
+      'no configuration at all (what prebuild writes by itself)',
+      application('android:name=".MainApplication"'),
+      undefined,
+      [
+        '<application> names network security config none, not @xml/network_security_config',
+        '<application> does not allow cleartext traffic',
+        'res/xml/network_security_config.xml is missing',
+      ],
+    ],
+    [
+      'cleartext refused in the base',
+      named,
+      config('cleartextTrafficPermitted="false"', '<certificates src="system"/><certificates src="user"/>'),
+      ['the <base-config> does not permit cleartext traffic'],
+    ],
+    [
+      'only the system CAs trusted',
+      named,
+      config('cleartextTrafficPermitted="true"', '<certificates src="system"/>'),
+      ['the <base-config> does not trust the user CAs'],
+    ],
+    [
+      'no base configuration',
+      named,
+      '<network-security-config><domain-config cleartextTrafficPermitted="true"/></network-security-config>',
+      ['network_security_config.xml has no <base-config>'],
+    ],
+  ])('%s', (_name, manifest, xml, problems) => {
+    expect(networkSecurityProblems(manifest, xml)).toEqual(problems);
+  });
+});
+
+describe('the library patches', () => {
+  test.each<[string, { name: string; version: string } | null]>([
+    ['expo-share-intent+8.0.1.patch', { name: 'expo-share-intent', version: '8.0.1' }],
+    ['@scope+some-lib+1.2.3-beta.1.patch', { name: '@scope/some-lib', version: '1.2.3-beta.1' }],
+    ['notes.txt', null],
+  ])('%s names its package and version', (fileName, target) => {
+    expect(patchTarget(fileName)).toEqual(target);
+  });
+
+  // A project with one library, and a patch of it made the way patch-package makes one.
+  let root: string;
+  const library = join('node_modules', 'lib-x');
+  const source = 'line one\nline two\nline three\n';
+  const patched = 'line one\nline two, mended\nline three\n';
+  const patch = [
+    'diff --git a/node_modules/lib-x/Module.kt b/node_modules/lib-x/Module.kt',
+    '--- a/node_modules/lib-x/Module.kt',
+    '+++ b/node_modules/lib-x/Module.kt',
+    '@@ -1,3 +1,3 @@',
+    ' line one',
+    '-line two',
+    '+line two, mended',
+    ' line three',
+    '',
+  ].join('\n');
+  const writeLibrary = (text: string, version = '1.0.0') => {
+    mkdirSync(join(root, library), { recursive: true });
+    writeFileSync(join(root, library, 'package.json'), JSON.stringify({ name: 'lib-x', version }));
+    writeFileSync(join(root, library, 'Module.kt'), text);
+  };
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'patch-check-'));
+    mkdirSync(join(root, 'patches'));
+    writeFileSync(join(root, 'patches', 'lib-x+1.0.0.patch'), patch);
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  test.each<[string, () => void, string[]]>([
+    ['applied (what npm ci leaves)', () => writeLibrary(patched), []],
+    [
+      'not applied yet',
+      () => writeLibrary(source),
+      ['lib-x+1.0.0.patch is not applied: run npx patch-package'],
+    ],
+    [
+      'the library changed where the patch goes',
+      () => writeLibrary('line one\nline 2 rewritten\nline three\n'),
+      ['lib-x+1.0.0.patch no longer applies to lib-x 1.0.0'],
+    ],
+    [
+      'another version installed',
+      () => writeLibrary(patched, '1.1.0'),
+      ['lib-x+1.0.0.patch is made for lib-x 1.0.0, installed is 1.1.0'],
+    ],
+    ['the library missing', () => {}, ['lib-x+1.0.0.patch is made for lib-x 1.0.0, installed is none']],
+  ])('%s', (_name, install, problems) => {
+    install();
+    expect(patchProblems(root)).toEqual(problems);
   });
 });

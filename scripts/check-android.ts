@@ -4,7 +4,11 @@
  * generated AndroidManifest.xml for
  * - the SEND and SEND_MULTIPLE intent filters that receive shares;
  * - the permissions the app uses, and no other, counting those that the installed libraries'
- *   manifests add when the build merges them in.
+ *   manifests add when the build merges them in;
+ * - cleartext traffic and user-installed CAs allowed through the network security
+ *   configuration (res/xml/network_security_config.xml) that the application names.
+ * Before that it checks that each patch of a library in patches/ is applied to the installed
+ * library: a patch that no longer applies (the library changed) fails the check.
  *
  *   npm run check:android
  */
@@ -36,7 +40,10 @@ export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: 
 ];
 
 /** What prebuild reads from the project; node_modules is linked, not copied. */
-const projectEntries = ['app.json', 'package.json', 'assets', 'babel.config.js', 'tsconfig.json'];
+const projectEntries = ['app.json', 'package.json', 'assets', 'babel.config.js', 'tsconfig.json', 'plugins'];
+
+/** Where the application finds its network security configuration. */
+export const networkSecurityConfigPath = ['app', 'src', 'main', 'res', 'xml', 'network_security_config.xml'];
 
 /**
  * The [action, media type] pairs of the intent filters in a manifest that receive implicit
@@ -150,6 +157,86 @@ export function keyboardProblems(manifest: string): string[] {
     : [`.MainActivity has windowSoftInputMode ${mode ?? 'none'}, not adjustResize`];
 }
 
+/**
+ * What is wrong with the network security of the generated project: the application must name
+ * the configuration file and allow cleartext, and the configuration's base must allow cleartext
+ * and trust the user's CAs besides the system's. `config` is the file's text, undefined when
+ * prebuild wrote none.
+ */
+export function networkSecurityProblems(manifest: string, config: string | undefined): string[] {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0];
+  if (application === undefined) return ['the manifest has no <application>'];
+  const problems: string[] = [];
+  const named = attribute(application, 'android:networkSecurityConfig');
+  if (named !== '@xml/network_security_config')
+    problems.push(
+      `<application> names network security config ${named ?? 'none'}, not @xml/network_security_config`,
+    );
+  if (attribute(application, 'android:usesCleartextTraffic') !== 'true')
+    problems.push('<application> does not allow cleartext traffic');
+  if (config === undefined) return [...problems, 'res/xml/network_security_config.xml is missing'];
+  const base = /<base-config\b[^>]*>([\s\S]*?)<\/base-config>/.exec(config);
+  if (base === null) return [...problems, 'network_security_config.xml has no <base-config>'];
+  if (attribute(base[0].slice(0, base[0].indexOf('>') + 1), 'cleartextTrafficPermitted') !== 'true')
+    problems.push('the <base-config> does not permit cleartext traffic');
+  const anchors = /<trust-anchors\b[^>]*>([\s\S]*?)<\/trust-anchors>/.exec(base[1])?.[1] ?? '';
+  const sources = new Set([...anchors.matchAll(/<certificates\b[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]));
+  for (const source of ['system', 'user'])
+    if (!sources.has(source)) problems.push(`the <base-config> does not trust the ${source} CAs`);
+  return problems;
+}
+
+/** How a patch of patches/ stands against the installed library. */
+export type PatchState = 'applied' | 'not applied' | 'does not apply';
+
+/** Whether the patch at `patchFile` is applied to the files under `root` (its paths are relative to it). */
+export function patchState(patchFile: string, root: string): PatchState {
+  const check = (...flags: string[]) =>
+    spawnSync('git', ['apply', '--check', ...flags, patchFile], { cwd: root, encoding: 'utf8' }).status === 0;
+  if (check('--reverse')) return 'applied';
+  return check() ? 'not applied' : 'does not apply';
+}
+
+/**
+ * The package and version a patch-package file is made for ("expo-share-intent+8.0.1.patch",
+ * "@scope+name+1.2.3.patch").
+ */
+export function patchTarget(fileName: string): { name: string; version: string } | null {
+  const match = /^(.+)\+([^+]+)\.patch$/.exec(fileName);
+  return match === null ? null : { name: match[1].replace('+', '/'), version: match[2] };
+}
+
+/** What is wrong with the library patches of the project: one text per fault. */
+export function patchProblems(root: string): string[] {
+  const folder = join(root, 'patches');
+  if (!existsSync(folder)) return [];
+  const problems: string[] = [];
+  for (const fileName of readdirSync(folder)
+    .filter((name) => name.endsWith('.patch'))
+    .sort()) {
+    const target = patchTarget(fileName);
+    if (target === null) {
+      problems.push(`${fileName} is not named after a package and its version`);
+      continue;
+    }
+    const manifest = join(root, 'node_modules', target.name, 'package.json');
+    const installed = existsSync(manifest)
+      ? (JSON.parse(readFileSync(manifest, 'utf8')) as { version?: string }).version
+      : undefined;
+    if (installed !== target.version) {
+      problems.push(
+        `${fileName} is made for ${target.name} ${target.version}, installed is ${installed ?? 'none'}`,
+      );
+      continue;
+    }
+    const state = patchState(join(folder, fileName), root);
+    if (state === 'not applied') problems.push(`${fileName} is not applied: run npx patch-package`);
+    if (state === 'does not apply')
+      problems.push(`${fileName} no longer applies to ${target.name} ${target.version}`);
+  }
+  return problems;
+}
+
 /** Lines of prebuild's output that warn ("» android: …"). */
 export function prebuildWarnings(output: string): string[] {
   return output
@@ -158,7 +245,7 @@ export function prebuildWarnings(output: string): string[] {
     .filter((line) => line.startsWith('»'));
 }
 
-function generateManifest(root: string): string {
+function generateManifest(root: string): { manifest: string; networkSecurityConfig: string | undefined } {
   const work = mkdtempSync(join(tmpdir(), 'check-android-'));
   try {
     for (const entry of projectEntries) {
@@ -178,7 +265,11 @@ function generateManifest(root: string): string {
     const manifest = join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(manifest))
       throw new Error('expo prebuild wrote no android/app/src/main/AndroidManifest.xml');
-    return readFileSync(manifest, 'utf8');
+    const config = join(work, 'android', ...networkSecurityConfigPath);
+    return {
+      manifest: readFileSync(manifest, 'utf8'),
+      networkSecurityConfig: existsSync(config) ? readFileSync(config, 'utf8') : undefined,
+    };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -186,9 +277,15 @@ function generateManifest(root: string): string {
 
 function main(): void {
   const root = resolve(__dirname, '..');
+  const patches = patchProblems(root);
+  if (patches.length > 0) {
+    console.error(`check:android: the library patches in patches/ are wrong:\n  ${patches.join('\n  ')}`);
+    process.exit(1);
+  }
   let manifest: string;
+  let networkSecurityConfig: string | undefined;
   try {
-    manifest = generateManifest(root);
+    ({ manifest, networkSecurityConfig } = generateManifest(root));
   } catch (error) {
     console.error(`check:android: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
@@ -218,6 +315,17 @@ function main(): void {
     );
     process.exit(1);
   }
+  const network = networkSecurityProblems(manifest, networkSecurityConfig);
+  if (network.length > 0) {
+    console.error(
+      `check:android: the network security of the generated project is wrong:\n  ${network.join(
+        '\n  ',
+      )}\ncheck plugins/withNetworkSecurity.js and its entry in app.json`,
+    );
+    process.exit(1);
+  }
+  console.log('check:android: the library patches in patches/ are applied');
+  console.log('check:android: release builds allow cleartext traffic and trust user-installed CAs');
   console.log('check:android: the main activity reports the keyboard (adjustResize) and is not panned');
   console.log(
     `check:android: the manifest receives ${requiredFilters.map(([a, t]) => `${a.split('.').pop()} ${t}`).join(', ')}`,

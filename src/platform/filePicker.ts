@@ -1,13 +1,16 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { File } from 'expo-file-system';
 
+import { fileSize } from './fileInfo';
 import type { DeviceFile } from './fileTypes';
-import { keepInOwnFolder } from './localCopies';
+import { copyIntoOwnFolder, deleteLocalCopies } from './localCopies';
 
 /**
- * The device's file picker. The picker copies each chosen file into the cache under a made-up
- * name; the copy is moved into a folder of its own and named after the original file, so the
- * uploaded part keeps the real name (see localCopies, which also deletes the copies).
+ * The device's file picker. The picker's own copy is not used: it copies each chosen file on
+ * the UI thread, where a large or cloud-backed file freezes the app. The picker hands out
+ * content URIs with their names; each file is copied from there by the file system module, on
+ * its IO thread, into a folder of its own and under its real name, so the uploaded part keeps
+ * that name (see localCopies, which also deletes the copies). A pick whose copy fails (a cloud
+ * file that cannot be fetched) fails with that error and keeps none of its copies.
  */
 
 /** Opens the picker (any type, several files); null when it was closed without a choice. */
@@ -15,13 +18,21 @@ export async function pickFiles(): Promise<DeviceFile[] | null> {
   const result = await getDocumentAsync({
     type: '*/*',
     multiple: true,
-    copyToCacheDirectory: true,
+    copyToCacheDirectory: false,
     base64: false,
   });
   if (result.canceled) return null;
-  return result.assets.map((asset) => {
-    const path = keepInOwnFolder(asset.uri, asset.name, 'picked-files');
-    const size = asset.size ?? new File(path).size;
-    return { path, name: asset.name, type: asset.mimeType ?? null, size };
-  });
+  const files: DeviceFile[] = [];
+  try {
+    for (const asset of result.assets) {
+      const path = await copyIntoOwnFolder(asset.uri, asset.name, 'picked-files');
+      // The copy's length, which the provider's may not be.
+      files.push({ path, name: asset.name, type: asset.mimeType ?? null, size: fileSize(path) });
+    }
+  } catch (error) {
+    // A pick that fails leaves no copies behind.
+    await deleteLocalCopies(files.map((file) => file.path));
+    throw error;
+  }
+  return files;
 }

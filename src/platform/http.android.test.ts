@@ -1,4 +1,5 @@
-import { DeviceEventEmitter } from 'react-native';
+import { File } from 'expo-file-system';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { ErrorCode } from '../core/enums/ErrorCode';
 import { ServiceException } from '../core/error/ServiceException';
@@ -8,14 +9,24 @@ import { SessionService } from '../core/services/SessionService';
 import { StorageService } from '../core/services/StorageService';
 import { locator } from '../core/util/ServiceLocator';
 import { type LogLevel, setLogOutput } from '../core/util/logger';
-import { answerNativeRequest, lastNativeSend, nativeNetworking } from '../test/androidNative';
-import { HttpAbortedError } from './httpTypes';
+import {
+  answerNativeRequest,
+  lastNativeSend,
+  nativeNetworking,
+  reportFileLength,
+  resetPhoneFiles,
+  setReactNativeVersion,
+} from '../test/androidNative';
+import { uploadProgressCountsTwice, xhrPartLimitBytes } from './http';
+import { HttpAbortedError, HttpPartTooLargeError } from './httpTypes';
 
 /**
  * Uploads through the whole Android chain: the REST client, our transport, React Native's
  * XMLHttpRequest and FormData, down to the native networking module, whose Jest stand-in
  * records what it is handed. The form that arrives there is what React Native's
- * FormData.getParts() made of ours, and what OkHttp turns into the multipart body.
+ * FormData.getParts() made of ours, and what OkHttp turns into the multipart body. Files go
+ * this way when the upload task cannot take them: here, copies whose own name is not the name
+ * they are uploaded under (the upload task's path is in uploadTask.android.test.ts).
  */
 
 const networking = nativeNetworking();
@@ -51,7 +62,10 @@ describe('the Android upload transport', () => {
 
   const upload = (options?: Parameters<FileRepository['postUpload']>[2]) =>
     repository.postUpload(
-      [{ path: `${cache}/1-1/photo.jpg` }, { path: `${cache}/1-2/notes.pdf` }],
+      [
+        { path: `${cache}/1-1/IMG_0001.jpg`, name: 'photo.jpg' },
+        { path: `${cache}/1-2/upload.bin`, name: 'notes.pdf' },
+      ],
       new Map([['paste-1700000000.txt', 'hello\nwörld']]),
       options,
     );
@@ -71,14 +85,14 @@ describe('the Android upload transport', () => {
       { fieldName: 'apikey', string: 'k3y', headers: [disposition('apikey')] },
       {
         fieldName: 'file[1]',
-        uri: `${cache}/1-1/photo.jpg`,
+        uri: `${cache}/1-1/IMG_0001.jpg`,
         name: 'photo.jpg',
         type: 'application/octet-stream',
         headers: [disposition('file[1]', 'photo.jpg'), ['content-type', 'application/octet-stream']],
       },
       {
         fieldName: 'file[2]',
-        uri: `${cache}/1-2/notes.pdf`,
+        uri: `${cache}/1-2/upload.bin`,
         name: 'notes.pdf',
         type: 'application/octet-stream',
         headers: [disposition('file[2]', 'notes.pdf'), ['content-type', 'application/octet-stream']],
@@ -108,18 +122,13 @@ describe('the Android upload transport', () => {
     ['a slash and a backslash', 'AC/DC live\\2024.mp3', 'AC_DC live_2024.mp3'],
     ['a percent sign', '100% done.txt', '100% done.txt'],
   ])("a file name with %s goes out raw, the browsers' way", async (_case, name, sent) => {
-    // The copy's URI is percent-encoded; the part is still read from it, not from memory.
-    const uri = `${cache}/1-1/${encodeURIComponent(name)}`;
+    // The part is read from the file's URI, not from memory.
+    const uri = `${cache}/1-1/${encodeURIComponent('upload 1.bin')}`;
     void repository.postUpload([{ path: uri, name, type: 'text/plain' }]);
     const filePart = lastSend().data.formData![1];
     expect(filePart).toMatchObject({ fieldName: 'file[1]', uri });
     expect(filePart).not.toHaveProperty('string');
     expect(filePart.headers).toEqual([disposition('file[1]', sent), ['content-type', 'text/plain']]);
-  });
-
-  test('a file without a name of its own goes under the decoded last segment of its URI', async () => {
-    void repository.postUpload([{ path: `${cache}/1-1/My%20report%20caf%C3%A9.txt` }]);
-    expect(lastSend().data.formData![1].headers).toContainEqual(disposition('file[1]', 'My report café.txt'));
   });
 
   test('reports the bytes sent as the native side counts them, for this request only', async () => {
@@ -135,6 +144,77 @@ describe('the Android upload transport', () => {
       [65_536, 3_145_728],
       [3_145_728, 3_145_728],
     ]);
+  });
+
+  describe('on React Native versions whose native side counts every byte twice', () => {
+    const jestVersion = Platform.constants.reactNativeVersion;
+    afterEach(() => setReactNativeVersion(jestVersion));
+    const total = 3_145_728;
+
+    // [version, what the native side reports, what the upload reports]
+    test.each<[string, { major: number; minor: number; patch: number }, number[], number[]]>([
+      [
+        '0.86.3 (twice: halved, and never past the whole)',
+        { major: 0, minor: 86, patch: 3 },
+        [65_536, total, 2 * total, 2 * total + 9],
+        [32_768, total / 2, total, total],
+      ],
+      ['0.74.0 (twice)', { major: 0, minor: 74, patch: 0 }, [2 * total], [total]],
+      ['0.87.0 (once, as it is)', { major: 0, minor: 87, patch: 0 }, [65_536, total], [65_536, total]],
+    ])('%s', async (_case, version, native, reported) => {
+      setReactNativeVersion(version);
+      const progress: number[] = [];
+      const result = upload({ onUploadProgress: (sent) => progress.push(sent) });
+      const { requestId } = lastSend();
+      for (const sent of native) DeviceEventEmitter.emit('didSendNetworkData', [requestId, sent, total]);
+      answer(requestId, 200, uploaded);
+      await result;
+      expect(progress).toEqual(reported);
+    });
+
+    test('past 2 GiB of doubled count the native ints turn negative: those counts are dropped', async () => {
+      setReactNativeVersion({ major: 0, minor: 86, patch: 3 });
+      const body = 1_610_612_736; // 1.5 GiB
+      const progress: number[] = [];
+      const result = upload({ onUploadProgress: (sent) => progress.push(sent) });
+      const { requestId } = lastSend();
+      for (const sent of [2_000_000_000, 2 ** 31 - 2 ** 32 + 100, 2 * body - 2 ** 32]) {
+        DeviceEventEmitter.emit('didSendNetworkData', [requestId, sent, body]);
+      }
+      answer(requestId, 200, uploaded);
+      await result;
+      expect(progress).toEqual([1_000_000_000]);
+    });
+
+    test.each<[{ major: number; minor: number } | undefined, boolean]>([
+      [{ major: 0, minor: 86 }, true],
+      [{ major: 0, minor: 60 }, true],
+      [{ major: 0, minor: 87 }, false],
+      [{ major: 1, minor: 0 }, false],
+      [undefined, false],
+    ])('version %j counts twice: %s', (version, twice) => {
+      expect(uploadProgressCountsTwice(version)).toBe(twice);
+    });
+  });
+
+  test('a file of 2 GiB or more is refused before any byte goes: the native side would send it with a wrong length', async () => {
+    resetPhoneFiles();
+    const path = `${cache}/1-1/VID_0001.mp4`;
+    const file = new File(path);
+    file.create({ intermediates: true });
+    file.write('stands for 2 GiB');
+    reportFileLength(xhrPartLimitBytes + 1);
+    try {
+      const error = await repository
+        .postUpload([{ path, name: 'holiday.mp4' }])
+        .catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(HttpPartTooLargeError);
+      expect(error).toMatchObject({ fileName: 'holiday.mp4', size: 2 ** 31, limitBytes: 2 ** 31 - 1 });
+      expect(networking.sendRequest).not.toHaveBeenCalled();
+    } finally {
+      reportFileLength(null);
+      resetPhoneFiles();
+    }
   });
 
   test('an abort cancels the native request and fails the upload as aborted', async () => {

@@ -70,6 +70,21 @@ export class HttpAbortedError extends Error {
   }
 }
 
+/**
+ * A file part the platform's HTTP stack cannot send (on Android, one of 2 GiB or more through
+ * React Native's networking, whose part lengths are 32-bit); refused before any byte is sent.
+ */
+export class HttpPartTooLargeError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly size: number,
+    readonly limitBytes: number,
+  ) {
+    super(`The file '${fileName}' (${size} bytes) is larger than this HTTP stack can send`);
+    this.name = 'HttpPartTooLargeError';
+  }
+}
+
 /** Parses the text of XMLHttpRequest.getAllResponseHeaders() into lower-case names. */
 export function parseRawHeaders(raw: string): Record<string, string> {
   const headers: Record<string, string> = {};

@@ -3,11 +3,12 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { fileUriOf } from './fileInfo';
 
 /**
- * The app's own copies of files in the cache: the file picker's copies of chosen files and
- * the share receiver's copies of shared files. Each copy lies alone in a folder of its own
+ * The app's own copies of files in the cache: copies of picked files and the share receiver's
+ * copies of shared files. Each copy lies alone in a folder of its own
  * (cache/<area>/<stamp>/<name>), so two files of the same name never meet, and the copy keeps
  * the name the user knows. Only copies made here are ever deleted here; what an earlier run
- * left behind is swept at start-up.
+ * left behind is swept at start-up, and so is what a failed pick or share left where the
+ * libraries write their copies.
  */
 
 export type CopyArea = 'picked-files' | 'shared-files' | 'location-free';
@@ -63,20 +64,22 @@ export function keepInOwnFolder(uri: string, name: string, area: CopyArea): stri
 }
 
 /**
- * Copies the file at `uri` (a file or content URI) into a new folder of its own under the area
- * and names it `name`; returns the copy's URI. The original stays as it is; the copy is deleted
- * with the other copies. Copying runs off the UI thread.
+ * Copies the file at `uri` (a content URI the picker gave, say) into a new folder of its own
+ * under the area, named `name`; returns the copy's URI. The copy runs on the file system
+ * module's IO thread. A copy that fails leaves nothing behind and fails with its error.
  */
 export async function copyIntoOwnFolder(uri: string, name: string, area: CopyArea): Promise<string> {
   counter += 1;
   const folder = new Directory(Paths.cache, area, `${Date.now()}-${counter}`);
+  const target = new File(folder, safeFileName(name));
+  // Counted as a copy at once, so that a sweep meanwhile leaves its folder alone.
+  copies.set(target.uri, folder);
   try {
     folder.create({ intermediates: true });
-    const target = new File(folder, safeFileName(name));
     await new File(uri).copy(target);
-    copies.set(target.uri, folder);
     return target.uri;
   } catch (error) {
+    copies.delete(target.uri);
     try {
       if (folder.exists) folder.delete();
     } catch {
@@ -112,30 +115,79 @@ export async function deleteLocalCopies(only?: readonly string[]): Promise<void>
 }
 
 /**
+ * The document picker's folder in the cache (DocumentPickerModule.kt): the app picks without
+ * the picker's copy, so what lies there is left from older versions or a pick that failed.
+ */
+const pickerFolder = 'DocumentPicker';
+
+/**
+ * Files that other libraries keep directly in the cache folder, by name: expo-asset's
+ * downloaded assets ("ExponentAsset-<id>.<type>", AssetModule.kt), expo-font's rendered images
+ * ("<UUID>.png", FontUtilsModule.kt), expo-modules-core's saved objects ("<UUID>",
+ * SavableTrait.kt) and React Native's downloads of parts ("RequestBodyUtil<n>.temp"), and
+ * hidden files. Every other file there is one the share receiver copied for a share that
+ * failed (it copies into the cache folder itself, under the file's display name, and each
+ * copy of a share that arrives is moved from there into a folder of its own).
+ */
+const othersInCacheRoot = [
+  /^ExponentAsset-/,
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[A-Za-z0-9]+)?$/i,
+  /^RequestBodyUtil/,
+  /^\./,
+];
+
+/** Deletes an entry of the cache; whether it went. */
+function sweep(entry: File | Directory): boolean {
+  try {
+    entry.delete();
+    return true;
+  } catch {
+    // gone meanwhile, or held by the system: the next start tries again
+    return false;
+  }
+}
+
+/**
+ * What the share receiver left directly in the cache folder: files only (the folders there are
+ * other libraries'), and none that another library names its own. The share receiver is not
+ * asked for a share before the start-up sweep, so no copy of this run lies there yet.
+ */
+function sweepShareReceiverLeftovers(): number {
+  let swept = 0;
+  try {
+    for (const entry of new Directory(Paths.cache).list()) {
+      if (!(entry instanceof File)) continue;
+      if (othersInCacheRoot.some((pattern) => pattern.test(entry.name))) continue;
+      if (sweep(entry)) swept += 1;
+    }
+  } catch {
+    // the cache folder cannot be read: nothing to sweep
+  }
+  return swept;
+}
+
+/**
  * Deletes what earlier runs left in the copy folders (a run that ended before its copies were
- * deleted); the copies of this run stay. Returns how many entries went.
+ * deleted), the document picker's leftovers and what failed shares left directly in the cache
+ * folder; the copies of this run stay. Returns how many entries went. Runs at start-up, before
+ * the app asks the share receiver for a share.
  */
 export function sweepLeftoverCopies(): number {
   const live = new Set(
     [...copies.values()].flatMap((folder) => (folder === null ? [] : [withoutTrailingSlash(folder.uri)])),
   );
   let swept = 0;
-  for (const area of areas) {
+  for (const area of [...areas, pickerFolder]) {
     const root = new Directory(Paths.cache, area);
     try {
       if (!root.exists) continue;
       for (const entry of root.list()) {
         if (live.has(withoutTrailingSlash(entry.uri))) continue;
-        try {
-          entry.delete();
-          swept += 1;
-        } catch {
-          // gone meanwhile, or held by the system: the next start tries again
-        }
+        if (sweep(entry)) swept += 1;
       }
     } catch {
       // the folder cannot be read: nothing to sweep
     }
   }
-  return swept;
+  return swept + sweepShareReceiverLeftovers();
 }

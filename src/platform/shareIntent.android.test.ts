@@ -177,8 +177,13 @@ describe('shares as the native module reports them', () => {
       [{ value: 'https://example.org/x', kind: 'url' }],
     ],
     [
-      // A file manager shares a text file as a stream of text/plain: the module reads no text.
-      'a text file shared as a stream',
+      'a text given as a CharSequence',
+      { action: 'SEND', type: 'text/plain', text: { charSequence: 'styled' } },
+      [{ value: 'styled', kind: 'text' }],
+    ],
+    [
+      // A text share without its text (no sender does it on purpose) says it brought nothing readable.
+      'a text share without text',
       { action: 'SEND', type: 'text/plain', text: null, title: 'todo.txt' },
       [{ value: null, kind: 'text', name: 'todo.txt', mimeType: 'text/plain' }],
     ],
@@ -186,6 +191,63 @@ describe('shares as the native module reports them', () => {
     androidShareIntent.newIntent(intent);
     await arrive();
     expect(batches).toEqual([expected]);
+  });
+
+  test('a text file a file manager shares (a stream of text/plain) is a file with its content', async () => {
+    androidShareIntent.newIntent({
+      action: 'SEND',
+      type: 'text/plain',
+      text: null,
+      stream: stream('build.log', 'BUILD SUCCESSFUL', 'text/plain'),
+    });
+    await arrive();
+    expect(batches).toEqual([
+      [expect.objectContaining({ kind: 'file', name: 'build.log', mimeType: 'text/plain', size: 16 })],
+    ]);
+    expect(textOf(batches[0][0].value!)).toBe('BUILD SUCCESSFUL');
+    expect(errors).toEqual([]);
+  });
+
+  test('two text files shared together arrive as two files', async () => {
+    androidShareIntent.newIntent({
+      action: 'SEND_MULTIPLE',
+      type: 'text/plain',
+      streams: [stream('a.txt', 'first', 'text/plain', '1'), stream('b.log', 'second', 'text/plain', '2')],
+    });
+    await arrive();
+    expect(batches[0].map((item) => [item.name, textOf(item.value!)])).toEqual([
+      ['a.txt', 'first'],
+      ['b.log', 'second'],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test.each(['throws', 'no cursor', 'no display name column'] as const)(
+    'a provider whose query %s fails the share with an error, and the next share still comes',
+    async (queryFailure) => {
+      androidShareIntent.newIntent({
+        action: 'SEND',
+        type: 'application/pdf',
+        stream: { ...stream('a.pdf', 'a'), queryFailure },
+      });
+      await arrive();
+      expect(batches).toEqual([]);
+      expect(errors).toEqual([expect.stringMatching(/^Error: cannot read the shared files: /)]);
+      androidShareIntent.newIntent({ action: 'SEND', type: 'application/pdf', stream: stream('b.pdf', 'b') });
+      await arrive();
+      expect(batches.map((items) => items.map((item) => item.name))).toEqual([['b.pdf']]);
+    },
+  );
+
+  test('an activity reopened from Recents or restored from saved state brings no share', async () => {
+    for (const start of [{ launchedFromHistory: true }, { savedInstanceState: true }]) {
+      androidShareIntent.startActivity(
+        { action: 'SEND', type: 'application/pdf', stream: stream('a.pdf', 'a') },
+        start,
+      );
+      await expect(getInitialSharedItems()).resolves.toEqual([]);
+      expect(androidShareIntent.launchRequests).toBe(0);
+    }
   });
 
   test('the launch share answers the launch request, once; a second request meanwhile gets the same answer', async () => {

@@ -106,8 +106,8 @@ function fileItem(entry: unknown, pathIsItsOwn: (path: string) => boolean): Shar
 
 /**
  * Turns the value of one native share event into shared items: one text item, or one item per
- * file. A share of text/plain whose text is missing was a text file shared as a stream, which
- * the native module does not read: it becomes one item without a value.
+ * file. A text share whose text is missing becomes one item without a value (the native module
+ * takes a share with a stream, a text file among them, for a file share).
  */
 export function sharedItemsOf(payload: unknown): SharedItem[] {
   let value = payload;

@@ -227,3 +227,251 @@ export function answerNativeRequest(requestId: number, status: number, json: unk
   DeviceEventEmitter.emit('didReceiveNetworkData', [requestId, body]);
   DeviceEventEmitter.emit('didCompleteNetworkResponse', [requestId, '', false]);
 }
+
+/** Sets the React Native version the device reports (Platform.constants.reactNativeVersion). */
+export function setReactNativeVersion(version: { major: number; minor: number; patch: number }): void {
+  (Platform.constants as { reactNativeVersion?: unknown }).reactNativeVersion = version;
+}
+
+/** The expo-file-system mock's module, which jest-expo hands to requireNativeModule('FileSystem'). */
+function fileSystemMock(): {
+  FileSystemUploadTask: { prototype: Record<string, unknown> };
+  FileSystemFile: { prototype: object };
+} {
+  const path = require('node:path') as typeof import('node:path');
+  return jest.requireActual(
+    path.join(path.dirname(require.resolve('expo-file-system/package.json')), 'mocks', 'FileSystem'),
+  );
+}
+
+/** Makes every file of the phone's file system report this length (for files too large to hold). */
+export function reportFileLength(length: number | null): void {
+  const prototype = fileSystemMock().FileSystemFile.prototype;
+  const descriptor = Object.getOwnPropertyDescriptor(prototype, 'size') as PropertyDescriptor & {
+    original?: PropertyDescriptor['get'];
+  };
+  const original = (descriptor.get as { original?: () => number }).original ?? descriptor.get!;
+  const get =
+    length === null
+      ? original
+      : Object.assign(
+          function (this: { exists: boolean }) {
+            return this.exists ? length : 0;
+          },
+          { original },
+        );
+  Object.defineProperty(prototype, 'size', { ...descriptor, get });
+}
+
+/** What expo-file-system's upload task was started with, and the test's handle on it. */
+export interface NativeUpload {
+  url: string;
+  fileUri: string;
+  options: {
+    httpMethod: string;
+    uploadType: number;
+    headers?: Record<string, string>;
+    fieldName?: string;
+    mimeType?: string;
+    parameters?: Record<string, string>;
+  };
+  /** The file name of the part: the file's own name, or for a content URI its display name. */
+  partFileName: string;
+  /** The file's length, as the file system (or the provider) tells it. */
+  fileLength: number;
+  /** The multipart body's length, boundaries and text fields included, as the task counts it. */
+  bodyLength: number;
+  cancelled: boolean;
+  /** The body has gone out up to `fileBytes` of the file: one progress event of the task. */
+  send(fileBytes: number): void;
+  /** The service answers (the task reads the whole answer as text). */
+  answer(status: number, json: unknown): void;
+  /** The request fails in OkHttp (no route, reset, its own time limit). */
+  fail(message: string): void;
+}
+
+/**
+ * expo-file-system's upload task as FileSystemUploadTask.kt behaves: one OkHttp request with a
+ * multipart body of the text fields ("parameters") and the file under "fieldName", the part
+ * named after the file (its display name for a content URI: ContentProviderFile.fileName);
+ * progress events of { bytesSent, totalBytes } over the whole body, each byte counted once;
+ * cancel() fails the request with "Upload was cancelled", and so does releasing the task
+ * (sharedObjectDidRelease). With `startsLate`, the native start runs after JavaScript's next
+ * calls, as it does on its coroutine: a cancel before it is lost (start() clears the flag, and
+ * there is no request yet to cancel). The test sends the bytes and the answer; `displayNames`
+ * is what content providers tell about their files.
+ */
+export const nativeUploads = {
+  started: [] as NativeUpload[],
+  displayNames: new Map<string, string>(),
+  startsLate: false,
+  reset(): void {
+    this.started.length = 0;
+    this.displayNames.clear();
+    this.startsLate = false;
+  },
+  install(): void {
+    const prototype = fileSystemMock().FileSystemUploadTask.prototype;
+    const uploads = nativeUploads;
+    prototype.start = function start(
+      this: { emit(name: string, value: unknown): void; _upload?: NativeUpload },
+      url: string,
+      file: { uri: string; size: number },
+      options: NativeUpload['options'],
+    ): Promise<{ body: string; status: number; headers: Record<string, string> }> {
+      return new Promise((resolve, reject) => {
+        const segment = file.uri.slice(file.uri.lastIndexOf('/') + 1);
+        const partFileName = file.uri.startsWith('content://')
+          ? (uploads.displayNames.get(file.uri) ?? decodeURIComponent(segment))
+          : decodeURIComponent(segment);
+        const fileLength = file.size;
+        const utf8 = (text: string) => new TextEncoder().encode(text).length;
+        // MultipartBody: "--" boundary CRLF, the part's headers, CRLF, the body, CRLF; "--" boundary "--" CRLF.
+        const frame = (disposition: string, type: string, length: number) =>
+          2 +
+          36 +
+          2 +
+          utf8(`Content-Disposition: ${disposition}\r\n`) +
+          utf8(`Content-Type: ${type}\r\n`) +
+          utf8(`Content-Length: ${length}\r\n`) +
+          2 +
+          length +
+          2;
+        let head = 0;
+        for (const [name, value] of Object.entries(options.parameters ?? {})) {
+          head += frame(`form-data; name="${name}"`, 'text/plain; charset=utf-8', utf8(value));
+        }
+        const filePart = frame(
+          `form-data; name="${options.fieldName}"; filename="${partFileName}"`,
+          options.mimeType ?? 'application/octet-stream',
+          fileLength,
+        );
+        const bodyLength = head + filePart + 2 + 36 + 2 + 2;
+        let settled = false;
+        const upload: NativeUpload = {
+          url,
+          fileUri: file.uri,
+          options,
+          partFileName,
+          fileLength,
+          bodyLength,
+          cancelled: false,
+          send: (fileBytes) => {
+            if (settled) return;
+            // The fields and the file part's headers go first, the closing boundary last.
+            const bytesSent =
+              fileBytes >= fileLength ? bodyLength : head + filePart - fileLength - 2 + fileBytes;
+            this.emit('progress', { bytesSent, totalBytes: bodyLength });
+          },
+          answer: (status, json) => {
+            if (settled) return;
+            settled = true;
+            resolve({
+              body: JSON.stringify(json),
+              status,
+              headers: { 'content-type': 'application/json; charset=UTF-8' },
+            });
+          },
+          fail: (message) => {
+            if (settled) return;
+            settled = true;
+            reject(new Error(`Unable to upload a file: ${message}`));
+          },
+        };
+        this._upload = upload;
+        const cancel = () => {
+          upload.cancelled = true;
+          if (settled) return;
+          settled = true;
+          reject(new Error('Upload was cancelled'));
+        };
+        const self = this as unknown as { _cancel?: () => void };
+        uploads.started.push(upload);
+        if (uploads.startsLate) {
+          // Until the start runs, a cancel finds no request.
+          self._cancel = () => {};
+          setTimeout(() => (self._cancel = cancel), 0);
+        } else {
+          self._cancel = cancel;
+        }
+      });
+    };
+    prototype.cancel = function cancel(this: { _cancel?: () => void }): void {
+      this._cancel?.();
+    };
+    prototype.release = function release(this: { _cancel?: () => void }): void {
+      this._cancel?.();
+    };
+  },
+};
+
+/** A document the user picks: what its provider tells and serves. */
+export interface PickedDocument {
+  contentUri: string;
+  displayName: string;
+  mimeType: string;
+  /** What the provider serves; none for a cloud file that cannot be fetched now. */
+  content: string | null;
+}
+
+/**
+ * expo-document-picker's native module as DocumentPickerModule.kt behaves: the system picker
+ * opens, and its result is each chosen document's content URI with the name, size and type
+ * its provider tells (DocumentDetailsReader); with copyToCacheDirectory the module first copies
+ * each into cache/DocumentPicker under a made-up name, on the UI thread. The test says what the
+ * user picks; the providers serve the documents at their URIs in the phone's file system.
+ */
+export const androidDocumentPicker = {
+  /** The options of every opening of the picker. */
+  openings: [] as Array<{ copyToCacheDirectory: boolean; multiple: boolean }>,
+  /** What the user picks next; null closes the picker without a choice. */
+  next: null as PickedDocument[] | null,
+  reset(): void {
+    this.openings.length = 0;
+    this.next = null;
+  },
+  install(): void {
+    const native = require('expo-document-picker/build/ExpoDocumentPicker').default as {
+      getDocumentAsync: jest.Mock;
+    };
+    native.getDocumentAsync.mockImplementation(
+      async (options: { copyToCacheDirectory: boolean; multiple: boolean }) => {
+        const { File, Paths } = require('expo-file-system') as typeof import('expo-file-system');
+        androidDocumentPicker.openings.push({
+          copyToCacheDirectory: options.copyToCacheDirectory,
+          multiple: options.multiple,
+        });
+        const chosen = androidDocumentPicker.next;
+        androidDocumentPicker.next = null;
+        if (chosen === null) return { canceled: true, assets: null };
+        const assets = chosen.map((document, index) => {
+          const served = new File(document.contentUri);
+          if (document.content !== null) {
+            if (!served.exists) served.create({ intermediates: true });
+            served.write(document.content);
+          }
+          let uri = document.contentUri;
+          if (options.copyToCacheDirectory) {
+            if (document.content === null) throw new Error(`Inputstream for ${uri} was null.`);
+            const copy = new File(
+              Paths.cache,
+              'DocumentPicker',
+              `${index}-copy.${document.displayName.split('.').pop()}`,
+            );
+            copy.create({ intermediates: true, overwrite: true });
+            copy.write(document.content);
+            uri = copy.uri;
+          }
+          return {
+            uri,
+            name: document.displayName,
+            size: document.content === null ? 0 : new TextEncoder().encode(document.content).length,
+            mimeType: document.mimeType,
+            lastModified: 1_700_000_000_000,
+          };
+        });
+        return { canceled: false, assets };
+      },
+    );
+  },
+};

@@ -1,4 +1,3 @@
-import type { SharedItem } from '../../platform/shareIntentTypes';
 import type { AndroidShareIntent, FakeShareIntentModule, SharedStream } from '../../test/androidShareIntent';
 import type { LogLevel } from '../util/logger';
 import type { ShareFeedService as ShareFeedServiceType } from './ShareFeedService';
@@ -116,16 +115,34 @@ describe('shares while the app runs', () => {
     expect([...app.cacheFiles().values()]).toEqual(['two']);
   });
 
-  test('a text file shared as a stream of text/plain is said to be unreadable, not left unsaid', async () => {
+  test('a text file shared as a stream of text/plain arrives as a file, with its content', async () => {
     const app = startProcess();
     await app.shares.start();
-    app.device.newIntent({ action: 'SEND', type: 'text/plain', text: null, title: 'todo.txt' });
-    await arrive();
-    expect(app.shares.pending).toEqual({
-      text: null,
-      files: null,
-      errorMessage: app.tr('upload.errors.share_unreadable'),
+    app.device.newIntent({
+      action: 'SEND',
+      type: 'text/plain',
+      stream: stream('server.log', 'line one\nline two', '5', 'text/plain'),
     });
+    await arrive();
+    const intake = app.shares.pending!;
+    expect(intake.text).toBeNull();
+    expect(intake.errorMessage).toBeNull();
+    expect(intake.files).toEqual([
+      expect.objectContaining({ name: 'server.log', size: 17, type: 'text/plain' }),
+    ]);
+    expect([...app.cacheFiles().values()]).toEqual(['line one\nline two']);
+  });
+
+  test('text shared without a stream stays text, also when the sender gives it as a CharSequence', async () => {
+    const app = startProcess();
+    await app.shares.start();
+    app.device.newIntent({ action: 'SEND', type: 'text/plain', text: { charSequence: 'a styled note' } });
+    await arrive();
+    expect(app.shares.pending).toEqual({ text: 'a styled note', files: null, errorMessage: null });
+    // Another text type with the text alone is text too, not a file without its URI.
+    app.device.newIntent({ action: 'SEND', type: 'text/x-vcard', text: 'BEGIN:VCARD' });
+    await arrive();
+    expect(app.shares.pending).toEqual({ text: 'BEGIN:VCARD', files: null, errorMessage: null });
   });
 
   // [case, the share, the files that arrive, the message]
@@ -146,8 +163,24 @@ describe('shares while the app runs', () => {
       'upload.retrieval_intent',
     ],
     [
-      'two text files, which the module refuses',
-      { action: 'SEND_MULTIPLE', type: 'text/plain', streams: [stream('a.txt', 'a', '1', 'text/plain')] },
+      'two text files',
+      {
+        action: 'SEND_MULTIPLE',
+        type: 'text/plain',
+        streams: [stream('a.txt', 'a', '1', 'text/plain'), stream('b.log', 'b', '2', 'text/plain')],
+      },
+      ['a.txt', 'b.log'],
+      null,
+    ],
+    [
+      'a provider whose query fails (the share fails, the app goes on)',
+      share(stream('a.pdf', 'a', '1'), { ...stream('b.pdf', 'b', '2'), queryFailure: 'throws' }),
+      null,
+      'upload.retrieval_intent',
+    ],
+    [
+      'a provider without a display-name column',
+      share({ ...stream('a.pdf', 'a', '1'), queryFailure: 'no display name column' }),
       null,
       'upload.retrieval_intent',
     ],
@@ -193,7 +226,7 @@ describe('the share the activity was started with', () => {
   const photo = stream('IMG_0001.jpg', 'the photo', '41', 'image/jpeg');
   const other = stream('IMG_0002.jpg', 'another photo', '42', 'image/jpeg');
 
-  test('taken once, it is not applied again when Recents makes the activity anew, in a new process or the same', async () => {
+  test('taken once, it is not delivered again when Recents or saved state makes the activity anew', async () => {
     const first = startProcess();
     first.device.startActivity(share(photo));
     await first.shares.start();
@@ -206,27 +239,43 @@ describe('the share the activity was started with', () => {
 
     // The process died; reopened from Recents, the activity gets its old intent again.
     const second = startProcess(left);
-    second.device.startActivity(share(photo));
+    second.device.startActivity(share(photo), { launchedFromHistory: true });
     await second.shares.start();
     await arrive();
-    expect(second.device.launchRequests).toBe(1);
+    expect(second.device.launchRequests).toBe(0);
     expect(second.shares.pending).toBeNull();
-    // The module's fresh copy went, and the first process's copy was swept as a leftover.
+    // The first process's copy was swept as a leftover; no new copy was made.
     expect([...second.cacheFiles().keys()]).toEqual([]);
 
-    // The activity is made anew within the process: the lifecycle starts the service again.
-    second.device.startActivity(share(photo));
+    // The activity is made anew from saved state within the process; the service starts again.
+    second.device.startActivity(share(photo), { savedInstanceState: true });
     await second.shares.start();
     await arrive();
-    expect(second.device.launchRequests).toBe(2);
     expect(second.shares.pending).toBeNull();
 
     // Shared again while the app runs, the same photo is a new share.
     second.device.newIntent(share(photo));
     await arrive();
     expect(namesOf(second)).toEqual(['IMG_0001.jpg']);
+  });
 
-    // A new share that starts the app is taken in.
+  test('the same photo shared twice, each time starting the app, is taken both times', async () => {
+    const first = startProcess();
+    first.device.startActivity(share(photo));
+    await first.shares.start();
+    await arrive();
+    expect(namesOf(first)).toEqual(['IMG_0001.jpg']);
+    first.shares.takePending();
+
+    const second = startProcess(first.files());
+    second.device.startActivity(share(photo));
+    await second.shares.start();
+    await arrive();
+    expect(second.device.launchRequests).toBe(1);
+    expect(namesOf(second)).toEqual(['IMG_0001.jpg']);
+    expect(second.shares.pending!.files![0].size).toBe(9);
+
+    // A new share of another photo that starts the app is taken in as well.
     const third = startProcess(second.files());
     third.device.startActivity(share(other));
     await third.shares.start();
@@ -234,7 +283,7 @@ describe('the share the activity was started with', () => {
     expect(namesOf(third)).toEqual(['IMG_0002.jpg']);
   });
 
-  test('one that was never taken (the app stayed on the login screen) comes again after the process died', async () => {
+  test('one that was never taken (the app stayed on the login screen) is not delivered by Recents after the process died', async () => {
     const first = startProcess();
     first.device.startActivity(share(photo));
     await first.shares.start();
@@ -242,13 +291,13 @@ describe('the share the activity was started with', () => {
     expect(namesOf(first)).toEqual(['IMG_0001.jpg']);
 
     const second = startProcess(first.files());
-    second.device.startActivity(share(photo));
+    second.device.startActivity(share(photo), { launchedFromHistory: true });
     await second.shares.start();
     await arrive();
-    expect(namesOf(second)).toEqual(['IMG_0001.jpg']);
+    expect(second.shares.pending).toBeNull();
   });
 
-  test('at start-up what earlier processes left in the copy folders goes; the new launch share stays', async () => {
+  test("at start-up what earlier processes left in the copy folders and the picker's folder goes; the new launch share stays", async () => {
     const first = startProcess();
     await first.shares.start();
     first.device.newIntent(share(stream('kept until the process died.pdf', 'old', '1')));
@@ -257,50 +306,18 @@ describe('the share the activity was started with', () => {
     const files = first.files();
     const picked = 'file:///mock/cache/picked-files/1700000000000-1/picked.txt';
     files.set(picked, new TextEncoder().encode('picked long ago'));
-    // Not the app's: the picker's own folder and other files in the cache stay.
-    files.set('file:///mock/cache/DocumentPicker/other.bin', new TextEncoder().encode('not ours'));
+    // The picker's own copies are not used: what lies there was left by a failed pick.
+    files.set('file:///mock/cache/DocumentPicker/other.bin', new TextEncoder().encode('left by the picker'));
+    // Another library's file in the cache stays.
+    files.set('file:///mock/cache/ExponentAsset-0f1e.ttf', new TextEncoder().encode('not ours'));
 
     const second = startProcess(files);
-    expect([...second.cacheFiles().keys()]).toHaveLength(3);
+    expect([...second.cacheFiles().keys()]).toHaveLength(4);
     second.device.startActivity(share(photo));
     await second.shares.start();
     await arrive();
     const left = second.cacheFiles();
     expect([...left.values()].sort()).toEqual(['not ours', 'the photo']);
     expect(second.shares.pending!.files![0].path).toMatch(/shared-files/);
-  });
-});
-
-describe('the identity of a share', () => {
-  const { shareIdentity } = require('./ShareFeedService') as typeof import('./ShareFeedService');
-  const photo: SharedItem = {
-    value: 'file:///mock/cache/shared-files/1-1/IMG_0001.jpg',
-    kind: 'image',
-    name: 'IMG_0001.jpg',
-    mimeType: 'image/jpeg',
-    source: 'content://media/external/images/media/41',
-    size: 9,
-  };
-
-  test('the same share delivered again is the same, whatever its fresh copy is called', () => {
-    expect(shareIdentity([{ ...photo, value: 'file:///mock/cache/shared-files/7-3/IMG_0001.jpg' }])).toBe(
-      shareIdentity([photo]),
-    );
-  });
-
-  test.each<[string, SharedItem[]]>([
-    ['another content URI', [{ ...photo, source: 'content://media/external/images/media/42' }]],
-    ['another size', [{ ...photo, size: 10 }]],
-    ['another name', [{ ...photo, name: 'IMG_0001 (1).jpg' }]],
-    ['one more file', [photo, photo]],
-    ['a text', [{ value: 'IMG_0001.jpg', kind: 'text' }]],
-  ])('%s makes another share', (_case, items) => {
-    expect(shareIdentity(items)).not.toBe(shareIdentity([photo]));
-  });
-
-  test('a shared text is kept only as a hash', () => {
-    const identity = shareIdentity([{ value: 'my secret note', kind: 'text' }]);
-    expect(identity).toMatch(/^1-[0-9a-f]{16}$/);
-    expect(shareIdentity([{ value: 'my secret notE', kind: 'text' }])).not.toBe(identity);
   });
 });

@@ -23,8 +23,6 @@ type Listener = () => void;
 
 interface PendingShare {
   intake: SharedIntake;
-  /** The share's identity (see shareIdentity); null for a share that failed. */
-  identity: string | null;
   /** Whether it is the share the activity was started with. */
   launch: boolean;
 }
@@ -42,38 +40,6 @@ function nameOf(path: string): string {
   }
 }
 
-/** 64 bits of two 32-bit multiplicative hashes over the UTF-16 code units, as 16 hex digits. */
-function hash64(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x9747b28c;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    a = Math.imul(a ^ unit, 0x01000193);
-    b = Math.imul(b ^ unit, 0x5bd1e995);
-    b ^= b >>> 15;
-  }
-  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
-}
-
-/**
- * What tells one share from another, the same each time the same share is delivered: per item
- * its kind and, for a file, where the sending app shares it from (its content URI, not the
- * path of the fresh copy), its name, media type and size, for text the text itself; hashed,
- * so no shared text is kept.
- */
-export function shareIdentity(items: readonly SharedItem[]): string {
-  const described = items.map((item) =>
-    [
-      item.kind,
-      item.value === null ? '' : isSharedText(item) ? item.value : (item.source ?? item.value),
-      item.name ?? '',
-      item.mimeType ?? '',
-      item.size ?? '',
-    ].join('\u0000'),
-  );
-  return `${items.length}-${hash64(described.join('\u0001'))}`;
-}
-
 /**
  * Receives what other apps share into this one, from start-up on and whatever screen shows:
  * each share waits here, with the copies of its files, until the upload form takes it. The
@@ -83,9 +49,9 @@ export function shareIdentity(items: readonly SharedItem[]): string {
  * where shares arrive.
  *
  * An error of the receiver does not fail a share whose items still come: it is shown only
- * when nothing usable arrived. The share the activity was started with is delivered again
- * when the activity is made anew for the same task (after the process died, reopened from
- * Recents); the identity of the last one the form took is kept, so it is not applied twice.
+ * when nothing usable arrived. The receiver hands out the share the activity was started with
+ * once, and not again when the activity is restored or reopened from Recents: every share it
+ * delivers is a new one, also the same photo shared a second time.
  */
 export class ShareFeedService extends StoppableService {
   private readonly _logger = getLogger();
@@ -93,8 +59,6 @@ export class ShareFeedService extends StoppableService {
   private _version = 0;
   private _subscription: SharedItemsSubscription | null = null;
   private _pending: PendingShare | null = null;
-  /** The identity of the last launch share the form took; undefined until it is read. */
-  private _takenLaunchShare: string | null | undefined = undefined;
   private _launchRequestRuns = false;
   /** An error of the receiver that waits for the items of its share. */
   private _pendingError: unknown = undefined;
@@ -121,8 +85,8 @@ export class ShareFeedService extends StoppableService {
 
   /**
    * The first start clears what earlier runs left of their copies and opens the live feed;
-   * every start asks for the share the activity was started with. Waits only for the identity
-   * of the last launch share taken, not for the share (the receiver copies its files first).
+   * every start asks for the share the activity was started with, without waiting for it (the
+   * receiver copies its files first).
    */
   override async start(): Promise<void> {
     await super.start();
@@ -136,14 +100,7 @@ export class ShareFeedService extends StoppableService {
         },
         (error) => this._guarded(() => this._errorIntentHandle(error)),
       );
-    }
-    if (this._takenLaunchShare === undefined) {
-      try {
-        this._takenLaunchShare = await this._storage.retrieveLastShare();
-      } catch (error) {
-        this._logger.warning('The last share taken in could not be read', error);
-        this._takenLaunchShare = null;
-      }
+      void this._storage.removeLastShare().catch(() => false);
     }
     void this._askForLaunchShare().catch((error: unknown) =>
       this._logger.error('Taking in the share the app was started with failed', error),
@@ -160,12 +117,6 @@ export class ShareFeedService extends StoppableService {
     const pending = this._pending;
     if (pending === null) return null;
     this._pending = null;
-    if (pending.launch && pending.identity !== null) {
-      this._takenLaunchShare = pending.identity;
-      void this._storage.storeLastShare(pending.identity).then((stored) => {
-        if (!stored) this._logger.warning('The share taken in could not be remembered');
-      });
-    }
     this._notify();
     return pending.intake;
   }
@@ -209,13 +160,6 @@ export class ShareFeedService extends StoppableService {
       if (!launch || this._errorOfLaunch) this._showPendingError();
       return;
     }
-    const identity = shareIdentity(items);
-    if (launch && identity === this._takenLaunchShare) {
-      this._logger.debug('The share the app was started with was taken in before; leaving it out');
-      this._dropPendingError();
-      void this._deleteCopies(items.flatMap((item) => (item.value === null ? [] : [item.value])));
-      return;
-    }
     const texts: string[] = [];
     const files: PickedFile[] = [];
     let unreadable = 0;
@@ -253,7 +197,6 @@ export class ShareFeedService extends StoppableService {
         files: files.length > 0 ? files : null,
         errorMessage: unreadable > 0 ? tr('upload.errors.share_unreadable') : null,
       },
-      identity,
       launch,
     });
   }
@@ -280,7 +223,7 @@ export class ShareFeedService extends StoppableService {
     const waiting = this._pending;
     this._pending =
       waiting === null
-        ? { intake: { text: null, files: null, errorMessage }, identity: null, launch: false }
+        ? { intake: { text: null, files: null, errorMessage }, launch: false }
         : { ...waiting, intake: { ...waiting.intake, errorMessage } };
     this._notify();
   }

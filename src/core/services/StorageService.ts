@@ -42,13 +42,12 @@ export class StorageService {
     return this._exists(lastUrlKey);
   }
 
-  /** The identity of the last share the app was started with and took in (see ShareFeedService). */
-  async storeLastShare(identity: string): Promise<boolean> {
-    return this._store(lastShareKey, identity);
-  }
-
-  async retrieveLastShare(): Promise<string | null> {
-    return this._retrieve(lastShareKey);
+  /**
+   * Forgets the identity of a share that older versions kept to tell a share delivered again
+   * (the share receiver no longer delivers one twice); nothing reads it.
+   */
+  async removeLastShare(): Promise<boolean> {
+    return this._remove(lastShareKey);
   }
 
   private async _store(key: string, value: string): Promise<boolean> {

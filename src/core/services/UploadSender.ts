@@ -1,3 +1,4 @@
+import { partsPerRequest, refusalBeforeUpload } from '../../platform/uploadLimits';
 import { RestServiceException } from '../error/RestServiceException';
 import { serviceErrorMessage } from '../error/serviceErrorMessage';
 import type { PickedFile } from '../models/PickedFile';
@@ -132,6 +133,19 @@ export class UploadSender {
     try {
       const limits = this._limitsUrl === null ? null : await this._limits(this._limitsUrl, signal);
       if (signal.aborted) return cancelled();
+      // A file the phone itself cannot send is refused before anything goes, like one the
+      // instance would refuse.
+      for (const file of files) {
+        const refusal = refusalBeforeUpload(file);
+        if (refusal === null) continue;
+        return outcome({
+          errorMessage: tr('upload.errors.file_too_large_for_phone', {
+            name: file.name,
+            limit: FormatterUtil.formatBytes(refusal.refusedFromBytes),
+          }),
+          notice: null,
+        });
+      }
       const plan = planBatches(parts, limits);
       if ('tooLarge' in plan) {
         const { tooLarge, limit } = plan;
@@ -148,7 +162,15 @@ export class UploadSender {
       const itemEnds = parts.map((part) => (end += part.size));
       let doneBytes = 0;
       onProgress({ sentBytes: 0, totalBytes, itemEnds });
-      for (const batch of plan.batches) {
+      // Where the platform sends one part a request, each batch goes part by part.
+      const batches = plan.batches.flatMap((batch) =>
+        batch.length <= partsPerRequest
+          ? [batch]
+          : Array.from({ length: Math.ceil(batch.length / partsPerRequest) }, (_, i) =>
+              batch.slice(i * partsPerRequest, (i + 1) * partsPerRequest),
+            ),
+      );
+      for (const batch of batches) {
         if (signal.aborted) break;
         const batchBytes = batch.reduce((sum, part) => sum + part.size, 0);
         const batchFiles = batch.flatMap((part): LocalFile[] =>

@@ -1,16 +1,18 @@
-import { answerNativeRequest, lastNativeSend, nativeNetworking } from '../../test/androidNative';
+import { nativeNetworking } from '../../test/androidNative';
 import type { SharedStream } from '../../test/androidShareIntent';
 import type { UploadModel as UploadModelType } from './UploadModel';
 
 /**
  * The upload form with shared files on a phone: the share adapter over expo-share-intent's
  * native module as its Kotlin code behaves, the expo-file-system mock's file system, and the
- * upload down to React Native's native networking module.
+ * upload down to expo-file-system's upload task as its Kotlin code behaves.
  */
 
 interface App {
   model: UploadModelType;
   share(...streams: SharedStream[]): Promise<void>;
+  /** expo-file-system's upload task of this process. */
+  uploads: typeof import('../../test/androidNative').nativeUploads;
   /** The files under the app's cache, by path below it, with their texts. */
   cacheFiles(): Map<string, string>;
 }
@@ -23,6 +25,8 @@ async function startApp(): Promise<App> {
   native.installAndroidNatives();
   native.installReactNativeNetworking();
   native.installAndroidSecureStore();
+  native.nativeUploads.install();
+  native.nativeUploads.reset();
   native.resetPhoneFiles();
   const { androidShareIntent } =
     require('../../test/androidShareIntent') as typeof import('../../test/androidShareIntent');
@@ -45,6 +49,7 @@ async function startApp(): Promise<App> {
   model.init();
   return {
     model,
+    uploads: native.nativeUploads,
     share: async (...streams) => {
       androidShareIntent.newIntent(
         streams.length === 1
@@ -128,18 +133,13 @@ describe('the copies of shared files on a phone', () => {
     const [file] = app.model.selectedFiles!;
     const result = app.model.upload();
     await jest.advanceTimersByTimeAsync(0);
-    const sent = lastNativeSend();
-    expect(sent.data.formData![1]).toMatchObject({
-      uri: file.path,
-      headers: [
-        ['content-disposition', 'form-data; name="file[1]"; filename="Quarterly report é.pdf"'],
-        ['content-type', 'application/pdf'],
-      ],
+    const [sent] = app.uploads.started;
+    expect(sent).toMatchObject({
+      fileUri: file.path,
+      partFileName: 'Quarterly report é.pdf',
+      options: { fieldName: 'file[1]', mimeType: 'application/pdf' },
     });
-    answerNativeRequest(sent.requestId, 200, {
-      status: 'success',
-      data: { ids: ['a1'], urls: ['https://paste.example.org/a1/'] },
-    });
+    sent.answer(200, { status: 'success', data: { ids: ['a1'], urls: ['https://paste.example.org/a1/'] } });
     await jest.advanceTimersByTimeAsync(0);
     expect([...(await result)!.keys()]).toEqual(['a1']);
     expect(copiesOf(app)).toEqual([]);

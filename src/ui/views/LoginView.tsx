@@ -13,6 +13,7 @@ import { buttonTarget, decorative, iconButtonTarget } from '../shared/accessibil
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { AppLogo } from '../widgets/AppLogo';
+import { InsecureUrlHint } from '../widgets/InsecureUrlHint';
 import { LoginApiKeyHeaders, LoginCredentialsHeaders } from '../widgets/LoginHeaders';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { BaseView } from './BaseView';
@@ -120,6 +121,7 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
       ) : (
         <LoginApiKeyHeaders model={model} onSubmit={actions.onLogin} />
       )}
+      <InsecureUrlHint controller={model.urlController} />
       {UIHelper.verticalSpaceMedium()}
       <Button
         mode="contained-tonal"

@@ -1,0 +1,383 @@
+import { File } from 'expo-file-system';
+
+import { ServiceException } from '../core/error/ServiceException';
+import { RestServiceException } from '../core/error/RestServiceException';
+import { FileRepository } from '../core/repositories/FileRepository';
+import { Api } from '../core/services/Api';
+import { locator } from '../core/util/ServiceLocator';
+import {
+  answerNativeRequest,
+  lastNativeSend,
+  nativeNetworking,
+  nativeUploads,
+  reportFileLength,
+  resetPhoneFiles,
+} from '../test/androidNative';
+import { sendHttpRequest, xhrPartLimitBytes } from './http';
+import { HttpAbortedError, type HttpRequest, HttpTimeoutError } from './httpTypes';
+import { partsPerRequest, refusalBeforeUpload } from './uploadLimits';
+import { canUseUploadTask } from './uploadTask';
+
+/**
+ * Uploads through the REST client and our Android transport down to expo-file-system's upload
+ * task, whose Jest stand-in behaves as FileSystemUploadTask.kt does (src/test/androidNative.ts):
+ * one request per file, progress over the whole multipart body, an answer read as text, a
+ * cancel that fails the request. The text parts still go through React Native's networking.
+ */
+
+const cache = 'file:///mock/cache';
+const networking = nativeNetworking();
+
+/** A file on the phone with this content; its URI is percent-encoded as the file system makes it. */
+function phoneFile(folder: string, name: string, content: string): string {
+  const file = new File(`${cache}/${folder}/${encodeURIComponent(name)}`);
+  file.create({ intermediates: true });
+  file.write(content);
+  return file.uri;
+}
+
+const success = (...ids: string[]) => ({
+  status: 'success',
+  data: { ids, urls: ids.map((id) => `https://paste.example.org/${id}/`) },
+});
+
+/** Lets the transport go on to its next request. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let repository: FileRepository;
+beforeEach(() => {
+  resetPhoneFiles();
+  nativeUploads.reset();
+  networking.sendRequest.mockClear();
+  locator.reset();
+  locator.registerLazySingleton(Api, () => new Api());
+  const api = locator.get(Api);
+  api.setUrl('https://paste.example.org');
+  api.apiKey = 'k3y';
+  repository = new FileRepository();
+});
+
+describe('files through the upload task', () => {
+  test('one request per file, each as "file[1]" after the key, the text after them; the answers joined in order, the progress summed', async () => {
+    const photo = phoneFile('shared-files/1-1', 'Café au lait.jpg', 'x'.repeat(3000));
+    const notes = phoneFile('picked-files/1-2', 'notes.pdf', 'y'.repeat(1000));
+    const progress: Array<[number, number]> = [];
+    const result = repository.postUpload(
+      [
+        { path: photo, name: 'Café au lait.jpg', type: 'image/jpeg' },
+        { path: notes, name: 'notes.pdf', type: 'application/pdf' },
+      ],
+      new Map([['paste-1700000000.txt', 'hello wörld']]),
+      { onUploadProgress: (sent, total) => progress.push([sent, total]) },
+    );
+    await settle();
+    const [first] = nativeUploads.started;
+    expect(first).toMatchObject({
+      url: 'https://paste.example.org/api/v2.2.0/file/upload',
+      fileUri: photo,
+      // The part keeps the raw UTF-8 name, which OkHttp writes as it is.
+      partFileName: 'Café au lait.jpg',
+      options: {
+        httpMethod: 'POST',
+        uploadType: 1,
+        fieldName: 'file[1]',
+        mimeType: 'image/jpeg',
+        parameters: { apikey: 'k3y' },
+        headers: { Accept: 'application/json' },
+      },
+    });
+    first.send(1500);
+    first.send(3000);
+    first.answer(200, success('a1'));
+    await settle();
+    expect(nativeUploads.started).toHaveLength(2);
+    const second = nativeUploads.started[1];
+    expect(second).toMatchObject({ partFileName: 'notes.pdf', options: { fieldName: 'file[1]' } });
+    second.send(250);
+    second.answer(200, success('b2'));
+    await settle();
+    // The text goes through React Native's networking, alone as "file[1]".
+    const text = lastNativeSend();
+    expect(text.data.formData).toEqual([
+      expect.objectContaining({ fieldName: 'apikey', string: 'k3y' }),
+      expect.objectContaining({ fieldName: 'file[1]', string: 'hello wörld', name: 'paste-1700000000.txt' }),
+    ]);
+    answerNativeRequest(text.requestId, 200, success('c3'));
+    const response = await result;
+    expect(response.data.ids).toEqual(['a1', 'b2', 'c3']);
+    expect(response.data.urls).toEqual([
+      'https://paste.example.org/a1/',
+      'https://paste.example.org/b2/',
+      'https://paste.example.org/c3/',
+    ]);
+    // In bytes of the parts (3000 + 1000 + 12), rising, the whole at the end.
+    const total = 4012;
+    expect(progress.every(([, of]) => of === total)).toBe(true);
+    const sent = progress.map(([bytes]) => bytes);
+    expect(sent).toEqual([...sent].sort((a, b) => a - b));
+    expect(new Set(sent).size).toBe(sent.length);
+    expect(sent).toContain(3000);
+    expect(sent.at(-1)).toBe(total);
+    // The body's framing is not counted: half the first file is half of it.
+    expect(sent[0]).toBe(1500);
+  });
+
+  test('a shared file read by its content URI goes under the name its provider tells', async () => {
+    const uri = 'content://com.example.files/document/77';
+    const served = new File(uri);
+    served.create({ intermediates: true });
+    served.write('scanned pages');
+    nativeUploads.displayNames.set(uri, 'Scan 2024 – März.pdf');
+    const result = repository.postUpload([
+      { path: uri, name: 'Scan 2024 – März.pdf', type: 'application/pdf' },
+    ]);
+    await settle();
+    const [upload] = nativeUploads.started;
+    expect(upload).toMatchObject({ fileUri: uri, partFileName: 'Scan 2024 – März.pdf', fileLength: 13 });
+    upload.answer(200, success('s1'));
+    expect((await result).data.ids).toEqual(['s1']);
+    expect(networking.sendRequest).not.toHaveBeenCalled();
+  });
+
+  test('a cancel mid-file stops the task, fails the upload as aborted, and starts no later file', async () => {
+    const a = phoneFile('picked-files/1-1', 'a.bin', 'a'.repeat(100));
+    const b = phoneFile('picked-files/1-2', 'b.bin', 'b'.repeat(100));
+    const controller = new AbortController();
+    const result = repository.postUpload(
+      [
+        { path: a, name: 'a.bin' },
+        { path: b, name: 'b.bin' },
+      ],
+      undefined,
+      {
+        signal: controller.signal,
+      },
+    );
+    await settle();
+    nativeUploads.started[0].send(40);
+    controller.abort();
+    await expect(result).rejects.toBeInstanceOf(HttpAbortedError);
+    expect(nativeUploads.started[0].cancelled).toBe(true);
+    await settle();
+    expect(nativeUploads.started).toHaveLength(1);
+  });
+
+  test('a cancel that reaches the task before its request is made still stops it, at its first event', async () => {
+    nativeUploads.startsLate = true;
+    const a = phoneFile('picked-files/1-1', 'a.bin', 'a'.repeat(100));
+    const controller = new AbortController();
+    const result = repository.postUpload([{ path: a, name: 'a.bin' }], undefined, {
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(result).rejects.toBeInstanceOf(HttpAbortedError);
+    await settle();
+    const [upload] = nativeUploads.started;
+    // The native start ran after the cancel: its request goes ahead, until its first event.
+    expect(upload.cancelled).toBe(false);
+    upload.send(10);
+    expect(upload.cancelled).toBe(true);
+  });
+
+  test('a cancel after a file got in answers with what got in: the caller keeps its link', async () => {
+    const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
+    const b = phoneFile('picked-files/1-2', 'b.bin', 'b');
+    const controller = new AbortController();
+    const result = repository.postUpload(
+      [
+        { path: a, name: 'a.bin' },
+        { path: b, name: 'b.bin' },
+      ],
+      undefined,
+      {
+        signal: controller.signal,
+      },
+    );
+    await settle();
+    nativeUploads.started[0].answer(200, success('a1'));
+    await settle();
+    controller.abort();
+    expect((await result).data.ids).toEqual(['a1']);
+    expect(nativeUploads.started[1].cancelled).toBe(true);
+  });
+
+  // [case, what happens to the second file, the ids the caller gets]
+  test.each<[string, (upload: (typeof nativeUploads.started)[number]) => void]>([
+    [
+      'refused by the service',
+      (upload) =>
+        upload.answer(400, {
+          status: 'error',
+          error_id: 'file/upload-verify',
+          message: 'Failed to verify uploaded file(s)',
+          data: { file: { filename: 'b.bin', formfield: 'file', message: 'File too big' } },
+        }),
+    ],
+    ['lost on the way', (upload) => upload.fail('unexpected end of stream')],
+  ])(
+    'the second file %s after the first got in: the answer carries the first, as a partial upload',
+    async (_case, second) => {
+      const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
+      const b = phoneFile('picked-files/1-2', 'b.bin', 'b');
+      const result = repository.postUpload([
+        { path: a, name: 'a.bin' },
+        { path: b, name: 'b.bin' },
+      ]);
+      await settle();
+      nativeUploads.started[0].answer(200, success('a1'));
+      await settle();
+      second(nativeUploads.started[1]);
+      expect((await result).data).toMatchObject({ ids: ['a1'], urls: ['https://paste.example.org/a1/'] });
+    },
+  );
+
+  test('the first file refused: the service error, with its reasons, as with one request', async () => {
+    const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
+    const result = repository.postUpload([{ path: a, name: 'a.bin' }]);
+    await settle();
+    nativeUploads.started[0].answer(400, {
+      status: 'error',
+      error_id: 'file/upload-verify',
+      message: 'Failed to verify uploaded file(s)',
+      data: { file: { filename: 'a.bin', formfield: 'file', message: 'File too big' } },
+    });
+    const error = await result.catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(RestServiceException);
+    expect((error as RestServiceException).responseBody?.errorId).toBe('file/upload-verify');
+  });
+
+  test('a file that failed on the way before anything got in is a connection failure', async () => {
+    const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
+    const result = repository.postUpload([{ path: a, name: 'a.bin' }]);
+    await settle();
+    nativeUploads.started[0].fail('Failed to connect to paste.example.org');
+    await expect(result).rejects.toBeInstanceOf(ServiceException);
+  });
+});
+
+describe('the time limits of an upload task', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const request = (path: string, limits: Partial<HttpRequest>): HttpRequest => ({
+    method: 'POST',
+    url: 'https://paste.example.org/api/v2.2.0/file/upload',
+    headers: {},
+    parts: [
+      { kind: 'file', name: 'file[1]', fileName: 'big.bin', contentType: 'application/octet-stream', path },
+    ],
+    ...limits,
+  });
+
+  test('while the file goes out, each progress event starts the idle limit again; a stall ends it', async () => {
+    const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
+    const result = sendHttpRequest(request(path, { idleTimeoutMs: 1000, answerTimeoutMs: 60_000 }));
+    const outcome = result.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(0);
+    const [upload] = nativeUploads.started;
+    for (const bytes of [100, 200, 300]) {
+      await jest.advanceTimersByTimeAsync(900);
+      upload.send(bytes);
+    }
+    await jest.advanceTimersByTimeAsync(999);
+    expect(upload.cancelled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(upload.cancelled).toBe(true);
+  });
+
+  test('once the last byte is out, the answer has its own limit instead', async () => {
+    const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
+    const result = sendHttpRequest(request(path, { idleTimeoutMs: 1000, answerTimeoutMs: 5000 }));
+    const outcome = result.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(0);
+    const [upload] = nativeUploads.started;
+    upload.send(1000);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(upload.cancelled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  test("the task's own client gives up on the answer after 60 s: a time-out, not a lost connection", async () => {
+    const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
+    const outcome = sendHttpRequest(request(path, { idleTimeoutMs: 1000, answerTimeoutMs: 300_000 })).catch(
+      (error: unknown) => error,
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    const [upload] = nativeUploads.started;
+    upload.send(1000);
+    await jest.advanceTimersByTimeAsync(60_000);
+    upload.fail('timeout');
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  test('without an answer limit the idle limit covers the answer too; an answer in time is read', async () => {
+    const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
+    const result = sendHttpRequest(request(path, { idleTimeoutMs: 1000 }));
+    await jest.advanceTimersByTimeAsync(0);
+    const [upload] = nativeUploads.started;
+    upload.send(1000);
+    await jest.advanceTimersByTimeAsync(999);
+    upload.answer(200, success('z1'));
+    const response = await result;
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual(success('z1'));
+  });
+});
+
+describe('which files the upload task takes, and what the phone cannot send', () => {
+  const part = (path: string, fileName: string) =>
+    ({ kind: 'file', name: 'file[1]', fileName, contentType: 'text/plain', path }) as const;
+
+  // [case, path, the name it is uploaded under, by the task]
+  test.each<[string, string, string, boolean]>([
+    [
+      "the app's copy, named as the file",
+      `${cache}/shared-files/1-1/Caf%C3%A9%20%232.txt`,
+      'Café #2.txt',
+      true,
+    ],
+    ['a copy whose name had a slash', `${cache}/picked-files/1-1/AC_DC.mp3`, 'AC/DC.mp3', true],
+    ['an absolute path', '/mock/cache/picked-files/1-1/plan.pdf', 'plan.pdf', true],
+    ['a content URI', 'content://media/external/images/media/1234', 'IMG_1234.jpg', true],
+    ['a file whose own name is another', `${cache}/picked-files/1-1/upload.bin`, 'notes.pdf', false],
+  ])('%s: %s', (_case, path, name, byTask) => {
+    expect(canUseUploadTask(part(path, name))).toBe(byTask);
+  });
+
+  test.each<[string, number, string, boolean]>([
+    ['a file under 2 GiB', xhrPartLimitBytes, `${cache}/picked-files/1-1/upload.bin`, false],
+    ['a file of 2 GiB that goes by the task', 2 ** 31, `${cache}/picked-files/1-1/film.mkv`, false],
+    [
+      'a file of 2 GiB that would go through React Native',
+      2 ** 31,
+      `${cache}/picked-files/1-1/upload.bin`,
+      true,
+    ],
+  ])('%s is refused before the upload: %s', (_case, size, path, refused) => {
+    expect(refusalBeforeUpload({ path, name: 'film.mkv', size })).toEqual(
+      refused ? { reason: 'too_large_for_platform', refusedFromBytes: 2 ** 31 } : null,
+    );
+  });
+
+  test('a planner puts one part in each request', () => {
+    expect(partsPerRequest).toBe(1);
+  });
+
+  test('a file of 2 GiB and more goes by the task with its whole length', async () => {
+    const path = phoneFile('picked-files/1-1', 'film.mkv', 'stands for 3 GiB');
+    reportFileLength(3 * 2 ** 30);
+    try {
+      const result = repository.postUpload([{ path, name: 'film.mkv' }]);
+      await settle();
+      const [upload] = nativeUploads.started;
+      expect(upload.fileLength).toBe(3 * 2 ** 30);
+      upload.answer(200, success('f1'));
+      expect((await result).data.ids).toEqual(['f1']);
+    } finally {
+      reportFileLength(null);
+    }
+  });
+});
