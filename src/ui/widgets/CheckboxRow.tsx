@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { Checkbox, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Checkbox, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { decorative, minTouchSize } from '../shared/accessibility';
 
@@ -55,15 +55,51 @@ export function CheckboxRow({
         <Text variant="bodyLarge" style={styles.label}>
           {label}
         </Text>
-        {kind === 'switch' ? <Switch value={checked} style={styles.switch} /> : null}
+        {kind === 'switch' ? <SwitchMark on={checked} /> : null}
       </View>
     </TouchableRipple>
   );
 }
 
+/**
+ * The look of a Material switch, drawn only: the row is the control (a native switch would be
+ * a second tab stop on the web).
+ */
+function SwitchMark({ on }: { on: boolean }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[
+        styles.track,
+        on
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: colors.surfaceVariant, borderColor: colors.outline },
+      ]}
+    >
+      <View
+        style={[
+          styles.thumb,
+          on
+            ? { backgroundColor: colors.onPrimary, alignSelf: 'flex-end' }
+            : { backgroundColor: colors.outline, alignSelf: 'flex-start' },
+        ]}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  track: {
+    width: 52,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    marginLeft: 12,
+  },
+  thumb: { width: 20, height: 20, borderRadius: 10 },
   row: { minHeight: minTouchSize, justifyContent: 'center', borderRadius: minTouchSize / 2 },
   content: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },
   label: { flexShrink: 1 },
-  switch: { marginLeft: 12 },
 });

@@ -83,7 +83,7 @@ export function UploadResultCard({
                   </View>
                 )}
                 <View style={styles.names}>
-                  <Text variant="titleSmall" numberOfLines={2} testID={`upload.result.name.${index}`}>
+                  <Text variant="titleSmall" testID={`upload.result.name.${index}`}>
                     {name}
                   </Text>
                   <Text variant="bodyMedium" selectable style={[styles.flexText, { color: colors.primary }]}>
