@@ -52,7 +52,7 @@ export function CheckboxRow({
     >
       <View style={styles.content} pointerEvents="none" {...decorative}>
         {kind === 'checkbox' ? <Checkbox.Android status={checked ? 'checked' : 'unchecked'} /> : null}
-        <Text variant="bodyLarge" style={styles.label}>
+        <Text variant="bodyLarge" style={[styles.label, kind === 'switch' && styles.switchLabel]}>
           {label}
         </Text>
         {kind === 'switch' ? <SwitchMark on={checked} /> : null}
@@ -102,4 +102,5 @@ const styles = StyleSheet.create({
   row: { minHeight: minTouchSize, justifyContent: 'center', borderRadius: minTouchSize / 2 },
   content: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },
   label: { flexShrink: 1 },
+  switchLabel: { flex: 1, paddingLeft: 12 },
 });
