@@ -101,14 +101,6 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
           testID="login.help"
           accessibilityLabel={tr('login.help')}
         />
-        <IconButton
-          icon={model.useCredentialsLogin ? 'account-outline' : 'key'}
-          iconColor={colors.primary}
-          onPress={() => model.toggleLoginMethod()}
-          style={iconButtonTarget}
-          testID="login.method"
-          accessibilityLabel={tr(model.useCredentialsLogin ? 'login.use_api_key' : 'login.use_credentials')}
-        />
       </View>
       {UIHelper.verticalSpaceMedium()}
       {model.useCredentialsLogin ? (
@@ -127,6 +119,17 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
         testID="login.button"
       >
         {tr('login.button')}
+      </Button>
+      {UIHelper.verticalSpaceSmall()}
+      {/* The other method, said in words: "Use an API key instead" and back. */}
+      <Button
+        mode="text"
+        onPress={() => model.toggleLoginMethod()}
+        style={styles.button}
+        contentStyle={buttonTarget}
+        testID="login.method"
+      >
+        {tr(model.useCredentialsLogin ? 'login.use_api_key' : 'login.use_credentials')}
       </Button>
     </ScrollView>
   );

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-pa
 import type { Session } from '../../core/models/Session';
 import { tr } from '../../core/util/translations';
 import { configurationButtonLoading, ProfileModel } from '../../core/viewmodels/ProfileModel';
-import { buttonTarget } from '../shared/accessibility';
+import { buttonTarget, headingLevel } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
 import { UIHelper } from '../shared/UIHelper';
 import { LinkifiedText } from '../widgets/LinkifiedText';
@@ -59,7 +59,7 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
   return (
     <ScrollView contentContainerStyle={styles.column}>
       {UIHelper.verticalSpaceMedium()}
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...headingLevel(2)}>
         {tr('profile.instance')}
       </Text>
       {UIHelper.verticalSpaceMedium()}
