@@ -1,6 +1,7 @@
 import { Api } from './core/services/Api';
 import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
+import { PastePreviewService } from './core/services/PastePreviewService';
 import { LinkService } from './core/services/LinkService';
 import { NavigationService } from './core/services/NavigationService';
 import { PermissionService } from './core/services/PermissionService';
@@ -35,6 +36,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(LinkService, () => new LinkService());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(UploadService, () => new UploadService());

@@ -2,6 +2,7 @@ import { FileRepository } from '../core/repositories/FileRepository';
 import { UserRepository } from '../core/repositories/UserRepository';
 import { Api } from '../core/services/Api';
 import { FileService } from '../core/services/FileService';
+import { PastePreviewService } from '../core/services/PastePreviewService';
 import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
 import { ShareFeedService } from '../core/services/ShareFeedService';
@@ -22,6 +23,7 @@ export function registerCoreServices(): void {
   locator.registerLazySingleton(SessionService, () => new SessionService());
   locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(FileService, () => new FileService());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
@@ -47,4 +49,5 @@ export function registerFileServiceFor(url: string, apiKey: string): void {
   });
   locator.registerLazySingleton(FileRepository, () => new FileRepository());
   locator.registerLazySingleton(FileService, () => new FileService());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
 }
