@@ -45,7 +45,6 @@ export function firstLineOf(text: string): string | null {
  * not tried again.
  */
 export class PastePreviewService {
-  private readonly _api = locator.get(Api);
   private readonly _logger = getLogger();
   private _url = '';
   /** By id: the first line, null when the text has none or could not be read. */
@@ -88,8 +87,10 @@ export class PastePreviewService {
   private async _readOne(url: string, id: string, generation: number): Promise<void> {
     let line: string | null = null;
     try {
-      const response = await this._api.fetchPage(`${url}/${id}/plain`, previewTimeoutMs);
-      line = firstLineOf(this._api.responseText(response));
+      // Taken when first needed: the history can be shown before anything is read.
+      const api = locator.get(Api);
+      const response = await api.fetchPage(`${url}/${id}/plain`, previewTimeoutMs);
+      line = firstLineOf(api.responseText(response));
     } catch (error) {
       this._logger.debug(`The first line of '${id}' could not be read: ${String(error)}`);
     }

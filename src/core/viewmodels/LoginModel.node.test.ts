@@ -95,9 +95,11 @@ describe('LoginModel against the dev instance', () => {
     const session = announced[0] as Session;
     expect(session.url).toBe(instance.url);
     expect(session.apiKey).toMatch(/^[A-Za-z0-9]{32}$/);
+    // The user name is kept with it, for the profile.
     expect(JSON.parse(secureStoreDouble.values.get('session') as string)).toEqual({
       url: instance.url,
       apiKey: session.apiKey,
+      userName: user.name,
     });
     expect(secureStoreDouble.values.get('last_url')).toBe(instance.url);
   });
@@ -109,6 +111,11 @@ describe('LoginModel against the dev instance', () => {
     await settle();
     expect(announced.map((s) => s?.apiKey)).toEqual([key]);
     expect(locator.get(Api).apiKey).toBe(key);
+    // A typed key tells no user name.
+    expect(JSON.parse(secureStoreDouble.values.get('session') as string)).toEqual({
+      url: instance.url,
+      apiKey: key,
+    });
   });
 
   test.each([

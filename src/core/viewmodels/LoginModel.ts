@@ -115,6 +115,10 @@ export class LoginModel extends BaseModel {
         }
         this._loginAbort = null;
         result = await this._sessionService.login(instanceUrl, newKey);
+        // Profile shows whom the key belongs to; without it the login still stands.
+        if (result && !(await this._storageService.storeSessionUserName(instanceUrl, newKey, userName))) {
+          this.logger.warning('The user name could not be stored with the session');
+        }
       } else {
         this._sessionService.setApiConfig(instanceUrl, apiKey);
         await unlessAborted(this._userService.checkAccessLevelIsAtLeastApiKey(), abort.signal);

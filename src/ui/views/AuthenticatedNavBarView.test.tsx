@@ -11,6 +11,8 @@ import { LinkService } from '../../core/services/LinkService';
 import { RefreshService } from '../../core/services/RefreshService';
 import { UploadService } from '../../core/services/UploadService';
 import { SessionService } from '../../core/services/SessionService';
+import { PastePreviewService } from '../../core/services/PastePreviewService';
+import { StorageService } from '../../core/services/StorageService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
 import { HistoryModel } from '../../core/viewmodels/HistoryModel';
@@ -30,6 +32,8 @@ test('switching tabs logs the index and gives the upload tab a fresh model, so i
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(HistoryModel, () => new HistoryModel());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
+  locator.registerLazySingleton(StorageService, () => new StorageService());
   const emptyHistory = { items: new Map(), multipasteItems: new Map() };
   renderWithProviders(<AuthenticatedNavBarView />, {
     session: new Session('https://paste.example.org', 'KEY'),
@@ -72,6 +76,8 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(HistoryModel, () => new HistoryModel());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
+  locator.registerLazySingleton(StorageService, () => new StorageService());
   locator.registerFactory(ProfileModel, () => new ProfileModel());
   resetClipboard();
   renderWithProviders(<AuthenticatedNavBarView />, {

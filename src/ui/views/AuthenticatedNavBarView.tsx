@@ -12,13 +12,13 @@ import { UploadView } from './UploadView';
 
 interface Destination {
   key: string;
-  /** The translation key of its name, which screen readers announce (the bar shows no labels). */
+  /** The translation key of its name, shown under its icon and announced by screen readers. */
   titleKey: string;
   focusedIcon: string;
   screen: () => ReactElement;
 }
 
-/** The three home destinations, in order; their labels are never shown under the icons. */
+/** The three home destinations, in order, each labelled under its icon. */
 export const destinations: Destination[] = [
   {
     key: 'upload',
@@ -72,7 +72,7 @@ function HomeTabs({ model }: { model: HomeModel }) {
       <BottomNavigation.Bar
         navigationState={{ index, routes: destinations }}
         onTabPress={({ route }) => model.updateIndex(destinations.findIndex((d) => d.key === route.key))}
-        labeled={false}
+        labeled
         getTestID={({ route }) => `home.tab.${route.key}`}
         getLabelText={({ route }) => tr(route.titleKey)}
         getAccessibilityLabel={({ route }) => tr(route.titleKey)}

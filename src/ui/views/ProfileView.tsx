@@ -18,7 +18,11 @@ export function ProfileView() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <MyAppBar title={tr('titles.profile')} />
-      <BaseView modelType={ProfileModel} builder={(model) => _render(model, session)} />
+      <BaseView
+        modelType={ProfileModel}
+        onModelReady={(model) => model.loadAccount(session)}
+        builder={(model) => _render(model, session)}
+      />
     </View>
   );
 }
@@ -69,6 +73,11 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         style={styles.centred}
         testID="profile.connection"
       />
+      {model.userName !== null ? (
+        <Text style={styles.centred} testID="profile.user">
+          {tr('profile.user', { name: model.userName })}
+        </Text>
+      ) : null}
       {UIHelper.verticalSpaceMedium()}
       <Button
         mode="outlined"
