@@ -1,9 +1,11 @@
-import { type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../core/util/translations';
 import { HomeModel } from '../../core/viewmodels/HomeModel';
+import { focusFirstControl } from '../../platform/focus';
+import { takeFocusAfterLogin } from '../shared/focusAfterLogin';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { BaseView } from './BaseView';
 import { HistoryView } from './HistoryView';
@@ -57,13 +59,29 @@ export function AuthenticatedNavBarView() {
   );
 }
 
+/** How many frames the focus after a login waits for the tab's first control to be drawn. */
+const focusFrames = 120;
+
 function HomeTabs({ model }: { model: HomeModel }) {
   const index = model.tabIndex;
   const Screen = destinations[index].screen;
+  const tabBody = useRef<View>(null);
+  // After a login the keyboard focus goes to the first control of the tab shown.
+  useEffect(() => {
+    if (!takeFocusAfterLogin()) return undefined;
+    let frames = 0;
+    let frame = 0;
+    const attempt = () => {
+      if (focusFirstControl(tabBody.current) || ++frames >= focusFrames) return;
+      frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <View style={styles.page} testID="home.tabs">
       <View style={styles.body}>
-        <View style={styles.body} key={destinations[index].key}>
+        <View style={styles.body} key={destinations[index].key} ref={tabBody}>
           <Screen />
         </View>
         {/* Above every tab: an upload's notice shows whichever tab is open when it ends. */}

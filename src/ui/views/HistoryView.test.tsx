@@ -143,8 +143,8 @@ describe('HistoryView', () => {
         size: '1.50 KB',
       }),
     );
-    // Names wrap to two lines rather than being cut.
-    expect(within(old).getByTestId('history.card.filename').props.numberOfLines).toBe(2);
+    // Names wrap rather than being cut.
+    expect(within(old).getByTestId('history.card.filename').props.numberOfLines).toBeUndefined();
     expect(screen.queryByTestId('history.card.panel')).toBeNull();
   });
 

@@ -10,6 +10,7 @@ import { tr } from '../../core/util/translations';
 import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { buttonTarget, decorative, iconButtonTarget } from '../shared/accessibility';
+import { requestFocusAfterLogin } from '../shared/focusAfterLogin';
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { AppLogo } from '../widgets/AppLogo';
@@ -30,10 +31,20 @@ export function LoginView() {
   }));
 
   // A failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
-  const onLogin = (model: LoginModel) =>
-    model.login().then((loggedIn) => {
-      if (loggedIn) void services.navigation.navigateAndReplaceTo('/home');
-    }, handleUncaughtError);
+  const onLogin = (model: LoginModel) => {
+    // The tabs may come (with the announced session) before the login's answer is seen here.
+    requestFocusAfterLogin(true);
+    return model.login().then(
+      (loggedIn) => {
+        requestFocusAfterLogin(loggedIn);
+        if (loggedIn) void services.navigation.navigateAndReplaceTo('/home');
+      },
+      (error: unknown) => {
+        requestFocusAfterLogin(false);
+        handleUncaughtError(error);
+      },
+    );
+  };
   const onHelp = () =>
     void services.dialogs.showDialog(
       tr('login.compatibility_dialog.title'),

@@ -108,11 +108,12 @@ export const HistoryCard = memo(function HistoryCard({
               <PasteThumbnail paste={paste} />
             </View>
             <View style={styles.main}>
-              <Text variant="titleMedium" numberOfLines={2} testID="history.card.filename">
+              {/* Names wrap, to as many lines as they take, rather than being cut. */}
+              <Text variant="titleMedium" testID="history.card.filename">
                 {title}
               </Text>
               {members !== '' ? (
-                <Text variant="bodyMedium" numberOfLines={2} testID="history.card.members">
+                <Text variant="bodyMedium" testID="history.card.members">
                   {members}
                 </Text>
               ) : null}
