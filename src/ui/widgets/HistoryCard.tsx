@@ -316,7 +316,8 @@ const styles = StyleSheet.create({
   main: { flex: 1, paddingLeft: 12, gap: 2 },
   idRow: { flexDirection: 'row', flexWrap: 'wrap' },
   chevron: { paddingHorizontal: 4, paddingTop: 2 },
-  quickActions: { flexDirection: 'row', paddingTop: 4 },
+  // Stacked, so that the name keeps the width of the card.
+  quickActions: { flexDirection: 'column', paddingTop: 4, paddingRight: 4 },
   panel: { paddingHorizontal: 12, paddingBottom: 12 },
   actionRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 4 },
   detailRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
