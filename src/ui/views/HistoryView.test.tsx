@@ -201,7 +201,7 @@ describe('HistoryView', () => {
     expect(panelTexts(panel)).toEqual([
       tr('history.open_link'),
       tr('history.copy_link.description'),
-      tr('history.share'),
+      tr('history.share_action'),
       tr('history.filename'),
       'café ü.txt',
       tr('history.filesize'),

@@ -225,7 +225,7 @@ function Panel({
           accessibilityLabel={tr('history.share_item', { name: title })}
           testID="history.card.panel_share"
         >
-          {tr('history.share')}
+          {tr('history.share_action')}
         </Button>
       </View>
       {paste.isMulti ? (
