@@ -6,6 +6,7 @@ import {
   contrastProblems,
   cutTextProblems,
   doubleTextSizes,
+  focusProblems,
   namingProblems,
   touchTargetProblems,
 } from './access';
@@ -26,6 +27,7 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
   await expect
     .poll(async () => ({ where, targets: await touchTargetProblems(page) }))
     .toEqual({ where, targets: [] });
+  expect({ where, focus: await focusProblems(page) }).toEqual({ where, focus: [] });
 }
 
 /** An address that takes a login request and never answers it. */

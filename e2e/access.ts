@@ -394,14 +394,27 @@ export async function focusProblems(page: Page, maxStops = 40): Promise<FocusPro
         return { id, problem: `outline ${style.outlineStyle} ${style.outlineWidth}` };
       }
       const ring = parse(style.outlineColor);
-      let background: Rgba = [255, 255, 255, 1];
-      for (let e = element.parentElement; e; e = e.parentElement) {
-        const color = parse(getComputedStyle(e).backgroundColor);
-        if (color && color[3] >= 0.99) {
-          background = color;
-          break;
+      // What the ring is drawn on: the first opaque box that holds the whole ring.
+      const reach = parseFloat(style.outlineOffset) + width;
+      const box = element.getBoundingClientRect();
+      const holds = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return (
+          r.left <= box.left - reach + 0.5 &&
+          r.top <= box.top - reach + 0.5 &&
+          r.right >= box.right + reach - 0.5 &&
+          r.bottom >= box.bottom + reach - 0.5
+        );
+      };
+      // Where the ring reaches past every box (at the window's edge), the nearest opaque one.
+      const opaqueBehind = (mustHold: boolean): Rgba | null => {
+        for (let e = reach > 0 ? element.parentElement : element; e; e = e.parentElement) {
+          const color = parse(getComputedStyle(e).backgroundColor);
+          if (color && color[3] >= 0.99 && (!mustHold || holds(e))) return color;
         }
-      }
+        return null;
+      };
+      const background: Rgba = opaqueBehind(true) ?? opaqueBehind(false) ?? [255, 255, 255, 1];
       if (ring === null) return { id, problem: `outline colour ${style.outlineColor}` };
       const [l1, l2] = [luminance(ring), luminance(background)].sort((a, b) => b - a);
       const ratio = (l1 + 0.05) / (l2 + 0.05);

@@ -87,7 +87,7 @@ export function MyApp() {
   const theme = useMemo(() => appTheme(dark, systemSchemes), [dark, systemSchemes]);
   const navigation = useMemo(() => navigationTheme(theme), [theme]);
   // Keyboard focus shows as a ring in the theme's primary colour.
-  useEffect(() => installFocusRing(theme.colors.primary), [theme]);
+  useEffect(() => installFocusRing(theme.colors.primary, theme.colors.inversePrimary), [theme]);
   useEffect(() => letFloatingLabelsShowWhole(), []);
   const screenOptions = useMemo(
     () => ({ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }),

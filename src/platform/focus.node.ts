@@ -2,7 +2,7 @@
 let ringColor: string | null = null;
 const focused: unknown[] = [];
 
-export function installFocusRing(color: string): void {
+export function installFocusRing(color: string, _inverseColor: string): void {
   ringColor = color;
 }
 

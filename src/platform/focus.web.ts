@@ -7,10 +7,12 @@ const controls =
 
 /**
  * Draws a ring of at least 2 px in `color` (the theme's primary colour, 3:1 against the
- * backgrounds controls stand on) around whatever the keyboard focuses. Text inputs draw their
- * own focused outline and are left to it. Calling it again changes the colour.
+ * backgrounds controls stand on) around whatever the keyboard focuses; inside a notice (the
+ * app's notices have test ids ending in "notice"), which stands on the inverse surface, in
+ * `inverseColor`. Text inputs draw their own focused outline and are left to it. Calling it
+ * again changes the colours.
  */
-export function installFocusRing(color: string): void {
+export function installFocusRing(color: string, inverseColor: string): void {
   let style = document.getElementById(styleId);
   if (style === null) {
     style = document.createElement('style');
@@ -19,6 +21,8 @@ export function installFocusRing(color: string): void {
   }
   style.textContent =
     `:focus-visible:not(input):not(textarea) { outline: 3px solid ${color} !important; outline-offset: 2px !important; }` +
+    // Inside, so that all of the ring lies on the notice.
+    ` [data-testid$="notice"] :focus-visible:not(input):not(textarea) { outline-color: ${inverseColor} !important; outline-offset: -3px !important; }` +
     ` input:focus-visible, textarea:focus-visible { outline: none; }`;
 }
 
