@@ -343,6 +343,24 @@ describe('HistoryView', () => {
     expect(idsShown()).toEqual(['abc']);
   });
 
+  test('a refresh keeps the list and the search, with an announced indicator over the list', async () => {
+    await shown(history({ abc: {}, xyz: {} }));
+    fireEvent.changeText(screen.getByTestId('history.search'), 'ab');
+    let answer: (value: History) => void = () => {};
+    fileService.getHistory.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
+    expect(screen.queryByTestId('history.busy')).toBeNull();
+    expect(idsShown()).toEqual(['abc']);
+    const activity = screen.getByTestId('history.activity');
+    expect(activity.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(activity).getByText(tr('history.loading'))).toBeTruthy();
+    expect(screen.getByTestId('history.list').props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => answer(history({ abc: {}, abd: {} })));
+    expect(idsShown()).toEqual(['abd', 'abc']);
+    expect(within(screen.getByTestId('history.activity')).queryByText(tr('history.loading'))).toBeNull();
+    expect(screen.getByTestId('history.search').props.value).toBe('ab');
+  });
+
   test('no entries: one card saying so; pulling fetches again', async () => {
     await shown(history({}));
     expect(screen.getByText(tr('history.no_items'))).toBeTruthy();
