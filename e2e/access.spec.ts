@@ -6,6 +6,7 @@ import {
   contrastProblems,
   cutTextProblems,
   doubleTextSizes,
+  focusProblems,
   namingProblems,
   touchTargetProblems,
 } from './access';
@@ -26,11 +27,37 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
   await expect
     .poll(async () => ({ where, targets: await touchTargetProblems(page) }))
     .toEqual({ where, targets: [] });
+  expect({ where, focus: await focusProblems(page) }).toEqual({ where, focus: [] });
 }
 
 /** An address that takes a login request and never answers it. */
 async function silentInstance(): Promise<{ url: string; server: Server }> {
   const server = createServer(() => {});
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/** An address that answers every request as the service refuses a key comment over 255 characters. */
+async function refusingInstance(): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'content-type, accept',
+    };
+    request.resume();
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    response.writeHead(400, { ...cors, 'Content-Type': 'application/json; charset=UTF-8' }).end(
+      JSON.stringify({
+        status: 'error',
+        error_id: 'user/validation/comment/too-long',
+        message: 'Comment may only be 255 chars long.',
+      }),
+    );
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
@@ -70,6 +97,7 @@ async function uploadAndWaitForResult(page: Page): Promise<void> {
 async function openHistoryPanel(page: Page): Promise<void> {
   await page.getByTestId('home.tab.history').click();
   await page.getByTestId('history.card.header').first().click();
+  await page.getByTestId('history.card.qr_toggle').click();
   await expect(page.getByTestId('history.card.qr').getByRole('img')).toBeVisible();
 }
 
@@ -293,11 +321,23 @@ test('a login error is announced, and stands under the field it concerns', async
   await page.getByTestId('login.button').click();
   await expect(page.getByRole('alert')).toHaveText('Enter your password.');
   await expect(page.getByTestId('login.password.error')).toHaveText('Enter your password.');
-  // A message about no single field stands above the inputs.
+  // Wrong credentials: under the password, the user name marked too.
   await page.getByTestId('login.password').fill('wrong');
   await page.getByTestId('login.button').click();
-  await expect(page.getByRole('alert')).toHaveText('The service refused the request: Login failed');
-  await expect(page.getByTestId('login.error')).toHaveText('The service refused the request: Login failed');
+  await expect(page.getByRole('alert')).toHaveText('Wrong user name or password.');
+  await expect(page.getByTestId('login.password.error')).toHaveText('Wrong user name or password.');
+  // A message about no single field stands above the inputs, in the service's words.
+  const refusing = await refusingInstance();
+  try {
+    await page.getByTestId('login.url').fill(refusing.url);
+    await page.getByTestId('login.button').click();
+    const message = 'The service refused the request: Comment may only be 255 chars long.';
+    await expect(page.getByRole('alert')).toHaveText(message);
+    await expect(page.getByTestId('login.error')).toHaveText(message);
+  } finally {
+    refusing.server.closeAllConnections();
+    refusing.server.close();
+  }
 });
 
 test('the route shows in the address, and the browser goes back from the about page to the home tabs', async ({

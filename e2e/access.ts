@@ -342,3 +342,105 @@ export async function cutTextProblems(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+export interface FocusProblem {
+  control: string;
+  problem: string;
+}
+
+/**
+ * Walks the keyboard's tab stops from the top of the page (at most `maxStops`) and lists each
+ * control whose focus is not clearly visible: no outline, one under 2 px, or one whose colour
+ * has less than 3:1 against what it is drawn on. Text inputs are left out: their field draws
+ * its own focused outline.
+ */
+export async function focusProblems(page: Page, maxStops = 40): Promise<FocusProblem[]> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    window.scrollTo(0, 0);
+  });
+  const problems: FocusProblem[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < maxStops; i++) {
+    await page.keyboard.press('Tab');
+    const result = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (element === null || element === document.body) return null;
+      // Not a tab stop (a modal's backdrop the focus trap may hold): nothing the user tabs to.
+      if (element.tabIndex < 0)
+        return { id: `skipped:${element.getAttribute('data-testid') ?? ''}`, problem: null };
+      const id = `${element.tagName}:${element.getAttribute('data-testid') ?? ''}:${element.getAttribute('aria-label') ?? ''}:${Math.round(element.getBoundingClientRect().top + window.scrollY)}`;
+      if (element.matches('input, textarea')) return { id, problem: null };
+      type Rgba = [number, number, number, number];
+      const parse = (value: string): Rgba | null => {
+        const match = /rgba?\(([^)]+)\)/.exec(value);
+        if (!match) return null;
+        const parts = match[1]
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const channel = (c: number) => {
+          const s = c / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const style = getComputedStyle(element);
+      const width = parseFloat(style.outlineWidth);
+      if (style.outlineStyle === 'none' || !(width >= 2)) {
+        return { id, problem: `outline ${style.outlineStyle} ${style.outlineWidth}` };
+      }
+      const ring = parse(style.outlineColor);
+      // What the ring is drawn on: the first opaque box that holds the whole ring.
+      const reach = parseFloat(style.outlineOffset) + width;
+      const box = element.getBoundingClientRect();
+      const holds = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return (
+          r.left <= box.left - reach + 0.5 &&
+          r.top <= box.top - reach + 0.5 &&
+          r.right >= box.right + reach - 0.5 &&
+          r.bottom >= box.bottom + reach - 0.5
+        );
+      };
+      // Where the ring reaches past every box (at the window's edge), the nearest opaque one.
+      const opaqueBehind = (mustHold: boolean): Rgba | null => {
+        for (let e = reach > 0 ? element.parentElement : element; e; e = e.parentElement) {
+          const color = parse(getComputedStyle(e).backgroundColor);
+          if (color && color[3] >= 0.99 && (!mustHold || holds(e))) return color;
+        }
+        return null;
+      };
+      const background: Rgba = opaqueBehind(true) ?? opaqueBehind(false) ?? [255, 255, 255, 1];
+      if (ring === null) return { id, problem: `outline colour ${style.outlineColor}` };
+      const [l1, l2] = [luminance(ring), luminance(background)].sort((a, b) => b - a);
+      const ratio = (l1 + 0.05) / (l2 + 0.05);
+      return { id, problem: ratio < 3 ? `ring contrast ${ratio.toFixed(2)}:1` : null };
+    });
+    if (result === null || seen.has(result.id)) break;
+    seen.add(result.id);
+    if (result.problem !== null) problems.push({ control: result.id, problem: result.problem });
+  }
+  return problems;
+}
+
+/**
+ * Buttons and links that share their name with another on the screen: a repeated action must
+ * be named with its item ("Share café ü.txt"), so that a screen reader tells them apart.
+ */
+export async function repeatedNameProblems(page: Page): Promise<string[]> {
+  // A modal dialog is all a reader reaches while it is open.
+  const dialog = page.getByRole('dialog');
+  const snapshot = await ((await dialog.count()) > 0 ? dialog.last() : page.locator('body')).ariaSnapshot();
+  const counts = new Map<string, number>();
+  for (const line of snapshot.split('\n')) {
+    const control = /^\s*- (button|link|switch)\b "((?:[^"\\]|\\.)*)"/.exec(line);
+    if (!control) continue;
+    const key = `${control[1]} "${control[2]}"`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return [...counts].filter(([, count]) => count > 1).map(([key, count]) => `${count} × ${key}`);
+}

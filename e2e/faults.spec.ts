@@ -8,6 +8,8 @@ const texts = {
   timeout: 'The service took too long to answer. Try again.',
   restError: 'The service answered with an error.',
   unknown: 'Something went wrong. Please try again.',
+  notAPasteService:
+    'Something answers at this address, but it is not a paste service. Check the instance URL.',
   uploaded: /^Uploaded\. The links? (is|are) on your clipboard\.$/,
 };
 
@@ -62,7 +64,15 @@ const wireCases: Array<[Fault | 'refuse', string]> = [
   ['noAnswer', texts.timeout],
 ];
 
-for (const [fault, message] of wireCases) {
+/**
+ * Where the login differs: an answer that is no JSON at all comes from something other than a
+ * paste service, and the message stands under the URL.
+ */
+const loginCases: Array<[Fault | 'refuse', string, string]> = wireCases.map(([fault, message]) =>
+  fault === 'notJson' ? [fault, texts.notAPasteService, 'login.url.error'] : [fault, message, 'login.error'],
+);
+
+for (const [fault, message, where] of loginCases) {
   test(`login, key creation ${fault}: the message shows, the inputs stay, and the next try gets in`, async ({
     page,
     devInstance,
@@ -75,7 +85,7 @@ for (const [fault, message] of wireCases) {
     await page.getByTestId('login.button').click();
     await passTime(page, '/user/create_apikey', fault, 31_000);
 
-    await expect(page.getByTestId('login.error')).toHaveText(message);
+    await expect(page.getByTestId(where)).toHaveText(message);
     await expect(page.getByTestId('login.url')).toHaveValue(proxy.url);
     await expect(page.getByTestId('login.username')).toHaveValue(user.name);
 

@@ -67,14 +67,14 @@ test('the history lists the uploads newest first; copy, share, delete and search
   await expect(multiCard.getByTestId('history.card.panel')).toHaveCount(0);
   await multiCard.getByTestId('history.card.header').click();
   await expect(multiCard.getByTestId('history.card.element.open')).toHaveCount(3);
-  await multiCard.getByRole('button', { name: 'Copy link' }).click();
+  await multiCard.getByRole('button', { name: 'Copy link of Multipaste of 3 items' }).click();
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await clipboard(page)).toBe(`${devInstance.url}/${multi}/`);
   await page.getByTestId('history.notice.dismiss').click();
   await expect(page.getByText('Link copied')).toHaveCount(0);
 
   // This browser has no share sheet: sharing copies the link instead.
-  await card(page, single).getByRole('button', { name: 'Share link' }).click();
+  await card(page, single).getByRole('button', { name: 'Share single.txt' }).click();
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await clipboard(page)).toBe(`${devInstance.url}/${single}/`);
 
@@ -82,25 +82,32 @@ test('the history lists the uploads newest first; copy, share, delete and search
   const singleCard = card(page, single);
   await singleCard.getByTestId('history.card.header').click();
   await singleCard.getByTestId('history.card.delete').click();
-  await expect(page.getByText(`Delete ${single} from the service? This cannot be undone.`)).toBeVisible();
+  await expect(
+    page.getByText(`Delete “single.txt” (${single}) from the service? This cannot be undone.`),
+  ).toBeVisible();
   await page.getByTestId('dialog.deny').click();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   await expect(cards).toHaveCount(5);
   await singleCard.getByTestId('history.card.delete').click();
   await page.getByTestId('dialog.accept').click();
+  await expect(page.getByTestId('history.notice')).toContainText('Deleted “single.txt”.');
   await expect(cards).toHaveCount(4);
   await expect(card(page, single)).toHaveCount(0);
   expect((await fetch(`${devInstance.url}/${single}/`)).status).toBe(404);
 
-  // Search narrows the list: by file name, by an element id (which also finds its multipaste).
+  // Search narrows the list: by file name (which also finds the multipaste it is in), by an
+  // element id, by the word for a multipaste.
   const search = page.getByRole('textbox', { name: 'Search by ID, file name or type' });
   await search.fill('NOTES');
-  await expect(cards).toHaveCount(1);
-  await expect(cards.first().getByTestId('history.card.filename')).toHaveText('notes.txt');
-  const notes = (await cards.first().getByTestId('history.card.id').textContent()) ?? '';
+  await expect(cards).toHaveCount(2);
+  await expect(cards.first().getByTestId('history.card.id')).toHaveText(multi);
+  await expect(cards.last().getByTestId('history.card.filename')).toHaveText('notes.txt');
+  const notes = (await cards.last().getByTestId('history.card.id').textContent()) ?? '';
   await search.fill(notes);
   await expect(cards).toHaveCount(2);
   await expect(cards.first().getByTestId('history.card.id')).toHaveText(multi);
+  await search.fill('multipaste');
+  await expect(cards).toHaveCount(1);
   await search.fill('nothing like this');
   await expect(cards).toHaveCount(0);
   await expect(page.getByText('No upload matches the search.')).toBeVisible();

@@ -24,13 +24,17 @@ test('log in with user name and password, stay logged in over a reload, log out,
   await expect(page.getByTestId('home.tabs')).toBeVisible();
 });
 
-test('a wrong password shows its message and stays on the login screen', async ({ page, devInstance }) => {
+test('a wrong password says so under the password and stays on the login screen', async ({
+  page,
+  devInstance,
+}) => {
   await page.goto(appUrl());
   await page.getByTestId('login.url').fill(devInstance.url);
   await page.getByTestId('login.username').fill(devInstance.users[0].name);
   await page.getByTestId('login.password').fill('not-the-password');
   await page.getByTestId('login.button').click();
-  await expect(page.getByTestId('login.error')).toHaveText('The service refused the request: Login failed');
+  await expect(page.getByTestId('login.password.error')).toHaveText('Wrong user name or password.');
+  await expect(page.getByTestId('login.password')).toHaveValue('not-the-password');
   await expect(page.getByTestId('login.button')).toBeVisible();
   await expect(page.getByTestId('home.tabs')).toHaveCount(0);
 });

@@ -55,7 +55,10 @@ test('logging out: denying keeps the tabs, confirming shows the login screen', a
 }) => {
   await openProfile(page, devInstance);
   await page.getByTestId('profile.logout').click();
-  await expect(page.getByTestId('dialog')).toContainText('Do you really want to log out?');
+  await expect(page.getByTestId('dialog')).toContainText(
+    'Tidepool forgets its API key on this device. The key itself is not deleted',
+  );
+  await expect(page.getByTestId('dialog.accept')).toHaveText('Log out');
   await page.getByTestId('dialog.deny').click();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   await expect(page.getByTestId('home.tabs')).toBeVisible();

@@ -20,6 +20,8 @@ import { SessionContext } from './ui/shared/publications';
 import { navigationTheme } from './ui/theme/navigationTheme';
 import { seedDarkColorScheme, seedLightColorScheme } from './ui/theme/seedColorSchemes';
 import { StartUpView } from './ui/views/StartUpView';
+import { installFocusRing } from './platform/focus';
+import { letFloatingLabelsShowWhole } from './platform/inputLabels';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
@@ -84,6 +86,9 @@ export function MyApp() {
 
   const theme = useMemo(() => appTheme(dark, systemSchemes), [dark, systemSchemes]);
   const navigation = useMemo(() => navigationTheme(theme), [theme]);
+  // Keyboard focus shows as a ring in the theme's primary colour.
+  useEffect(() => installFocusRing(theme.colors.primary, theme.colors.inversePrimary), [theme]);
+  useEffect(() => letFloatingLabelsShowWhole(), []);
   const screenOptions = useMemo(
     () => ({ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }),
     [theme],

@@ -2,6 +2,7 @@ import { Api } from './core/services/Api';
 import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
 import { LinkDelivery } from './core/services/LinkDelivery';
+import { PastePreviewService } from './core/services/PastePreviewService';
 import { LinkService } from './core/services/LinkService';
 import { LocationService } from './core/services/LocationService';
 import { NavigationService } from './core/services/NavigationService';
@@ -38,6 +39,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(LinkService, () => new LinkService());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());

@@ -4,6 +4,7 @@ import { Api } from '../core/services/Api';
 import { FileService } from '../core/services/FileService';
 import { LinkDelivery } from '../core/services/LinkDelivery';
 import { LocationService } from '../core/services/LocationService';
+import { PastePreviewService } from '../core/services/PastePreviewService';
 import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
 import { ShareFeedService } from '../core/services/ShareFeedService';
@@ -25,6 +26,7 @@ export function registerCoreServices(): void {
   locator.registerLazySingleton(SessionService, () => new SessionService());
   locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(FileService, () => new FileService());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   registerUploadServices();
@@ -61,4 +63,5 @@ export function registerFileServiceFor(url: string, apiKey: string): void {
   });
   locator.registerLazySingleton(FileRepository, () => new FileRepository());
   locator.registerLazySingleton(FileService, () => new FileService());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
 }

@@ -12,10 +12,13 @@ export class ServiceException {
   readonly message: string | undefined;
   /** Where it was raised, for the logs. */
   readonly stack: string | undefined = new Error().stack;
+  /** The failure this one stands for, when it words another (a refused key check, say). */
+  readonly cause: unknown;
 
-  constructor(code: ErrorCode, message?: string) {
+  constructor(code: ErrorCode, message?: string, cause?: unknown) {
     this.code = code;
     this.message = message;
+    this.cause = cause;
   }
 
   toString(): string {

@@ -1,6 +1,7 @@
 import { ErrorCode } from '../enums/ErrorCode';
 import { RestError } from '../models/rest/RestError';
 import { DecodingException } from './DecodingException';
+import { NotJsonException } from './NotJsonException';
 import { RestServiceException } from './RestServiceException';
 import { type ErrorLadderVariant, type ErrorText, serviceErrorMessage } from './serviceErrorMessage';
 import { ServiceException } from './ServiceException';
@@ -21,6 +22,41 @@ const failures: Record<string, unknown> = {
   'socket timeout': new ServiceException(ErrorCode.socketTimeout, 'Request timed out'),
   'invalid API key': new ServiceException(ErrorCode.invalidApiKey, 'API key login failed'),
   'decoding failure': new DecodingException('HistoryItem: missing required member "id"'),
+  'a body that is no JSON': new NotJsonException('The answer is not JSON: Unexpected token <'),
+  'user/login-failed': new RestServiceException(
+    400,
+    new RestError('error', 'Login failed', 'user/login-failed'),
+  ),
+  'user/api-login-failed': new RestServiceException(
+    400,
+    new RestError('error', 'API key login failed', 'user/api-login-failed'),
+  ),
+  'api/insufficient-permissions': new RestServiceException(
+    400,
+    new RestError(
+      'error',
+      'Access denied: Access level too low. Required: apikey; Have: basic',
+      'api/insufficient-permissions',
+    ),
+  ),
+  'api/unknown-endpoint': new RestServiceException(
+    400,
+    new RestError('error', 'Unknown endpoint requested', 'api/unknown-endpoint'),
+  ),
+  'api/version-not-supported': new RestServiceException(
+    400,
+    new RestError('error', 'Requested API version is not supported', 'api/version-not-supported'),
+  ),
+  'a refused key check of a 404 page': new ServiceException(
+    ErrorCode.invalidApiKey,
+    undefined,
+    new RestServiceException(404),
+  ),
+  'a refused key check of a page that is no JSON': new ServiceException(
+    ErrorCode.invalidApiKey,
+    undefined,
+    new NotJsonException('The answer is not JSON'),
+  ),
   'any other error': new TypeError('Not an absolute URI'),
 };
 
@@ -30,6 +66,9 @@ const ok = (key: string, args?: Record<string, string>): ErrorText => ({
   unexpected: false,
 });
 const unexpected: ErrorText = { key: 'app.unknown_error', unexpected: true };
+const about = (text: ErrorText, subject: ErrorText['about']): ErrorText => ({ ...text, about: subject });
+const notAPasteService = about(ok('login.errors.not_paste_service'), 'instance');
+const refusedKey = about(ok('login.errors.invalid_api_key'), 'apikey');
 const reason = { reason: 'Invalid input' };
 const message = { message: 'Invalid input' };
 
@@ -40,7 +79,7 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     ok('history.errors.not_found'),
     ok('project.errors.not_found'),
     ok('upload.errors.not_found'),
-    ok('api.incompatible_error_not_found'),
+    notAPasteService,
     ok('api.incompatible_error_not_found'),
   ],
   [
@@ -48,7 +87,7 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     ok('history.errors.not_found'),
     ok('project.errors.not_found'),
     ok('upload.errors.not_found'),
-    ok('api.incompatible_error_not_found'),
+    notAPasteService,
     ok('api.incompatible_error_not_found'),
   ],
   [
@@ -123,8 +162,61 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     ok('api.socket_timeout'),
     ok('api.socket_timeout'),
   ],
-  ['invalid API key', unexpected, unexpected, unexpected, ok('login.errors.invalid_api_key'), unexpected],
+  ['invalid API key', unexpected, unexpected, unexpected, refusedKey, unexpected],
   ['decoding failure', unexpected, unexpected, unexpected, unexpected, unexpected],
+  // By the service's own error ids: only the login reads them; elsewhere they keep their wording.
+  ['a body that is no JSON', unexpected, unexpected, unexpected, notAPasteService, unexpected],
+  [
+    'user/login-failed',
+    ok('api.bad_request', { reason: 'Login failed' }),
+    ok('api.general_rest_error_payload', { message: 'Login failed' }),
+    ok('api.bad_request', { reason: 'Login failed' }),
+    about(ok('login.errors.wrong_credentials'), 'credentials'),
+    ok('api.bad_request', { reason: 'Login failed' }),
+  ],
+  [
+    'user/api-login-failed',
+    ok('api.bad_request', { reason: 'API key login failed' }),
+    ok('api.general_rest_error_payload', { message: 'API key login failed' }),
+    ok('api.bad_request', { reason: 'API key login failed' }),
+    refusedKey,
+    ok('api.bad_request', { reason: 'API key login failed' }),
+  ],
+  [
+    'api/insufficient-permissions',
+    ok('api.bad_request', { reason: 'Access denied: Access level too low. Required: apikey; Have: basic' }),
+    ok('api.general_rest_error_payload', {
+      message: 'Access denied: Access level too low. Required: apikey; Have: basic',
+    }),
+    ok('api.bad_request', { reason: 'Access denied: Access level too low. Required: apikey; Have: basic' }),
+    refusedKey,
+    ok('api.bad_request', { reason: 'Access denied: Access level too low. Required: apikey; Have: basic' }),
+  ],
+  [
+    'api/unknown-endpoint',
+    ok('api.bad_request', { reason: 'Unknown endpoint requested' }),
+    ok('api.general_rest_error_payload', { message: 'Unknown endpoint requested' }),
+    ok('api.bad_request', { reason: 'Unknown endpoint requested' }),
+    notAPasteService,
+    ok('api.bad_request', { reason: 'Unknown endpoint requested' }),
+  ],
+  [
+    'api/version-not-supported',
+    ok('api.bad_request', { reason: 'Requested API version is not supported' }),
+    ok('api.general_rest_error_payload', { message: 'Requested API version is not supported' }),
+    ok('api.bad_request', { reason: 'Requested API version is not supported' }),
+    ok('api.bad_request', { reason: 'Requested API version is not supported' }),
+    ok('api.bad_request', { reason: 'Requested API version is not supported' }),
+  ],
+  ['a refused key check of a 404 page', unexpected, unexpected, unexpected, notAPasteService, unexpected],
+  [
+    'a refused key check of a page that is no JSON',
+    unexpected,
+    unexpected,
+    unexpected,
+    notAPasteService,
+    unexpected,
+  ],
   ['any other error', unexpected, unexpected, unexpected, unexpected, unexpected],
 ];
 

@@ -3,13 +3,16 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 
 import { setClipboardText } from '../../platform/clipboard';
-import { buttonTarget, decorative } from '../../ui/shared/accessibility';
+import { buttonTarget, decorative, headingLevel } from '../../ui/shared/accessibility';
 import { SecretText } from '../../ui/widgets/SecretText';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { DialogService } from '../services/DialogService';
 import { locator } from '../util/ServiceLocator';
 import { getLogger } from '../util/logger';
 import { tr } from '../util/translations';
+
+/** A dialog's title is a heading below the screen's. */
+const dialogHeading = headingLevel(2);
 
 interface OpenDialog {
   id: number;
@@ -94,7 +97,7 @@ function RequestDialog({
           style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
           testID="dialog"
         >
-          <Dialog.Title role="heading">{request.title}</Dialog.Title>
+          <Dialog.Title {...dialogHeading}>{request.title}</Dialog.Title>
           {/* A long text (or a large font) scrolls; the title and the buttons stay in view. */}
           <ScrollView style={styles.body}>
             <Dialog.Content>

@@ -1,8 +1,12 @@
-/** The instance URL and the API key the app talks to it with; an empty key means logged out. */
+/**
+ * The instance URL and the API key the app talks to it with; an empty key means logged out.
+ * The user name is there when the login gave it (user name and password, not a typed key).
+ */
 export class Session {
   constructor(
     readonly url: string,
     readonly apiKey: string,
+    readonly userName: string | null = null,
   ) {}
 
   static empty(): Session {
@@ -13,12 +17,19 @@ export class Session {
     return this.apiKey.length > 0;
   }
 
-  /** Compact JSON with "url" then "apiKey". */
+  /** Compact JSON with "url" then "apiKey", then "userName" when there is one. */
   toJson(): string {
-    return JSON.stringify({ url: this.url, apiKey: this.apiKey });
+    return JSON.stringify(
+      this.userName === null
+        ? { url: this.url, apiKey: this.apiKey }
+        : { url: this.url, apiKey: this.apiKey, userName: this.userName },
+    );
   }
 
-  /** Reads the JSON form; both members must be strings, others are ignored. */
+  /**
+   * Reads the JSON form; "url" and "apiKey" must be strings, "userName" is read when it is one
+   * (sessions stored before it existed have none), others are ignored.
+   */
   static fromJson(text: string): Session {
     let value: unknown;
     try {
@@ -30,14 +41,14 @@ export class Session {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new SessionDecodingError('a stored session must be a JSON object');
     }
-    const { url, apiKey } = value as Record<string, unknown>;
+    const { url, apiKey, userName } = value as Record<string, unknown>;
     const missing = [typeof url !== 'string' && 'url', typeof apiKey !== 'string' && 'apiKey'].filter(
       Boolean,
     );
     if (missing.length > 0) {
       throw new SessionDecodingError(`a stored session needs string members: ${missing.join(', ')}`);
     }
-    return new Session(url as string, apiKey as string);
+    return new Session(url as string, apiKey as string, typeof userName === 'string' ? userName : null);
   }
 }
 

@@ -160,6 +160,26 @@ export class Api {
   }
 
   /**
+   * A GET of a public page of the instance (a paste's raw text, say) by its absolute `url`,
+   * outside the API: no key is sent. It fails after `timeoutMs` (`maxTimeout` unless given);
+   * any status but 200 is a RestServiceException.
+   */
+  async fetchPage(url: string, timeoutMs: number = this.maxTimeout): Promise<HttpResponse> {
+    try {
+      const response = await this._exchange({
+        method: 'GET',
+        url: parseAbsoluteUri(url),
+        headers: { Accept: 'text/plain' },
+        timeoutMs,
+      });
+      if (response.status !== 200) throw new RestServiceException(response.status);
+      return response;
+    } catch (error) {
+      throw translateFailure(error);
+    }
+  }
+
+  /**
    * A multipart POST of `route` (beginning with "/"): "apikey" first when a key is set, then
    * `fields` in order, then the parts "file[1]", "file[2]", … of `files` and, numbered on,
    * `additionalFiles` (file name → text content). Without file parts the whole exchange has

@@ -27,6 +27,7 @@ describe('Session JSON form', () => {
   test.each([
     ['empty', new Session('', ''), '{"url":"","apiKey":""}'],
     ['quotes, backslashes, non-ASCII', new Session('https://ä.example/"x"\\', 'k\u00e9y"\\'), null],
+    ['with a user name', new Session('u', 'k', 'café ü'), '{"url":"u","apiKey":"k","userName":"café ü"}'],
   ])('%s survives a store and retrieve', async (_case, session, json) => {
     if (json !== null) expect(session.toJson()).toBe(json);
     await storage().storeSession(session);
@@ -35,6 +36,14 @@ describe('Session JSON form', () => {
 
   test.each([
     ['an extra member is ignored', '{"url":"u","apiKey":"k","x":1}', new Session('u', 'k')],
+    // Stored before the user name was kept: read as before, with none.
+    ['no user name', '{"url":"u","apiKey":"k"}', new Session('u', 'k', null)],
+    [
+      'a user name that is not a text is none',
+      '{"url":"u","apiKey":"k","userName":7}',
+      new Session('u', 'k'),
+    ],
+    ['a user name', '{"url":"u","apiKey":"k","userName":"alice"}', new Session('u', 'k', 'alice')],
     ['apiKey missing', '{"url":"u"}', null],
     ['apiKey a number', '{"url":"u","apiKey":5}', null],
     ['not an object', '["u","k"]', null],
@@ -60,6 +69,16 @@ describe('StorageService', () => {
     expect(await storage().hasSession()).toBe(true);
     expect(preferencesDouble.values.has('session')).toBe(false);
     expect(await storage().retrieveSession()).toEqual(new Session('https://old.example', 'oldkey'));
+  });
+
+  test('the user name is added to the stored session of the same URL and key only', async () => {
+    await storage().storeSession(new Session('u', 'k'));
+    expect(await storage().storeSessionUserName('u', 'other', 'alice')).toBe(false);
+    expect(await storage().retrieveSession()).toEqual(new Session('u', 'k'));
+    expect(await storage().storeSessionUserName('u', 'k', 'alice')).toBe(true);
+    expect(await storage().retrieveSession()).toEqual(new Session('u', 'k', 'alice'));
+    await storage().removeSession();
+    expect(await storage().storeSessionUserName('u', 'k', 'alice')).toBe(false);
   });
 
   test('a value that is not a text makes the read raise', async () => {

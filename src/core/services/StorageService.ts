@@ -22,6 +22,21 @@ export class StorageService {
     return Session.fromJson(text);
   }
 
+  /**
+   * Adds the user name to the stored session, if it is the one of `url` and `apiKey`; false
+   * when there is none such or it cannot be written.
+   */
+  async storeSessionUserName(url: string, apiKey: string, userName: string): Promise<boolean> {
+    let stored: Session;
+    try {
+      stored = await this.retrieveSession();
+    } catch {
+      return false;
+    }
+    if (stored.url !== url || stored.apiKey !== apiKey) return false;
+    return this.storeSession(new Session(url, apiKey, userName));
+  }
+
   async hasSession(): Promise<boolean> {
     return this._exists(sessionKey);
   }

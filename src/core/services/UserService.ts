@@ -23,14 +23,15 @@ export class UserService {
   /**
    * Completes when the client's current key is accepted with at least the "apikey" access level,
    * by asking for the history (which needs it). Any service failure, whatever its cause, becomes
-   * ServiceException(invalidApiKey); other failures pass through.
+   * ServiceException(invalidApiKey), which keeps the original as its cause (so that an address
+   * that is no paste service can be told from a refused key); other failures pass through.
    */
   async checkAccessLevelIsAtLeastApiKey(): Promise<void> {
     try {
       await this._fileService.getHistory();
     } catch (error) {
       if (error instanceof ServiceException)
-        throw new ServiceException(ErrorCode.invalidApiKey, error.message);
+        throw new ServiceException(ErrorCode.invalidApiKey, error.message, error);
       throw error;
     }
   }

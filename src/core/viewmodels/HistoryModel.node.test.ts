@@ -2,16 +2,19 @@ import type { ServerResponse } from 'node:http';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { urlLauncherDouble } from '../../platform/urlLauncher.node';
-import { registerFileServiceFor } from '../../test/coreServices';
+import { registerFileServiceFor, settleUntil } from '../../test/coreServices';
 import { fakeService, json, type FakeService } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { DialogService } from '../services/DialogService';
 import { FileService } from '../services/FileService';
+import { Api } from '../services/Api';
 import { LinkService } from '../services/LinkService';
+import { PastePreviewService, previewMaxBytes, previewTimeoutMs } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
 import { setLogOutput, type LogLevel } from '../util/logger';
+import type { UploadedPaste } from '../models/UploadedPaste';
 import { locator } from '../util/ServiceLocator';
 import { setupTranslations, tr } from '../util/translations';
 import { HistoryModel } from './HistoryModel';
@@ -42,10 +45,10 @@ const answerDialog = (confirmed: boolean) => locator.get(DialogService).dialogCo
 const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Uploads texts as if at `seconds` after the epoch; gives their ids. */
-async function uploadAt(seconds: number, names: string[]): Promise<string[]> {
+async function uploadAt(seconds: number, names: string[], contents?: string[]): Promise<string[]> {
   const clock = jest.spyOn(Date, 'now').mockReturnValue(seconds * 1000);
   try {
-    const texts = new Map(names.map((name) => [name, `content of ${name}`]));
+    const texts = new Map(names.map((name, i) => [name, contents?.[i] ?? `content of ${name}`]));
     return (await locator.get(FileService).uploadPaste(undefined, texts)).data.ids;
   } finally {
     clock.mockRestore();
@@ -166,20 +169,29 @@ describe('the history model against the dev instance', () => {
     }
   });
 
-  test('a refresh event fetches once, with an empty list meanwhile; after dispose nobody listens', async () => {
+  test('a refresh event fetches once, keeping the list and the search meanwhile; after dispose nobody listens', async () => {
     const model = modelFor(instance.url, key);
-    await model.getHistory();
+    const first = model.getHistory();
+    // The first fetch has no list to keep: only its progress shows.
+    expect(model.state).toBe(ViewState.busy);
+    await first;
     const [id] = await uploadAt(1000, ['new.txt']);
     const refresh = locator.get(RefreshService);
+    const before = model.pastes;
+    model.searchController.text = 'new';
     const states: ViewState[] = [];
     model.subscribe(() => states.push(model.state));
 
     refresh.addEvent(RefreshEvent.refreshHistory);
-    expect(model.state).toBe(ViewState.busy);
-    expect(model.pastes).toEqual([]);
-    while (model.state === ViewState.busy) await settle(5);
+    expect(model.state).toBe(ViewState.idle);
+    expect(model.refreshing).toBe(true);
+    expect(model.activity).toBe(tr('history.loading'));
+    expect(model.pastes).toBe(before);
+    while (model.refreshing) await settle(5);
+    expect(model.activity).toBeNull();
     expect(model.pastes.map((paste) => paste.id)).toContain(id);
-    expect(states.filter((state) => state === ViewState.busy).length).toBe(1);
+    expect(states).not.toContain(ViewState.busy);
+    expect(model.searchController.text).toBe('new');
 
     model.dispose();
     expect(refresh.refreshEventChannel.hasListener).toBe(false);
@@ -191,17 +203,18 @@ describe('the history model against the dev instance', () => {
     await model.getHistory();
     const before = model.pastes;
 
-    const denied = model.deletePaste(id);
+    const denied = model.deletePaste(id, 'doomed.txt');
     expect(dialogs).toEqual([
       {
         title: tr('history.delete_dialog.title'),
-        description: tr('history.delete_dialog.description', { id }),
+        description: tr('history.delete_dialog.description', { id, name: 'doomed.txt' }),
         buttonTitleAccept: tr('history.delete_dialog.accept'),
         buttonTitleDeny: tr('history.delete_dialog.deny'),
       },
     ]);
+    expect(dialogs[0].description).toContain('doomed.txt');
     answerDialog(false);
-    await denied;
+    await expect(denied).resolves.toBe(false);
     expect(model.pastes).toBe(before);
     expect(model.state).toBe(ViewState.idle);
 
@@ -211,18 +224,85 @@ describe('the history model against the dev instance', () => {
     expect(model.pastes).toBe(before);
     expect((await locator.get(FileService).getHistory()).items.has(id)).toBe(true);
 
-    const states: ViewState[] = [];
-    model.subscribe(() => states.push(model.state));
-    const confirmed = model.deletePaste(id);
+    const activities: Array<string | null> = [];
+    const shownLists: UploadedPaste[][] = [];
+    model.subscribe(() => {
+      activities.push(model.activity);
+      shownLists.push(model.pastes);
+    });
+    const confirmed = model.deletePaste(id, 'doomed.txt');
     answerDialog(true);
-    await confirmed;
-    expect(states).toContain(ViewState.busy);
+    await expect(confirmed).resolves.toBe(true);
+    // The list stays on screen while the deletion and the reload run, with what runs said over it.
+    expect(activities).toContain(tr('history.deleting_name', { name: 'doomed.txt' }));
+    expect(shownLists.every((list) => list.length > 0)).toBe(true);
+    expect(model.activity).toBeNull();
     expect(model.pastes).not.toBe(before);
     expect(model.pastes.map((paste) => paste.id)).not.toContain(id);
     expect(model.errorMessage).toBeNull();
     expect(model.state).toBe(ViewState.idle);
     expect((await fetch(`${instance.url}/${id}/`)).status).toBe(404);
     model.dispose();
+  });
+
+  test('typed texts under 64 KiB are shown by their first line, read once when on screen and kept; a multipaste names its members', async () => {
+    const model = modelFor(instance.url, key);
+    const big = `Big first line\n${'x'.repeat(previewMaxBytes)}`;
+    const [typed, large, picked, blank] = await uploadAt(
+      4000,
+      ['paste-4000.txt', 'paste-4001.txt', 'notes.txt', 'paste-4002.txt'],
+      ['\n   Shopping list for Saturday  \nmilk\n', big, 'A picked file', '  \n\n'],
+    );
+    const multi = await multipasteAt(4001, [typed, picked, large]);
+    await model.getHistory();
+    const byId = new Map(model.pastes.map((paste) => [paste.id, paste]));
+    const read = jest.spyOn(locator.get(Api), 'fetchPage');
+    let notified = 0;
+    model.subscribe(() => (notified += 1));
+
+    // Nothing is read before a card is on screen.
+    expect(model.titleOf(byId.get(typed)!, instance.url)).toBe('paste-4000.txt');
+    model.readFirstLines(instance.url, [...byId.values()]);
+    await settleUntil(() => model.titleOf(byId.get(typed)!, instance.url) !== 'paste-4000.txt');
+    await settleUntil(() => read.mock.results.length === 2);
+    await Promise.allSettled(read.mock.results.map((result) => result.value));
+    await settle();
+    expect(model.titleOf(byId.get(typed)!, instance.url)).toBe('Shopping list for Saturday');
+    // Only the small typed texts were read, from their raw pages, each within the time limit.
+    expect(read.mock.calls.map(([link]) => link).sort()).toEqual(
+      [`${instance.url}/${typed}/plain`, `${instance.url}/${blank}/plain`].sort(),
+    );
+    expect(read.mock.calls.every(([, limit]) => limit === previewTimeoutMs)).toBe(true);
+    expect(model.titleOf(byId.get(large)!, instance.url)).toBe('paste-4001.txt');
+    expect(model.titleOf(byId.get(picked)!, instance.url)).toBe('notes.txt');
+    // A text of blanks keeps its file name.
+    expect(model.titleOf(byId.get(blank)!, instance.url)).toBe('paste-4002.txt');
+    expect(notified).toBeGreaterThan(0);
+
+    const multipaste = byId.get(multi)!;
+    expect(model.titleOf(multipaste, instance.url)).toBe('Multipaste of 3 items');
+    expect(model.memberNamesOf(multipaste, instance.url)).toEqual([
+      'Shopping list for Saturday',
+      'notes.txt',
+      'paste-4001.txt',
+    ]);
+
+    // Kept for the session: the model of the tab shown again reads nothing again.
+    model.dispose();
+    const again = new HistoryModel();
+    again.init();
+    await again.getHistory();
+    read.mockClear();
+    again.readFirstLines(instance.url, again.pastes);
+    expect(read).not.toHaveBeenCalled();
+    expect(
+      again.titleOf(
+        again.pastes.find((paste) => paste.id === typed)!,
+        instance.url,
+      ),
+    ).toBe('Shopping list for Saturday');
+    expect(locator.get(PastePreviewService)).toBeDefined();
+    again.dispose();
   });
 
   test.each([

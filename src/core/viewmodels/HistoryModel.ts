@@ -6,6 +6,7 @@ import { UploadedPaste } from '../models/UploadedPaste';
 import { DialogService } from '../services/DialogService';
 import { FileService } from '../services/FileService';
 import { LinkService } from '../services/LinkService';
+import { PastePreviewService } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
 import type { Subscription } from '../util/EventBroadcast';
 import { filterPastes } from '../util/PasteFilter';
@@ -35,12 +36,26 @@ export class HistoryModel extends BaseModel {
   private readonly _refreshService = locator.get(RefreshService);
   private readonly _linkService = locator.get(LinkService);
   private readonly _dialogService = locator.get(DialogService);
+  private readonly _previewService = locator.get(PastePreviewService);
+  private readonly _unsubscribePreviews: () => void;
 
   private _refreshTriggerSubscription: Subscription | undefined;
 
-  /** The history, oldest entry first; empty while a fetch runs. */
+  /** The history, oldest entry first; empty while the first fetch runs, kept while a refresh runs. */
   pastes: UploadedPaste[] = [];
   errorMessage: string | null = null;
+  /** Whether a fetch runs while the list of an earlier one stays on screen. */
+  refreshing = false;
+  /** The name of the entry being deleted, while its deletion runs over the list. */
+  private _deleting: string | null = null;
+  /** Whether the list on screen comes from a successful fetch (so that a new fetch is a refresh). */
+  private _listShown = false;
+  /** The single entries by id, and the search text multipastes add (their members' names), per list. */
+  private _lookup: {
+    pastes: UploadedPaste[];
+    byId: Map<string, UploadedPaste>;
+    extraSearch: Map<UploadedPaste, string>;
+  } | null = null;
   /** What the search field holds; it outlives every fetch. */
   readonly searchController = new TextController();
 
@@ -53,6 +68,7 @@ export class HistoryModel extends BaseModel {
   constructor() {
     super();
     this.searchController.addListener(() => this.notifyListeners());
+    this._unsubscribePreviews = this._previewService.subscribe(() => this.notifyListeners());
   }
 
   /** Reloads on every announcement that the history changed, while the model lives. */
@@ -84,9 +100,15 @@ export class HistoryModel extends BaseModel {
   }
 
   private async _fetch(generation: number): Promise<void> {
-    this.setStateMessage(tr('history.loading'));
-    this.setStateView(ViewState.busy);
-    this.pastes = [];
+    if (this._listShown) {
+      // A refresh: the list and the search stay, with an indicator over them.
+      this.refreshing = true;
+      this.notifyListeners();
+    } else {
+      this.setStateMessage(tr('history.loading'));
+      this.setStateView(ViewState.busy);
+      this.pastes = [];
+    }
     let pastes: UploadedPaste[];
     try {
       const history = await this._fileService.getHistory();
@@ -94,42 +116,103 @@ export class HistoryModel extends BaseModel {
       pastes = recordsOf(history);
     } catch (error) {
       if (generation !== this._fetchGeneration) return this._successorOf(generation);
+      this.refreshing = false;
+      this._listShown = false;
+      this.pastes = [];
       this._fail(error, 'history', 'Loading the history failed');
       return;
     }
     this.pastes = pastes;
     this.errorMessage = null;
+    this.refreshing = false;
+    this._listShown = true;
     this.setStateView(ViewState.idle);
   }
 
+  /** What runs over the list on screen, said in words: a refresh or a deletion; null when nothing does. */
+  get activity(): string | null {
+    if (this._deleting !== null) return tr('history.deleting_name', { name: this._deleting });
+    return this.refreshing ? tr('history.loading') : null;
+  }
+
   /**
-   * Asks the user, then deletes the entry and loads the history again. A denied or closed
-   * dialog changes nothing. A refused deletion keeps the list as it was and shows why.
+   * What the user knows the entry by: a typed text's first line once read, else its file name
+   * (its id without one); for a multipaste, how many items it holds.
    */
-  async deletePaste(id: string): Promise<void> {
+  titleOf(paste: UploadedPaste, url: string): string {
+    if (paste.isMulti) return tr('history.multipaste_title', { count: paste.items.length });
+    return this._previewService.firstLine(url, paste) ?? (paste.filename || paste.id);
+  }
+
+  /** The names of a multipaste's members, in its order: their file names, the ids of those not in the list. */
+  memberNamesOf(paste: UploadedPaste, url: string): string[] {
+    const byId = this._lookupOf(this.pastes).byId;
+    return paste.items.map((id) => {
+      const member = byId.get(id);
+      return member === undefined ? id : this.titleOf(member, url);
+    });
+  }
+
+  /** Reads the first lines of the typed texts among `pastes` (the cards on screen), once each. */
+  readFirstLines(url: string, pastes: readonly UploadedPaste[]): void {
+    this._previewService.read(url, pastes);
+  }
+
+  private _lookupOf(pastes: UploadedPaste[]) {
+    if (this._lookup?.pastes === pastes) return this._lookup;
+    const byId = new Map<string, UploadedPaste>();
+    pastes.forEach((paste) => {
+      if (!paste.isMulti) byId.set(paste.id, paste);
+    });
+    const word = tr('history.multipaste_search_word').toLowerCase();
+    const extraSearch = new Map<UploadedPaste, string>();
+    pastes.forEach((paste) => {
+      if (!paste.isMulti) return;
+      let text = word;
+      paste.items.forEach((id) => {
+        const name = byId.get(id)?.filename;
+        if (name) text += `\u0000${name.toLowerCase()}`;
+      });
+      extraSearch.set(paste, text);
+    });
+    this._lookup = { pastes, byId, extraSearch };
+    return this._lookup;
+  }
+
+  /**
+   * Asks the user, naming the entry, then deletes it and loads the history again; the list
+   * stays on screen meanwhile. A denied or closed dialog changes nothing. A refused deletion
+   * keeps the list as it was and shows why. True once the entry is deleted.
+   */
+  async deletePaste(id: string, name: string = id): Promise<boolean> {
     const response = await this._dialogService.showConfirmationDialog(
       tr('history.delete_dialog.title'),
-      tr('history.delete_dialog.description', { id }),
+      tr('history.delete_dialog.description', { id, name }),
       tr('history.delete_dialog.accept'),
       tr('history.delete_dialog.deny'),
     );
-    if (!response.confirmed) return;
-    this.setStateMessage(tr('history.deleting'));
-    this.setStateView(ViewState.busy);
+    if (!response.confirmed) return false;
+    this._deleting = name;
+    this.notifyListeners();
     try {
       await this._fileService.deletePaste(id);
     } catch (error) {
+      this._deleting = null;
       this._fail(error, 'delete', `Deleting '${id}' failed`);
-      return;
+      return false;
     }
     try {
       // The reload words its own failures; one it cannot word comes back here.
       await this.getHistory();
     } catch (error) {
+      this._deleting = null;
       this._fail(error, 'delete', `Loading the history after deleting '${id}' failed`);
-      return;
+      return true;
+    } finally {
+      this._deleting = null;
     }
     this.setStateView(ViewState.idle);
+    return true;
   }
 
   openLink(link: string): Promise<void> {
@@ -147,7 +230,7 @@ export class HistoryModel extends BaseModel {
     if (this._newestFirst?.pastes !== pastes) {
       this._newestFirst = { pastes, result: pastes.slice().reverse() };
     }
-    const result = filterPastes(this._newestFirst.result, query);
+    const result = filterPastes(this._newestFirst.result, query, this._lookupOf(pastes).extraSearch);
     this._shown = { pastes, query, result };
     return result;
   }
@@ -155,6 +238,7 @@ export class HistoryModel extends BaseModel {
   override dispose(): void {
     // A fetch that ends later stores nothing.
     this._fetchGeneration += 1;
+    this._unsubscribePreviews();
     this.searchController.dispose();
     try {
       if (this._refreshTriggerSubscription === undefined) {

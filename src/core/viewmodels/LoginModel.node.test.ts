@@ -95,9 +95,11 @@ describe('LoginModel against the dev instance', () => {
     const session = announced[0] as Session;
     expect(session.url).toBe(instance.url);
     expect(session.apiKey).toMatch(/^[A-Za-z0-9]{32}$/);
+    // The user name is kept with it, for the profile.
     expect(JSON.parse(secureStoreDouble.values.get('session') as string)).toEqual({
       url: instance.url,
       apiKey: session.apiKey,
+      userName: user.name,
     });
     expect(secureStoreDouble.values.get('last_url')).toBe(instance.url);
   });
@@ -109,40 +111,117 @@ describe('LoginModel against the dev instance', () => {
     await settle();
     expect(announced.map((s) => s?.apiKey)).toEqual([key]);
     expect(locator.get(Api).apiKey).toBe(key);
+    // A typed key tells no user name.
+    expect(JSON.parse(secureStoreDouble.values.get('session') as string)).toEqual({
+      url: instance.url,
+      apiKey: key,
+    });
   });
 
   test.each([
     [
-      'wrong password',
+      'wrong password (user/login-failed)',
       () => ({ url: instance.url, user: instance.users[0].name, password: 'wrong' }),
-      () => tr('api.bad_request', { reason: 'Login failed' }),
+      'login.errors.wrong_credentials',
+      'password',
+      ['username', 'password'],
     ],
     [
-      'a key of level basic',
+      'an unknown user (user/login-failed)',
+      () => ({ url: instance.url, user: 'nobody', password: 'wrong' }),
+      'login.errors.wrong_credentials',
+      'password',
+      ['username', 'password'],
+    ],
+    [
+      'a key of level basic (api/insufficient-permissions)',
       () => ({
         url: instance.url,
         apiKey: instance.createApiKey(instance.users[0].name, 'basic'),
         useKey: true,
       }),
-      () => tr('login.errors.invalid_api_key'),
+      'login.errors.invalid_api_key',
+      'apikey',
+      ['apikey'],
     ],
     [
-      'an unknown key',
+      'an unknown key (user/api-login-failed)',
       () => ({ url: instance.url, apiKey: 'x'.repeat(32), useKey: true }),
-      () => tr('login.errors.invalid_api_key'),
+      'login.errors.invalid_api_key',
+      'apikey',
+      ['apikey'],
     ],
-  ])('%s: the message is shown and the client is logged out', async (_case, fill, message) => {
-    const m = model(fill());
-    await expect(m.login()).resolves.toBe(false);
-    expect(m.errorMessage).toBe(message());
-    // A refused key is about the key input; a refused password about no single input.
-    expect(m.errorField).toBe(m.useCredentialsLogin ? null : 'apikey');
-    expect(m.state).toBe(ViewState.idle);
-    await settle();
-    expect(announced).toEqual([null]);
-    expect(locator.get(Api).baseUrl).toBe('');
-    expect(locator.get(Api).apiKey).toBe('');
-    expect(secureStoreDouble.values.has('session')).toBe(false);
+    [
+      'credentials, the URL with a path the instance has no page for (an HTML 404)',
+      () => ({ url: `${instance.url}/paste`, user: instance.users[0].name, password: 'wrong' }),
+      'login.errors.not_paste_service',
+      'url',
+      ['url'],
+    ],
+    [
+      'API key, the URL with a path the instance has no page for (an HTML 404)',
+      () => ({ url: `${instance.url}/paste`, apiKey: 'x'.repeat(32), useKey: true }),
+      'login.errors.not_paste_service',
+      'url',
+      ['url'],
+    ],
+    [
+      'credentials, the URL of the API itself (api/invalid-endpoint)',
+      () => ({
+        url: `${instance.url}/api/v2.2.0`,
+        user: instance.users[0].name,
+        password: instance.users[0].password,
+      }),
+      'login.errors.not_paste_service',
+      'url',
+      ['url'],
+    ],
+    [
+      'API key, the URL of an API controller (api/unknown-endpoint)',
+      () => ({
+        url: `${instance.url}/api/v2.2.0/file`,
+        apiKey: instance.createApiKey(instance.users[0].name, 'apikey'),
+        useKey: true,
+      }),
+      'login.errors.not_paste_service',
+      'url',
+      ['url'],
+    ],
+  ])(
+    '%s: the message says what to fix, marks its inputs, and the client is logged out',
+    async (_case, fill, key, field, fields) => {
+      const m = model(fill());
+      await expect(m.login()).resolves.toBe(false);
+      expect(m.errorMessage).toBe(tr(key));
+      expect(m.errorField).toBe(field);
+      expect([...m.errorFields].sort()).toEqual([...fields].sort());
+      expect(m.state).toBe(ViewState.idle);
+      await settle();
+      expect(announced).toEqual([null]);
+      expect(locator.get(Api).baseUrl).toBe('');
+      expect(locator.get(Api).apiKey).toBe('');
+      expect(secureStoreDouble.values.has('session')).toBe(false);
+      // What was typed stays.
+      expect(m.urlController.text).toBe(fill().url);
+    },
+  );
+
+  test('another answer of the service keeps its wording and marks no input', async () => {
+    // As the service refuses a comment over 255 characters.
+    const { url, server } = await fixedServer(
+      400,
+      'application/json; charset=UTF-8',
+      '{"status":"error","error_id":"user/validation/comment/too-long","message":"Comment may only be 255 chars long."}',
+    );
+    try {
+      const m = model({ url, user: 'u', password: 'p' });
+      await expect(m.login()).resolves.toBe(false);
+      expect(m.errorMessage).toBe(tr('api.bad_request', { reason: 'Comment may only be 255 chars long.' }));
+      expect(m.errorField).toBeNull();
+      expect(m.errorFields).toEqual([]);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
   });
 
   test('a session the device cannot store fails the login with its message; nothing is announced', async () => {
@@ -238,7 +317,21 @@ describe('LoginModel against servers that are not a paste service', () => {
   });
 
   test.each([
-    ['a 404 page from a proxy', 404, 'text/html', '<h1>Not found</h1>', 'api.incompatible_error_not_found'],
+    ['a 404 page from a proxy', 404, 'text/html', '<h1>Not found</h1>', 'login.errors.not_paste_service'],
+    [
+      'a web page (HTML 200)',
+      200,
+      'text/html',
+      '<!doctype html><p>Welcome</p>',
+      'login.errors.not_paste_service',
+    ],
+    [
+      'a JSON answer of another API (HTML-free 404)',
+      404,
+      'application/json',
+      '{"status":"error","message":"no route","error_id":"x"}',
+      'login.errors.not_paste_service',
+    ],
     ['a 401', 401, 'text/html', 'no', 'login.errors.wrong_credentials'],
     [
       'a 403',

@@ -1,7 +1,7 @@
 import { ErrorCode } from '../enums/ErrorCode';
 import { ViewState } from '../enums/ViewState';
 import { ServiceException } from '../error/ServiceException';
-import { serviceErrorMessage } from '../error/serviceErrorMessage';
+import { serviceErrorMessage, type ErrorText } from '../error/serviceErrorMessage';
 import { SessionService } from '../services/SessionService';
 import { StorageService } from '../services/StorageService';
 import { UserService } from '../services/UserService';
@@ -47,8 +47,10 @@ export class LoginModel extends BaseModel {
 
   useCredentialsLogin = true;
   errorMessage: string | null = null;
-  /** The input that `errorMessage` is about, when it is about one. */
+  /** The input that `errorMessage` is about, when it is about one: it shows the message. */
   errorField: LoginField | null = null;
+  /** Every input the message asks to correct (marked as in error); `errorField` among them. */
+  errorFields: readonly LoginField[] = [];
 
   private _loginAbort: AbortController | null = null;
 
@@ -86,7 +88,7 @@ export class LoginModel extends BaseModel {
     const invalid = this._firstInvalidInput(url, userName, password, apiKey);
     if (invalid !== null) {
       this.errorMessage = tr(invalid);
-      this.errorField = checkFields[invalid] ?? null;
+      this._setErrorFields(checkFields[invalid] ?? null);
       this.setStateView(ViewState.idle);
       return false;
     }
@@ -113,6 +115,10 @@ export class LoginModel extends BaseModel {
         }
         this._loginAbort = null;
         result = await this._sessionService.login(instanceUrl, newKey);
+        // Profile shows whom the key belongs to; without it the login still stands.
+        if (result && !(await this._storageService.storeSessionUserName(instanceUrl, newKey, userName))) {
+          this.logger.warning('The user name could not be stored with the session');
+        }
       } else {
         this._sessionService.setApiConfig(instanceUrl, apiKey);
         await unlessAborted(this._userService.checkAccessLevelIsAtLeastApiKey(), abort.signal);
@@ -122,21 +128,20 @@ export class LoginModel extends BaseModel {
       if (!result) {
         // The device could not keep the session: it would be a silent logout at the next start.
         this.errorMessage = tr('login.errors.session_not_stored');
-        this.errorField = null;
+        this._setErrorFields(null);
         this.setStateView(ViewState.idle);
         return false;
       }
       // Remembered so that the login screen offers the same instance after a logout.
       await this._storageService.storeLastUrl(instanceUrl);
       this.errorMessage = null;
-      this.errorField = null;
+      this._setErrorFields(null);
       return result;
     } catch (error) {
       if (abort.signal.aborted) return this._loginCancelled();
       const failure = serviceErrorMessage(error, 'login');
       this.errorMessage = tr(failure.key, failure.args);
-      this.errorField =
-        failure.key === 'login.errors.invalid_api_key' && !this.useCredentialsLogin ? 'apikey' : null;
+      this._markFailure(failure);
       if (this.errorMessage) void this._sessionService.logout();
       this.setStateView(ViewState.idle);
       if (failure.unexpected) {
@@ -163,11 +168,26 @@ export class LoginModel extends BaseModel {
 
   private _loginCancelled(): false {
     this.errorMessage = null;
-    this.errorField = null;
+    this._setErrorFields(null);
     // The instance and key of the abandoned attempt are forgotten, as after a failure.
     void this._sessionService.logout();
     this.setStateView(ViewState.idle);
     return false;
+  }
+
+  /** The input that shows the message and, when it differs, the others the message is about. */
+  private _setErrorFields(field: LoginField | null, others: readonly LoginField[] = []): void {
+    this.errorField = field;
+    this.errorFields = field === null ? [] : [...others, field];
+  }
+
+  /** Marks the inputs a service failure asks to correct, as far as the active method shows them. */
+  private _markFailure(failure: ErrorText): void {
+    if (failure.about === 'instance') this._setErrorFields('url');
+    else if (failure.about === 'credentials' && this.useCredentialsLogin) {
+      this._setErrorFields('password', ['username']);
+    } else if (failure.about === 'apikey' && !this.useCredentialsLogin) this._setErrorFields('apikey');
+    else this._setErrorFields(null);
   }
 
   /** The translation key of the first check that fails, in the order the user fixes them. */

@@ -274,8 +274,8 @@ describe('ProfileModel key, logout and links', () => {
       {
         title: tr('logout.title'),
         description: tr('logout.confirm'),
-        buttonTitleAccept: tr('dialog.confirm'),
-        buttonTitleDeny: tr('dialog.cancel'),
+        buttonTitleAccept: tr('logout.accept'),
+        buttonTitleDeny: tr('logout.deny'),
       },
     ]);
     await settle();

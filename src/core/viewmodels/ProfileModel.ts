@@ -4,6 +4,8 @@ import { DialogService } from '../services/DialogService';
 import { FileService } from '../services/FileService';
 import { LinkService } from '../services/LinkService';
 import { SessionService } from '../services/SessionService';
+import { StorageService } from '../services/StorageService';
+import type { Session } from '../models/Session';
 import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
@@ -18,6 +20,10 @@ export class ProfileModel extends BaseModel {
   private readonly _dialogService = locator.get(DialogService);
   private readonly _linkService = locator.get(LinkService);
   private readonly _fileService = locator.get(FileService);
+  private readonly _storageService = locator.get(StorageService);
+
+  /** Whom the key belongs to, where the login gave it (a user name and password, not a typed key). */
+  userName: string | null = null;
 
   /** The message of the last failed fetch of the limits; only the error dialog shows it. */
   errorMessage: string | null = null;
@@ -76,11 +82,36 @@ export class ProfileModel extends BaseModel {
     );
   }
 
-  /** Logs out once the user has confirmed; a denied or closed dialog changes nothing. */
+  /**
+   * The account of the session on screen: its user name as announced, else as stored with it
+   * (the login stores it after announcing the session).
+   */
+  async loadAccount(session: Session | null): Promise<void> {
+    if (session === null || !session.isLoggedIn) return;
+    let userName = session.userName;
+    if (userName === null) {
+      try {
+        const stored = await this._storageService.retrieveSession();
+        if (stored.url === session.url && stored.apiKey === session.apiKey) userName = stored.userName;
+      } catch (error) {
+        this.logger.debug(`The stored session could not be read for its user name: ${String(error)}`);
+      }
+    }
+    if (userName === this.userName) return;
+    this.userName = userName;
+    this.notifyListeners();
+  }
+
+  /**
+   * Logs out once the user has confirmed, saying what becomes of the key; a denied or closed
+   * dialog changes nothing.
+   */
   async logout(): Promise<void> {
     const response = await this._dialogService.showConfirmationDialog(
       tr('logout.title'),
       tr('logout.confirm'),
+      tr('logout.accept'),
+      tr('logout.deny'),
     );
     if (!response.confirmed) return;
     await this._sessionService.logout();

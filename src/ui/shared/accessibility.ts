@@ -32,3 +32,14 @@ export const decorative = {
   'aria-hidden': true,
   tabIndex: -1,
 } as const;
+
+/**
+ * Props of a heading at `level`: the screen's title is 1, its sections and dialog titles 2.
+ * Android reads the role; the browser also the level, which React Native's types do not list.
+ */
+export function headingLevel(level: 1 | 2 | 3): { role: 'heading'; accessibilityRole: 'header' } {
+  return { role: 'heading', accessibilityRole: 'header', 'aria-level': level } as {
+    role: 'heading';
+    accessibilityRole: 'header';
+  };
+}

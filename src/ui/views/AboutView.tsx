@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { ViewState } from '../../core/enums/ViewState';
 import { tr } from '../../core/util/translations';
 import { AboutModel } from '../../core/viewmodels/AboutModel';
+import { headingLevel } from '../shared/accessibility';
 import { UIHelper } from '../shared/UIHelper';
 import { LinkifiedText } from '../widgets/LinkifiedText';
 import { AppLogo } from '../widgets/AppLogo';
@@ -42,12 +43,12 @@ export function _render(model: AboutModel) {
       {UIHelper.verticalSpaceMedium()}
       <Text style={styles.centred}>{tr('about.description')}</Text>
       {UIHelper.verticalSpaceMedium()}
-      <Text style={[styles.centred, styles.heading]} accessibilityRole="header">
+      <Text style={[styles.centred, styles.heading]} {...headingLevel(2)}>
         {tr('about.faq_headline')}
       </Text>
       <Text style={styles.centred}>{tr('about.faq')}</Text>
       {UIHelper.verticalSpaceMedium()}
-      <Text style={[styles.centred, styles.heading]} accessibilityRole="header">
+      <Text style={[styles.centred, styles.heading]} {...headingLevel(2)}>
         {tr('about.contact_us')}
       </Text>
       {UIHelper.verticalSpaceSmall()}

@@ -10,6 +10,8 @@ import { FileService } from '../../core/services/FileService';
 import { LinkService } from '../../core/services/LinkService';
 import { RefreshService } from '../../core/services/RefreshService';
 import { SessionService } from '../../core/services/SessionService';
+import { PastePreviewService } from '../../core/services/PastePreviewService';
+import { StorageService } from '../../core/services/StorageService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
 import { HistoryModel } from '../../core/viewmodels/HistoryModel';
@@ -30,6 +32,8 @@ test('switching tabs logs the index and gives the upload tab a fresh model; the 
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(HistoryModel, () => new HistoryModel());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
+  locator.registerLazySingleton(StorageService, () => new StorageService());
   const emptyHistory = { items: new Map(), multipasteItems: new Map() };
   renderWithProviders(<AuthenticatedNavBarView />, {
     session: new Session('https://paste.example.org', 'KEY'),
@@ -73,6 +77,8 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(HistoryModel, () => new HistoryModel());
+  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
+  locator.registerLazySingleton(StorageService, () => new StorageService());
   locator.registerFactory(ProfileModel, () => new ProfileModel());
   resetClipboard();
   renderWithProviders(<AuthenticatedNavBarView />, {

@@ -1,9 +1,11 @@
-import { type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../core/util/translations';
 import { HomeModel, uploadTabIndex } from '../../core/viewmodels/HomeModel';
+import { focusFirstControl } from '../../platform/focus';
+import { takeFocusAfterLogin } from '../shared/focusAfterLogin';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { BaseView } from './BaseView';
 import { HistoryView } from './HistoryView';
@@ -12,13 +14,13 @@ import { UploadView } from './UploadView';
 
 interface Destination {
   key: string;
-  /** The translation key of its name, which screen readers announce (the bar shows no labels). */
+  /** The translation key of its name, shown under its icon and announced by screen readers. */
   titleKey: string;
   focusedIcon: string;
   screen: () => ReactElement;
 }
 
-/** The three home destinations, in order; their labels are never shown under the icons. */
+/** The three home destinations, in order, each labelled under its icon. */
 export const destinations: Destination[] = [
   {
     key: 'upload',
@@ -57,13 +59,29 @@ export function AuthenticatedNavBarView() {
   );
 }
 
+/** How many frames the focus after a login waits for the tab's first control to be drawn. */
+const focusFrames = 120;
+
 function HomeTabs({ model }: { model: HomeModel }) {
   const index = model.tabIndex;
   const Screen = destinations[index].screen;
+  const tabBody = useRef<View>(null);
+  // After a login the keyboard focus goes to the first control of the tab shown.
+  useEffect(() => {
+    if (!takeFocusAfterLogin()) return undefined;
+    let frames = 0;
+    let frame = 0;
+    const attempt = () => {
+      if (focusFirstControl(tabBody.current) || ++frames >= focusFrames) return;
+      frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <View style={styles.page} testID="home.tabs">
       <View style={styles.body}>
-        <View style={styles.body} key={destinations[index].key}>
+        <View style={styles.body} key={destinations[index].key} ref={tabBody}>
           <Screen />
         </View>
         {/* Above every tab: an upload's notice shows whichever tab is open when it ends. */}
@@ -72,7 +90,7 @@ function HomeTabs({ model }: { model: HomeModel }) {
       <BottomNavigation.Bar
         navigationState={{ index, routes: destinations }}
         onTabPress={({ route }) => model.updateIndex(destinations.findIndex((d) => d.key === route.key))}
-        labeled={false}
+        labeled
         getTestID={({ route }) => `home.tab.${route.key}`}
         getLabelText={({ route }) => tr(route.titleKey)}
         // On the other tabs, a dot on the upload tab says that an upload runs.

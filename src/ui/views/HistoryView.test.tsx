@@ -6,6 +6,7 @@ import { RestError } from '../../core/models/rest/RestError';
 import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
 import { LinkService } from '../../core/services/LinkService';
+import { PastePreviewService } from '../../core/services/PastePreviewService';
 import { RefreshService } from '../../core/services/RefreshService';
 import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
@@ -13,6 +14,7 @@ import { HistoryModel } from '../../core/viewmodels/HistoryModel';
 import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
 import { shareDouble } from '../../platform/share.node';
 import { urlLauncherDouble } from '../../platform/urlLauncher.node';
+import { formatPasteDate } from '../../core/util/PasteDateFormat';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { HistoryView } from './HistoryView';
 
@@ -58,6 +60,14 @@ function history(
 
 const fileService = { getHistory: jest.fn(), deletePaste: jest.fn() };
 
+/** First lines of typed texts as if read already, by id. */
+const firstLines = new Map<string, string | null>();
+const previews = {
+  subscribe: () => () => {},
+  firstLine: (_url: string, paste: { id: string }) => firstLines.get(paste.id),
+  read: jest.fn(),
+};
+
 function renderHistory() {
   locator.reset();
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
@@ -65,7 +75,10 @@ function renderHistory() {
   locator.registerFactory(HistoryModel, () => new HistoryModel());
   return renderWithProviders(<HistoryView />, {
     session: new Session(url, 'k'.repeat(32)),
-    services: [[FileService, fileService]],
+    services: [
+      [FileService, fileService],
+      [PastePreviewService, previews],
+    ],
   });
 }
 
@@ -97,6 +110,7 @@ async function pullToRefresh() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  firstLines.clear();
   resetClipboard();
   shareDouble.reset();
   urlLauncherDouble.reset();
@@ -106,78 +120,136 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('HistoryView', () => {
-  test('newest first; a multipaste has no file name line; every panel starts closed', async () => {
+  test('newest first; a card leads with the file name, then date and size, the id last; every panel starts closed', async () => {
     await shown(
       history(
-        { old: { date: String(now - 3 * day) }, new: { date: String(now - day) } },
+        {
+          old: { date: String(now - 3 * day), filename: 'café ü.txt', filesize: '1536' },
+          new: { date: String(now - day) },
+        },
         { 'm-mid': { elements: ['old', 'new'], date: String(now - 2 * day) } },
       ),
     );
     expect(idsShown()).toEqual(['new', 'm-mid', 'old']);
     expect(screen.getAllByTestId('history.card.filename').map((node) => node.props.children)).toEqual([
       'new.txt',
-      '',
-      'old.txt',
+      tr('history.multipaste_title', { count: 2 }),
+      'café ü.txt',
     ]);
+    const old = cardOf('old');
+    expect(within(old).getByTestId('history.card.meta').props.children).toBe(
+      tr('history.card_meta', {
+        date: formatPasteDate(new Date((now - 3 * day) * 1000), 'en'),
+        size: '1.50 KB',
+      }),
+    );
+    // Names wrap rather than being cut.
+    expect(within(old).getByTestId('history.card.filename').props.numberOfLines).toBeUndefined();
     expect(screen.queryByTestId('history.card.panel')).toBeNull();
   });
 
-  test('the panel of a single paste: name, id, size, type, date, then open, copy and delete', async () => {
+  test.each([
+    ['one item', ['a'], 'Multipaste of 1 item', 'a.txt'],
+    ['two items', ['a', 'b'], 'Multipaste of 2 items', 'a.txt, b.txt'],
+    [
+      'five items, one not in the list',
+      ['a', 'b', 'gone', 'c', 'd'],
+      'Multipaste of 5 items',
+      'a.txt, b.txt, gone and 2 more',
+    ],
+  ])(
+    'a multipaste of %s says how many it holds and names the first',
+    async (_case, elements, title, members) => {
+      await shown(history({ a: {}, b: {}, c: {}, d: {} }, { 'm-1': { elements, date: String(now) } }));
+      const card = cardOf('m-1');
+      expect(within(card).getByTestId('history.card.filename').props.children).toBe(title);
+      expect(within(card).getByTestId('history.card.members').props.children).toBe(members);
+    },
+  );
+
+  test('a typed text leads with its first line once read; its actions are named with it', async () => {
+    firstLines.set('t1', 'Shopping list for Saturday');
+    await shown(
+      history({ t1: { filename: 'paste-1797708331.txt' }, t2: { filename: 'paste-1797708332.txt' } }),
+    );
+    // Not read (yet): the file name.
+    expect(within(cardOf('t2')).getByTestId('history.card.filename').props.children).toBe(
+      'paste-1797708332.txt',
+    );
+    const card = cardOf('t1');
+    expect(within(card).getByTestId('history.card.filename').props.children).toBe(
+      'Shopping list for Saturday',
+    );
+    expect(within(card).getByTestId('history.card.share').props.accessibilityLabel).toBe(
+      'Share Shopping list for Saturday',
+    );
+  });
+
+  test('the open card: open, copy and share first, then each label before its value, the QR code behind its button, Delete last', async () => {
     const date = new Date(2023, 2, 15, 14, 5);
     await shown(
       history({
         abc: {
-          filename: 'report.pdf',
+          filename: 'café ü.txt',
           filesize: '1536',
-          mimetype: 'application/pdf',
+          mimetype: 'text/plain',
           date: String(date.getTime() / 1000),
         },
       }),
     );
     const panel = await openPanel('abc');
-    const texts = panelTexts(panel);
-    expect(texts).toEqual([
-      'report.pdf',
-      tr('history.filename'),
-      'abc',
-      tr('history.id'),
-      '1.50 KB',
-      tr('history.filesize'),
-      'application/pdf',
-      tr('history.mimetype'),
-      'Wed, 3/15/2023 14:05',
-      tr('history.date'),
-      tr('history.qr_code'),
+    expect(panelTexts(panel)).toEqual([
       tr('history.open_link'),
       tr('history.copy_link.description'),
+      tr('history.share_action'),
+      tr('history.filename'),
+      'café ü.txt',
+      tr('history.filesize'),
+      '1.50 KB',
+      tr('history.mimetype'),
+      'text/plain',
+      tr('history.date'),
+      'Wed, 3/15/2023 14:05',
+      tr('history.id'),
+      'abc',
+      tr('history.show_qr_code'),
       tr('history.delete'),
     ]);
-    // The panel's buttons are labelled with their row's text.
-    expect(within(panel).getByLabelText(tr('history.copy_link.description'))).toBeTruthy();
-    expect(within(panel).getByLabelText(tr('history.delete'))).toBeTruthy();
+    // Every action is named with its item, and none is there twice.
+    const card = cardOf('abc');
+    expect(within(card).queryByTestId('history.card.open')).toBeNull();
+    expect(within(card).queryByTestId('history.card.share')).toBeNull();
+    for (const label of [
+      'Open café ü.txt',
+      'Copy link of café ü.txt',
+      'Share café ü.txt',
+      'Delete café ü.txt',
+    ]) {
+      expect(within(panel).getAllByLabelText(label)).toHaveLength(1);
+    }
+    // The QR code shows on its own button, which says whether it is open.
+    const toggle = within(panel).getByTestId('history.card.qr_toggle');
+    expect(within(panel).queryByTestId('history.card.qr')).toBeNull();
+    await act(async () => fireEvent.press(toggle));
+    expect(within(cardOf('abc')).getByTestId('history.card.qr')).toBeTruthy();
+    expect(
+      within(cardOf('abc')).getByTestId('history.card.qr_toggle').props.accessibilityState,
+    ).toMatchObject({
+      expanded: true,
+    });
   });
 
-  test('a multipaste panel: its element rows open the element links, the open row the entry link', async () => {
-    await shown(history({}, { 'm-xy': { elements: ['e1', 'e2'] } }));
+  test('a multipaste panel lists its members by file name; their buttons open the member links, Open the entry link', async () => {
+    await shown(history({ e1: { filename: 'one.png' } }, { 'm-xy': { elements: ['e1', 'e2'] } }));
     const panel = await openPanel('m-xy');
     const texts = panelTexts(panel);
-    expect(texts.slice(0, 4)).toEqual([
-      'e1',
-      tr('history.multipaste_element'),
-      'e2',
-      tr('history.multipaste_element'),
-    ]);
-    expect(texts.slice(5)).toEqual([
-      tr('history.date'),
-      tr('history.qr_code'),
-      tr('history.open_link'),
-      tr('history.copy_link.description'),
-      tr('history.delete'),
-    ]);
+    expect(texts.slice(3, 8)).toEqual([tr('history.members'), 'one.png', 'e1', 'e2', 'e2']);
+    expect(within(panel).getByLabelText('Open one.png')).toBeTruthy();
     for (const button of within(panel).getAllByTestId('history.card.element.open')) {
       await act(async () => fireEvent.press(button));
     }
     await act(async () => fireEvent.press(within(panel).getByTestId('history.card.open_link')));
+    await act(async () => fireEvent.press(within(cardOf('m-xy')).getByTestId('history.card.header')));
     await act(async () => fireEvent.press(within(cardOf('m-xy')).getByTestId('history.card.open')));
     expect(urlLauncherDouble.opened).toEqual([`${url}/e1`, `${url}/e2`, `${url}/m-xy/`, `${url}/m-xy/`]);
   });
@@ -230,17 +302,21 @@ describe('HistoryView', () => {
   ])('share %s', async (_name, available, sharedTexts, copied) => {
     shareDouble.setAvailable(available);
     await shown(history({ abc: {} }));
-    await act(async () => fireEvent.press(screen.getByLabelText(tr('history.share'))));
+    await act(async () =>
+      fireEvent.press(screen.getByLabelText(tr('history.share_item', { name: 'abc.txt' }))),
+    );
     expect(shareDouble.shared).toEqual(sharedTexts);
     expect(clipboardText()).toBe(copied);
     expect(screen.queryByText(tr('history.copy_link.copied')) !== null).toBe(!available);
   });
 
-  test('delete asks first: denying sends nothing, accepting deletes and reloads', async () => {
-    await shown(history({ abc: {}, keep: {} }));
+  test('delete asks first, naming the file: denying sends nothing, accepting deletes, reloads and says so', async () => {
+    await shown(history({ abc: { filename: 'café ü.txt' }, keep: {} }));
     const panel = await openPanel('abc');
     await act(async () => fireEvent.press(within(panel).getByTestId('history.card.delete')));
-    expect(screen.getByText(tr('history.delete_dialog.description', { id: 'abc' }))).toBeTruthy();
+    expect(
+      screen.getByText('Delete “café ü.txt” (abc) from the service? This cannot be undone.'),
+    ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('dialog.deny')));
     expect(fileService.deletePaste).not.toHaveBeenCalled();
     expect(idsShown()).toEqual(['keep', 'abc']);
@@ -251,6 +327,7 @@ describe('HistoryView', () => {
     expect(fileService.deletePaste).toHaveBeenCalledWith('abc');
     expect(fileService.getHistory).toHaveBeenCalledTimes(2);
     expect(idsShown()).toEqual(['keep']);
+    expect(screen.getByText('Deleted “café ü.txt”.')).toBeTruthy();
   });
 
   test('while a fetch runs only the progress and what it waits for show', async () => {
@@ -266,6 +343,24 @@ describe('HistoryView', () => {
     expect(idsShown()).toEqual(['abc']);
   });
 
+  test('a refresh keeps the list and the search, with an announced indicator over the list', async () => {
+    await shown(history({ abc: {}, xyz: {} }));
+    fireEvent.changeText(screen.getByTestId('history.search'), 'ab');
+    let answer: (value: History) => void = () => {};
+    fileService.getHistory.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
+    expect(screen.queryByTestId('history.busy')).toBeNull();
+    expect(idsShown()).toEqual(['abc']);
+    const activity = screen.getByTestId('history.activity');
+    expect(activity.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(activity).getByText(tr('history.loading'))).toBeTruthy();
+    expect(screen.getByTestId('history.list').props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => answer(history({ abc: {}, abd: {} })));
+    expect(idsShown()).toEqual(['abd', 'abc']);
+    expect(within(screen.getByTestId('history.activity')).queryByText(tr('history.loading'))).toBeNull();
+    expect(screen.getByTestId('history.search').props.value).toBe('ab');
+  });
+
   test('no entries: one card saying so; pulling fetches again', async () => {
     await shown(history({}));
     expect(screen.getByText(tr('history.no_items'))).toBeTruthy();
@@ -275,7 +370,7 @@ describe('HistoryView', () => {
     expect(idsShown()).toEqual(['abc']);
   });
 
-  test('search narrows by id, file name and type, and a multipaste by its elements; no match says so', async () => {
+  test('search narrows by id, file name and type, and a multipaste by its elements, their names and the word; no match says so', async () => {
     await shown(
       history(
         { Ab1: { filename: 'Photo.PNG', mimetype: 'image/png' }, cd2: { filename: 'notes.txt' } },
@@ -291,6 +386,8 @@ describe('HistoryView', () => {
       ['ab1', ['Ab1']],
       ['cd2', ['m-xyz', 'cd2']],
       ['m-x', ['m-xyz']],
+      ['notes', ['m-xyz', 'cd2']],
+      ['MULTIPASTE', ['m-xyz']],
       ['', ['m-xyz', 'cd2', 'Ab1']],
     ];
     for (const [query, ids] of cases) {
@@ -299,6 +396,8 @@ describe('HistoryView', () => {
     }
     fireEvent.changeText(search, 'zzz');
     expect(screen.getByText(tr('history.no_matches'))).toBeTruthy();
+    // Announced as a status line.
+    expect(screen.getByTestId('history.no_matches').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByText(tr('history.no_items'))).toBeNull();
     fireEvent.press(screen.getByLabelText(tr('history.clear_search')));
     expect(idsShown()).toEqual(['m-xyz', 'cd2', 'Ab1']);

@@ -1,6 +1,14 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Snackbar, Text, useTheme } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type ViewToken,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Card, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
 import type { UploadedPaste } from '../../core/models/UploadedPaste';
@@ -31,6 +39,9 @@ interface OpenPanels {
 }
 
 const noKeys: ReadonlySet<string> = new Set();
+const noNames: readonly string[] = [];
+/** A card counts as on screen once half of it shows. */
+const viewability = { itemVisiblePercentThreshold: 50 } as const;
 
 const listKeyOf = (paste: UploadedPaste): string => (paste.isMulti ? `m:${paste.id}` : `s:${paste.id}`);
 
@@ -56,8 +67,12 @@ function HistoryBody({ model }: { model: HistoryModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   const { colors } = useTheme();
   const [logger] = useState(getLogger);
-  /** The copy notice: a new number for every copy, so that each shows its full time. */
-  const [notice, setNotice] = useState<number | null>(null);
+  /** The notice (a copied link, a deletion): a new number for each, so that each shows its full time. */
+  const [notice, setNotice] = useState<{ key: number; text: string } | null>(null);
+  const showNotice = useCallback(
+    (text: string) => setNotice((current) => ({ key: (current?.key ?? 0) + 1, text })),
+    [],
+  );
   const busy = model.state === ViewState.busy;
 
   // An unexpected failure is logged by the model and shown as the error row; the screen stays usable.
@@ -77,9 +92,9 @@ function HistoryBody({ model }: { model: HistoryModel }) {
         logger.error('The link could not be put on the clipboard', error);
         return;
       }
-      setNotice((n) => (n ?? 0) + 1);
+      showNotice(tr('history.copy_link.copied'));
     },
-    [logger],
+    [logger, showNotice],
   );
 
   const actions = useMemo<Omit<HistoryCardActions, 'onToggle'>>(
@@ -94,13 +109,14 @@ function HistoryBody({ model }: { model: HistoryModel }) {
           .catch((error: unknown) => logger.error('The link could not be shared', error));
       },
       onCopy: (link) => void copy(link),
-      onDelete: (id) => {
+      onDelete: (id, name) => {
         model
-          .deletePaste(id)
+          .deletePaste(id, name)
+          .then((deleted) => (deleted ? showNotice(tr('history.deleted', { name })) : undefined))
           .catch((error: unknown) => logger.debug(`Deleting ended early: ${String(error)}`));
       },
     }),
-    [model, logger, copy],
+    [model, logger, copy, showNotice],
   );
 
   let body;
@@ -141,7 +157,7 @@ function HistoryBody({ model }: { model: HistoryModel }) {
       />
       {body}
       <Snackbar
-        key={notice ?? 0}
+        key={notice?.key ?? 0}
         visible={notice !== null}
         onDismiss={() => setNotice(null)}
         duration={copyNoticeDurationMs}
@@ -152,7 +168,7 @@ function HistoryBody({ model }: { model: HistoryModel }) {
         }}
         testID="history.notice"
       >
-        {tr('history.copy_link.copied')}
+        {notice?.text ?? ''}
       </Snackbar>
     </View>
   );
@@ -172,10 +188,27 @@ function HistoryList({
   const url = session?.url ?? '';
   const language = i18n.language.split(/[-_]/)[0] || 'en';
   const shown = model.shownPastes;
+  const version = model.getVersion();
   // Which panels are open, for the list of one fetch: after every fetch they all start closed.
   const [open, setOpen] = useState<OpenPanels>(() => ({ pastes: model.pastes, keys: noKeys }));
   const openKeys = open.pastes === model.pastes ? open.keys : noKeys;
-  const [refreshing, setRefreshing] = useState(false);
+  const [pulling, setPulling] = useState(false);
+  const refreshing = pulling || model.refreshing;
+  const activity = model.activity;
+  // The first lines of the typed texts on screen are read as they come into view.
+  const urlRef = useRef(url);
+  useEffect(() => {
+    urlRef.current = url;
+  }, [url]);
+  // The list takes one handler for its whole life.
+  const [onViewableItemsChanged] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken<UploadedPaste>[] }) =>
+        model.readFirstLines(
+          urlRef.current,
+          viewableItems.map((token) => token.item),
+        ),
+  );
 
   const onToggle = useCallback(
     (key: string) => {
@@ -191,8 +224,8 @@ function HistoryList({
   const cardActions = useMemo<HistoryCardActions>(() => ({ ...actions, onToggle }), [actions, onToggle]);
 
   const pull = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
+    setPulling(true);
+    void onRefresh().finally(() => setPulling(false));
   }, [onRefresh]);
 
   const renderItem = useCallback<ListRenderItem<UploadedPaste>>(
@@ -205,22 +238,39 @@ function HistoryList({
           url={url}
           open={openKeys.has(key)}
           dateText={formatPasteDate(item.date, language)}
+          title={model.titleOf(item, url)}
+          memberNames={item.isMulti ? model.memberNamesOf(item, url) : noNames}
           actions={cardActions}
         />
       );
     },
-    [url, openKeys, language, cardActions],
+    // The model's version: a first line that came in changes a card's title.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [url, openKeys, language, cardActions, model, version],
   );
 
   return (
     <View style={styles.page}>
       <HistorySearchField controller={model.searchController} />
+      {/* Over the list while a refresh or a deletion runs; the list and the search stay. */}
+      <View style={styles.activity} accessibilityLiveRegion="polite" role="status" testID="history.activity">
+        {activity !== null ? (
+          <>
+            <ProgressBar indeterminate color={colors.primary} accessibilityLabel={activity} />
+            <Text variant="bodySmall" style={[styles.activityText, { color: colors.onSurfaceVariant }]}>
+              {activity}
+            </Text>
+          </>
+        ) : null}
+      </View>
       <FlatList
         data={shown}
         keyExtractor={listKeyOf}
         renderItem={renderItem}
-        extraData={openKeys}
+        extraData={renderItem}
         {...listWindow}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={viewability}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
@@ -245,6 +295,7 @@ function HistoryList({
               variant="bodyLarge"
               style={[styles.noMatches, { color: colors.onSurfaceVariant }]}
               accessibilityLiveRegion="polite"
+              role="status"
               testID="history.no_matches"
             >
               {tr('history.no_matches')}
@@ -265,4 +316,6 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1, paddingVertical: 8 },
   emptyCard: { marginHorizontal: 12, marginVertical: 4 },
   noMatches: { textAlign: 'center', padding: 24 },
+  activity: { marginHorizontal: 12 },
+  activityText: { paddingVertical: 4 },
 });

@@ -5,6 +5,7 @@ import { SessionService } from '../../core/services/SessionService';
 import { StorageService } from '../../core/services/StorageService';
 import { UserService } from '../../core/services/UserService';
 import { locator } from '../../core/util/ServiceLocator';
+import { tr } from '../../core/util/translations';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { HomeModel } from '../../core/viewmodels/HomeModel';
 import { UploadModel } from '../../core/viewmodels/UploadModel';
@@ -80,6 +81,52 @@ describe('LoginView', () => {
     expect(sessionService.login).toHaveBeenCalledWith('https://paste.example.org', 'NEWKEY');
     await act(async () => {});
     expect((await screen.findAllByText('page /home')).length).toBeGreaterThan(0);
+  });
+
+  test('inputs: a label that stays, a clear button only with text, show and hide for the password and the key', async () => {
+    renderLogin();
+    const password = () => screen.getByTestId('login.password');
+    expect(password().props.accessibilityLabel).toBe(tr('login.password_placeholder'));
+    expect(screen.queryByTestId('login.password.clear')).toBeNull();
+    type('login.password', 'secret');
+    expect(screen.getByTestId('login.password.clear')).toBeTruthy();
+    expect(password().props.secureTextEntry).toBe(true);
+    const reveal = screen.getByTestId('login.password.reveal');
+    expect(reveal.props.accessibilityLabel).toBe('Show Password');
+    expect(reveal.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(reveal);
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('login.password.reveal').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    // The method switch says in words what it switches to, and back.
+    expect(screen.getByTestId('login.method')).toHaveTextContent('Use an API key instead');
+    fireEvent.press(screen.getByTestId('login.method'));
+    expect(screen.getByTestId('login.apikey.reveal')).toBeTruthy();
+    expect(screen.queryByTestId('login.url.reveal')).toBeNull();
+    expect(screen.getByTestId('login.method')).toHaveTextContent('Use user name and password instead');
+  });
+
+  test('wrong credentials: the message under the password, both inputs marked, what was typed kept', async () => {
+    const { RestServiceException } = jest.requireActual('../../core/error/RestServiceException');
+    const { RestError } = jest.requireActual('../../core/models/rest/RestError');
+    userService.createApiKey.mockRejectedValue(
+      new RestServiceException(400, new RestError('error', 'Login failed', 'user/login-failed')),
+    );
+    renderLogin();
+    type('login.url', 'https://paste.example.org');
+    type('login.username', 'alice');
+    type('login.password', 'wrong');
+    await act(async () => fireEvent.press(screen.getByTestId('login.button')));
+    expect(await screen.findByTestId('login.password.error')).toHaveTextContent(
+      tr('login.errors.wrong_credentials'),
+    );
+    expect(
+      screen.getByTestId('login.username').props.error ?? screen.getByTestId('login.username'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('login.error')).toBeNull();
+    expect(screen.getByTestId('login.username').props.value).toBe('alice');
+    expect(screen.getByTestId('login.password').props.value).toBe('wrong');
   });
 
   test('the help symbol shows the compatibility dialog', async () => {

@@ -10,6 +10,7 @@ import { tr } from '../../core/util/translations';
 import { handleUncaughtError } from '../../core/util/uncaughtErrors';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { buttonTarget, decorative, iconButtonTarget } from '../shared/accessibility';
+import { requestFocusAfterLogin } from '../shared/focusAfterLogin';
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { AppLogo } from '../widgets/AppLogo';
@@ -33,12 +34,22 @@ export function LoginView() {
   // A failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
   // On the home page the session's announcement has brought the tabs already: a second home
   // page would drop the first one's screens.
-  const onLogin = (model: LoginModel) =>
-    model.login().then((loggedIn) => {
-      if (loggedIn && !services.navigation.isShowing('/home')) {
-        void services.navigation.navigateAndReplaceTo('/home');
-      }
-    }, handleUncaughtError);
+  const onLogin = (model: LoginModel) => {
+    // The tabs may come (with the announced session) before the login's answer is seen here.
+    requestFocusAfterLogin(true);
+    return model.login().then(
+      (loggedIn) => {
+        requestFocusAfterLogin(loggedIn);
+        if (loggedIn && !services.navigation.isShowing('/home')) {
+          void services.navigation.navigateAndReplaceTo('/home');
+        }
+      },
+      (error: unknown) => {
+        requestFocusAfterLogin(false);
+        handleUncaughtError(error);
+      },
+    );
+  };
   const onHelp = () =>
     void services.dialogs.showDialog(
       tr('login.compatibility_dialog.title'),
@@ -106,14 +117,6 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
           testID="login.help"
           accessibilityLabel={tr('login.help')}
         />
-        <IconButton
-          icon={model.useCredentialsLogin ? 'account-outline' : 'key'}
-          iconColor={colors.primary}
-          onPress={() => model.toggleLoginMethod()}
-          style={iconButtonTarget}
-          testID="login.method"
-          accessibilityLabel={tr(model.useCredentialsLogin ? 'login.use_api_key' : 'login.use_credentials')}
-        />
       </View>
       {UIHelper.verticalSpaceMedium()}
       {model.useCredentialsLogin ? (
@@ -133,6 +136,17 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
         testID="login.button"
       >
         {tr('login.button')}
+      </Button>
+      {UIHelper.verticalSpaceSmall()}
+      {/* The other method, said in words: "Use an API key instead" and back. */}
+      <Button
+        mode="text"
+        onPress={() => model.toggleLoginMethod()}
+        style={styles.button}
+        contentStyle={buttonTarget}
+        testID="login.method"
+      >
+        {tr(model.useCredentialsLogin ? 'login.use_api_key' : 'login.use_credentials')}
       </Button>
     </ScrollView>
   );

@@ -9,6 +9,7 @@ import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
 import { LinkService } from '../../core/services/LinkService';
 import { SessionService } from '../../core/services/SessionService';
+import { StorageService } from '../../core/services/StorageService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
@@ -35,6 +36,7 @@ const linkService = { open: jest.fn(async () => {}) };
 function renderProfile() {
   locator.reset();
   locator.registerFactory(ProfileModel, () => new ProfileModel());
+  locator.registerLazySingleton(StorageService, () => new StorageService());
   return renderWithProviders(<ProfileView />, {
     session: new Session(instanceUrl, apiKey),
     services: [
@@ -127,10 +129,28 @@ describe('ProfileView', () => {
     expect(screenCaptureDouble.isPrevented()).toBe(false);
   });
 
-  test('logging out asks first: denying keeps the session, confirming logs out', async () => {
+  test.each([
+    ['a login with user name and password', 'alice', 'Logged in as alice'],
+    ['a typed key (no user name)', null, null],
+  ])(
+    'the account after %s: the instance, and the user name where the login gave it',
+    async (_case, name, line) => {
+      secureStoreDouble.reset();
+      await new StorageService().storeSession(new Session(instanceUrl, apiKey, name));
+      renderProfile();
+      await act(async () => {});
+      expect(screen.getByTestId('profile.connection')).toBeTruthy();
+      if (line === null) expect(screen.queryByTestId('profile.user')).toBeNull();
+      else expect(screen.getByTestId('profile.user')).toHaveTextContent(line);
+    },
+  );
+
+  test('logging out asks first, saying what becomes of the key: denying keeps the session, "Log out" logs out', async () => {
     renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile.logout')));
     expect(screen.getByTestId('dialog')).toHaveTextContent(tr('logout.confirm'), { exact: false });
+    expect(tr('logout.confirm')).toContain('API key');
+    expect(screen.getByTestId('dialog.accept')).toHaveTextContent('Log out');
     await act(async () => fireEvent.press(screen.getByTestId('dialog.deny')));
     expect(sessionService.logout).not.toHaveBeenCalled();
 

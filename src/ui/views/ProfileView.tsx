@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-pa
 import type { Session } from '../../core/models/Session';
 import { tr } from '../../core/util/translations';
 import { configurationButtonLoading, ProfileModel } from '../../core/viewmodels/ProfileModel';
-import { buttonTarget } from '../shared/accessibility';
+import { buttonTarget, headingLevel } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
 import { UIHelper } from '../shared/UIHelper';
 import { LinkifiedText } from '../widgets/LinkifiedText';
@@ -18,7 +18,11 @@ export function ProfileView() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <MyAppBar title={tr('titles.profile')} />
-      <BaseView modelType={ProfileModel} builder={(model) => _render(model, session)} />
+      <BaseView
+        modelType={ProfileModel}
+        onModelReady={(model) => model.loadAccount(session)}
+        builder={(model) => _render(model, session)}
+      />
     </View>
   );
 }
@@ -59,7 +63,7 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
   return (
     <ScrollView contentContainerStyle={styles.column}>
       {UIHelper.verticalSpaceMedium()}
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...headingLevel(2)}>
         {tr('profile.instance')}
       </Text>
       {UIHelper.verticalSpaceMedium()}
@@ -69,6 +73,11 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         style={styles.centred}
         testID="profile.connection"
       />
+      {model.userName !== null ? (
+        <Text style={styles.centred} testID="profile.user">
+          {tr('profile.user', { name: model.userName })}
+        </Text>
+      ) : null}
       {UIHelper.verticalSpaceMedium()}
       <Button
         mode="outlined"

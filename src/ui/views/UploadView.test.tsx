@@ -92,14 +92,16 @@ describe('UploadView', () => {
     expect(isDisabled('upload.clear')).toBe(false);
   });
 
-  test('one row per selected file with its size; removing rows down to none removes the list', async () => {
+  test('one row per selected file with its size and type, not its path; removing rows down to none removes the list', async () => {
     renderUpload();
     await pick([
-      new PickedFile('/cache/1/a.txt', 'a.txt', 1152),
+      new PickedFile('/cache/1/a.txt', 'a.txt', 1152, 'text/plain'),
       new PickedFile('/cache/2/b.png', 'b.png', 0),
     ]);
     expect(screen.getByText('a.txt (1.13 KB)')).toBeTruthy();
-    expect(screen.getByText('/cache/1/a.txt')).toBeTruthy();
+    expect(screen.getByTestId('upload.file.0.type')).toHaveTextContent('text/plain');
+    expect(screen.getByTestId('upload.file.1.type')).toHaveTextContent(tr('upload.file_type_unknown'));
+    expect(screen.queryByText('/cache/1/a.txt')).toBeNull();
     expect(screen.getByText('b.png (0 B)')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('upload.file.0.remove'));

@@ -40,6 +40,7 @@ function UrlField({ model, next }: { model: LoginModel; next: () => void }) {
       icon="link"
       testID="login.url"
       error={errorOf(model, 'url')}
+      marked={model.errorFields.includes('url')}
       returnKeyType="next"
       onSubmit={next}
     />
@@ -61,6 +62,7 @@ export function LoginCredentialsHeaders({ model, onSubmit }: HeaderProps) {
         icon="account"
         testID="login.username"
         error={errorOf(model, 'username')}
+        marked={model.errorFields.includes('username')}
         returnKeyType="next"
         onSubmit={() => password.current?.focus()}
         focusRef={userName}
@@ -73,6 +75,7 @@ export function LoginCredentialsHeaders({ model, onSubmit }: HeaderProps) {
         icon="key"
         testID="login.password"
         error={errorOf(model, 'password')}
+        marked={model.errorFields.includes('password')}
         returnKeyType="go"
         onSubmit={onSubmit}
         focusRef={password}
@@ -96,6 +99,7 @@ export function LoginApiKeyHeaders({ model, onSubmit }: HeaderProps) {
         icon="key"
         testID="login.apikey"
         error={errorOf(model, 'apikey')}
+        marked={model.errorFields.includes('apikey')}
         returnKeyType="go"
         onSubmit={onSubmit}
         focusRef={apiKey}

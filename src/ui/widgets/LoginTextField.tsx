@@ -1,10 +1,10 @@
-import type { RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 
 import type { TextController } from '../../core/util/TextController';
 import { tr } from '../../core/util/translations';
-import { decorative, inputIconTarget } from '../shared/accessibility';
+import { decorative, iconButtonTarget, inputIconTarget } from '../shared/accessibility';
 import { useControllerText } from '../shared/useControllerText';
 import { LiveErrorText } from './LiveErrorText';
 
@@ -24,9 +24,12 @@ const keyboards: Record<
 };
 
 /**
- * A rounded single-line input bound to one of the login model's texts, with a clear button and,
- * under it, the error that concerns it. Enter (the keyboard's action key) runs `onSubmit`:
- * the next input takes the focus, or the login starts.
+ * A rounded single-line input bound to one of the login model's texts: its label stays in view
+ * (above the text once there is some), a clear button shows while it holds text, and under it
+ * stands the error that concerns it. An obscured input (a password, a key) has a button beside
+ * it that shows or hides what was typed. `marked` outlines it as in error when a message
+ * elsewhere is about it too. Enter (the keyboard's action key) runs `onSubmit`: the next input
+ * takes the focus, or the login starts.
  */
 export function LoginTextField({
   controller,
@@ -36,6 +39,7 @@ export function LoginTextField({
   icon,
   testID,
   error = null,
+  marked = false,
   returnKeyType,
   onSubmit,
   focusRef,
@@ -47,43 +51,62 @@ export function LoginTextField({
   icon: string;
   testID: string;
   error?: string | null;
+  marked?: boolean;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmit?: () => void;
   focusRef?: RefObject<Focusable | null>;
 }) {
   const text = useControllerText(controller);
+  const [revealed, setRevealed] = useState(false);
   return (
     <View style={styles.field}>
-      <TextInput
-        ref={(input: Focusable | null) => {
-          if (focusRef) focusRef.current = input;
-        }}
-        mode="outlined"
-        outlineStyle={styles.outline}
-        value={text}
-        onChangeText={(value) => controller.setText(value)}
-        placeholder={hint}
-        accessibilityLabel={hint}
-        secureTextEntry={obscured}
-        autoCapitalize="none"
-        autoCorrect={false}
-        error={error !== null}
-        returnKeyType={returnKeyType}
-        submitBehavior="submit"
-        onSubmitEditing={onSubmit}
-        {...keyboards[keyboard]}
-        left={<TextInput.Icon icon={icon} style={inputIconTarget} {...decorative} />}
-        right={
-          <TextInput.Icon
-            icon="close"
-            style={inputIconTarget}
-            onPress={() => controller.clear()}
-            testID={`${testID}.clear`}
-            accessibilityLabel={tr('app.clear_field', { field: hint })}
+      <View style={styles.row}>
+        <TextInput
+          style={styles.input}
+          ref={(input: Focusable | null) => {
+            if (focusRef) focusRef.current = input;
+          }}
+          mode="outlined"
+          outlineStyle={styles.outline}
+          value={text}
+          onChangeText={(value) => controller.setText(value)}
+          label={hint}
+          accessibilityLabel={hint}
+          secureTextEntry={obscured && !revealed}
+          autoCapitalize="none"
+          autoCorrect={false}
+          error={error !== null || marked}
+          returnKeyType={returnKeyType}
+          submitBehavior="submit"
+          onSubmitEditing={onSubmit}
+          {...keyboards[keyboard]}
+          left={<TextInput.Icon icon={icon} style={inputIconTarget} {...decorative} />}
+          right={
+            text !== '' ? (
+              <TextInput.Icon
+                icon="close"
+                style={inputIconTarget}
+                onPress={() => controller.clear()}
+                testID={`${testID}.clear`}
+                accessibilityLabel={tr('app.clear_field', { field: hint })}
+              />
+            ) : null
+          }
+          testID={testID}
+        />
+        {obscured ? (
+          <IconButton
+            icon={revealed ? 'eye-off-outline' : 'eye-outline'}
+            style={[iconButtonTarget, styles.reveal]}
+            onPress={() => setRevealed((shown) => !shown)}
+            accessibilityLabel={tr('app.show_field', { field: hint })}
+            // A toggle: it says whether the text is shown.
+            accessibilityState={{ checked: revealed }}
+            aria-pressed={revealed}
+            testID={`${testID}.reveal`}
           />
-        }
-        testID={testID}
-      />
+        ) : null}
+      </View>
       <LiveErrorText message={error} style={styles.error} testID={`${testID}.error`} />
     </View>
   );
@@ -91,6 +114,10 @@ export function LoginTextField({
 
 const styles = StyleSheet.create({
   field: { marginHorizontal: 24, marginVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1 },
+  // Level with the input's outline, below the label's notch.
+  reveal: { marginTop: 6, marginRight: 0, marginLeft: 4 },
   outline: { borderRadius: 28 },
   error: { marginTop: 4, marginHorizontal: 16 },
 });

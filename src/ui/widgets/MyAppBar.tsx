@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { tr } from '../../core/util/translations';
-import { iconButtonTarget } from '../shared/accessibility';
+import { headingLevel, iconButtonTarget } from '../shared/accessibility';
 import { AboutIconButton } from './AboutIconButton';
 
 /**
@@ -20,6 +20,7 @@ export function MyAppBar({
   actions?: ReactNode;
 }) {
   const navigation = useNavigation();
+  const { colors } = useTheme();
   return (
     <Appbar.Header>
       {navigation.canGoBack() ? (
@@ -30,7 +31,23 @@ export function MyAppBar({
           testID="appbar.back"
         />
       ) : null}
-      <Appbar.Content title={title} />
+      <Appbar.Content
+        title={
+          typeof title === 'string' ? (
+            // The screen's title is its first heading.
+            <Text
+              variant="titleLarge"
+              numberOfLines={1}
+              style={{ color: colors.onSurface }}
+              {...headingLevel(1)}
+            >
+              {title}
+            </Text>
+          ) : (
+            title
+          )
+        }
+      />
       {actions}
       {enableAbout ? <AboutIconButton /> : null}
     </Appbar.Header>

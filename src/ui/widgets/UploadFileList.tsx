@@ -9,7 +9,8 @@ import { decorative, iconButtonTarget } from '../shared/accessibility';
 
 /**
  * The selected files: a progress indicator while the picker is open, nothing without a
- * selection, otherwise one row per file in half the screen's height, scrolling on its own. A
+ * selection, otherwise one row per file (its name and size, then its type) in half the
+ * screen's height, scrolling on its own. A
  * file the instance would refuse is marked on its row with the limit it breaks.
  */
 export function UploadFileList({
@@ -58,12 +59,17 @@ export function UploadFileList({
               {index > 0 ? <Divider /> : null}
               <List.Item
                 title={`${file.name} (${FormatterUtil.formatBytes(file.size)})`}
-                // Long names and paths wrap rather than lose their ends (the size is at the end).
+                // Long names wrap rather than lose their ends (the size is at the end).
                 titleNumberOfLines={0}
                 description={() => (
                   <View>
-                    <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                      {file.path}
+                    {/* What the user knows the file by: its type, not where the picker keeps it. */}
+                    <Text
+                      variant="bodyMedium"
+                      style={{ color: colors.onSurfaceVariant }}
+                      testID={`upload.file.${index}.type`}
+                    >
+                      {file.type || tr('upload.file_type_unknown')}
                     </Text>
                     {limit !== null ? (
                       <View style={styles.tooLarge}>

@@ -1,4 +1,5 @@
 import { DecodingException } from '../../error/DecodingException';
+import { NotJsonException } from '../../error/NotJsonException';
 import { parseJsonKeepingOrder, type OrderedPaths } from '../../util/orderedJson';
 
 /**
@@ -217,7 +218,7 @@ export function parseJsonBody(text: string, paths: OrderedPaths = {}): unknown {
     return parseJsonKeepingOrder(text, paths);
   } catch (error) {
     if (error instanceof SyntaxError) {
-      throw new DecodingException(`The answer is not JSON: ${error.message}`, { cause: error });
+      throw new NotJsonException(`The answer is not JSON: ${error.message}`, { cause: error });
     }
     throw error;
   }

@@ -1,0 +1,2 @@
+/** Test double: nothing to draw. */
+export function letFloatingLabelsShowWhole(): void {}
