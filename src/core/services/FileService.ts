@@ -6,6 +6,7 @@ import type { UploadedResponse } from '../models/rest/UploadedResponse';
 import { FileRepository } from '../repositories/FileRepository';
 import { locator } from '../util/ServiceLocator';
 import type { LocalFile, PostOptions } from './Api';
+import { SessionService } from './SessionService';
 
 /** What the screen models call for pastes; every failure passes through unchanged. */
 export class FileService {
@@ -46,4 +47,15 @@ export class FileService {
   getConfig(url: string, signal?: AbortSignal): Promise<Config> {
     return this._fileRepository.getConfig(url, signal);
   }
+}
+
+/**
+ * The pastes of the session in force, bound to its instance and key (a screen takes it when it
+ * opens); the app's own client where there is no session.
+ */
+export function sessionFileService(): FileService {
+  const files = locator.get(FileService);
+  const sessions = locator.isRegistered(SessionService) ? locator.get(SessionService) : null;
+  const session = sessions instanceof SessionService ? sessions.current : null;
+  return session === null ? files : files.forSession(session);
 }

@@ -502,6 +502,27 @@ describe('the history model against a stand-in service', () => {
     expect(service!.requests.filter((route) => route.startsWith('/file/history'))).toHaveLength(1);
   });
 
+  test('a second delete of the entry while its deletion runs sends nothing more', async () => {
+    let answerDelete: () => void = () => {};
+    const model = await serve((route, response) => {
+      if (route.startsWith('/file/delete')) answerDelete = () => json(response, 200, deletedText('abc'));
+      else json(response, 200, historyText(`"abc":${item('abc')}`));
+    });
+    await model.getHistory();
+    const first = model.deletePaste('abc');
+    answerDialog(true);
+    for (let i = 0; i < 100 && !service!.requests.some((r) => r.startsWith('/file/delete')); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // The list stays on screen meanwhile, so its Delete can be pressed again.
+    const second = model.deletePaste('abc');
+    answerDialog(true);
+    await expect(second).resolves.toBe(false);
+    answerDelete();
+    await expect(first).resolves.toBe(true);
+    expect(service!.requests.filter((route) => route.startsWith('/file/delete'))).toHaveLength(1);
+  });
+
   test('deleted, but the reload fails: its message stays, rather than an empty list that says "nothing uploaded"', async () => {
     const model = await serve((route, response, index) => {
       if (route.startsWith('/file/delete')) json(response, 200, deletedText('abc'));

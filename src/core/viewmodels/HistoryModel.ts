@@ -4,7 +4,7 @@ import { serviceErrorMessage, type ErrorLadderVariant } from '../error/serviceEr
 import type { History } from '../models/rest/History';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { DialogService } from '../services/DialogService';
-import { FileService } from '../services/FileService';
+import { sessionFileService } from '../services/FileService';
 import { LinkService } from '../services/LinkService';
 import { PastePreviewService } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
@@ -32,7 +32,8 @@ function recordsOf(history: History): UploadedPaste[] {
  * an upload announces that the history changed.
  */
 export class HistoryModel extends BaseModel {
-  private readonly _fileService = locator.get(FileService);
+  /** The session's own client: every request goes where the tab opened. */
+  private readonly _fileService = sessionFileService();
   private readonly _refreshService = locator.get(RefreshService);
   private readonly _linkService = locator.get(LinkService);
   private readonly _dialogService = locator.get(DialogService);
@@ -48,6 +49,8 @@ export class HistoryModel extends BaseModel {
   refreshing = false;
   /** The name of the entry being deleted, while its deletion runs over the list. */
   private _deleting: string | null = null;
+  /** The entries whose deletion runs. */
+  private readonly _deletingIds = new Set<string>();
   /** Whether the list on screen comes from a successful fetch (so that a new fetch is a refresh). */
   private _listShown = false;
   /** The single entries by id, and the search text multipastes add (their members' names), per list. */
@@ -191,7 +194,9 @@ export class HistoryModel extends BaseModel {
       tr('history.delete_dialog.accept'),
       tr('history.delete_dialog.deny'),
     );
-    if (!response.confirmed) return false;
+    // A second press while the same entry is being deleted (the list stays on screen) does nothing.
+    if (!response.confirmed || this._deletingIds.has(id)) return false;
+    this._deletingIds.add(id);
     this._deleting = name;
     this.notifyListeners();
     try {
@@ -200,6 +205,8 @@ export class HistoryModel extends BaseModel {
       this._deleting = null;
       this._fail(error, 'delete', `Deleting '${id}' failed`);
       return false;
+    } finally {
+      this._deletingIds.delete(id);
     }
     try {
       // The reload words its own failures; one it cannot word comes back here.

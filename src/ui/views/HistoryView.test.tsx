@@ -251,7 +251,8 @@ describe('HistoryView', () => {
     await act(async () => fireEvent.press(within(panel).getByTestId('history.card.open_link')));
     await act(async () => fireEvent.press(within(cardOf('m-xy')).getByTestId('history.card.header')));
     await act(async () => fireEvent.press(within(cardOf('m-xy')).getByTestId('history.card.open')));
-    expect(urlLauncherDouble.opened).toEqual([`${url}/e1`, `${url}/e2`, `${url}/m-xy/`, `${url}/m-xy/`]);
+    // Every link ends in a slash, a member's too.
+    expect(urlLauncherDouble.opened).toEqual([`${url}/e1/`, `${url}/e2/`, `${url}/m-xy/`, `${url}/m-xy/`]);
   });
 
   test('a header opens and closes only its own panel; a search keeps it; a reload closes them all', async () => {

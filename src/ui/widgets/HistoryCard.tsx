@@ -249,7 +249,7 @@ function Panel({
                   style={iconButtonTarget}
                   icon="open-in-new"
                   iconColor={colors.primary}
-                  onPress={() => actions.onOpenLink(`${url}/${element}`)}
+                  onPress={() => actions.onOpenLink(PasteUtil.generateLink(url, element))}
                   accessibilityLabel={tr('history.open_member', { name })}
                   testID="history.card.element.open"
                 />
