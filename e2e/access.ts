@@ -305,7 +305,22 @@ export async function cutTextProblems(page: Page): Promise<string[]> {
         Math.max(...rects.map((r) => r.bottom)) - top,
       );
       if (covered(owner, rects[0])) continue;
-      boxes.push({ owner, text, rect });
+      // What of the text shows: a scrolling box shows only what lies within it.
+      let shown = rect;
+      for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const bounds = box.getBoundingClientRect();
+        const left2 = Math.max(shown.left, bounds.left);
+        const top2 = Math.max(shown.top, bounds.top);
+        shown = new DOMRect(
+          left2,
+          top2,
+          Math.max(0, Math.min(shown.right, bounds.right) - left2),
+          Math.max(0, Math.min(shown.bottom, bounds.bottom) - top2),
+        );
+      }
+      boxes.push({ owner, text, rect: shown });
       for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
         const style = getComputedStyle(box);
         const bounds = box.getBoundingClientRect();
