@@ -1,6 +1,7 @@
 import { Api } from './core/services/Api';
 import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
+import { HistoryCache } from './core/services/HistoryCache';
 import { LinkDelivery } from './core/services/LinkDelivery';
 import { LinkService } from './core/services/LinkService';
 import { NavigationService } from './core/services/NavigationService';
@@ -39,6 +40,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(HistoryCache, () => new HistoryCache());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
   locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
@@ -50,4 +52,7 @@ export function setupLocator(): void {
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(ProfileModel, () => new ProfileModel());
   locator.registerFactory(HistoryModel, () => new HistoryModel());
+  // What the app keeps on the device for an account goes at its logout, whether or not a
+  // screen used it in this run: its owners listen from the start.
+  locator.get(HistoryCache);
 }

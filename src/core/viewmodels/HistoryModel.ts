@@ -5,6 +5,7 @@ import type { History } from '../models/rest/History';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { DialogService } from '../services/DialogService';
 import { FileService } from '../services/FileService';
+import { HistoryCache, isUnreachable } from '../services/HistoryCache';
 import { LinkService } from '../services/LinkService';
 import { RefreshService } from '../services/RefreshService';
 import type { Subscription } from '../util/EventBroadcast';
@@ -25,6 +26,25 @@ function recordsOf(history: History): UploadedPaste[] {
   return pastes.sort((a, b) => a.time - b.time);
 }
 
+/** Whether two lists hold the same entries in the same order (by kind, id and time). */
+function sameEntries(a: readonly UploadedPaste[], b: readonly UploadedPaste[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.id !== y.id || x.isMulti !== y.isMulti || x.time !== y.time || x.filename !== y.filename)
+      return false;
+    if (x.mimetype !== y.mimetype || x.hash !== y.hash) return false;
+    if (
+      x.thumbnail !== y.thumbnail ||
+      x.filesize !== y.filesize ||
+      x.items.join('\u0000') !== y.items.join('\u0000')
+    )
+      return false;
+  }
+  return true;
+}
+
 /**
  * The history tab: the user's pastes and multipastes, oldest first, with deletion after a
  * confirmation, links opened outside the app, a search over the list, and a reload whenever
@@ -35,12 +55,19 @@ export class HistoryModel extends BaseModel {
   private readonly _refreshService = locator.get(RefreshService);
   private readonly _linkService = locator.get(LinkService);
   private readonly _dialogService = locator.get(DialogService);
+  /** The last history read, kept on the device; absent where the app keeps none (a test). */
+  private readonly _historyCache = locator.isRegistered(HistoryCache) ? locator.get(HistoryCache) : null;
 
   private _refreshTriggerSubscription: Subscription | undefined;
 
   /** The history, oldest entry first; empty while a fetch runs. */
   pastes: UploadedPaste[] = [];
   errorMessage: string | null = null;
+  /**
+   * When the list shown was read, if it is the kept one because the instance cannot be reached
+   * (milliseconds since the epoch); null while the list is the instance's own answer.
+   */
+  offlineSince: number | null = null;
   /** What the search field holds; it outlives every fetch. */
   readonly searchController = new TextController();
 
@@ -49,6 +76,8 @@ export class HistoryModel extends BaseModel {
   private _latestFetch: { generation: number; done: Promise<void> } | null = null;
   private _shown: { pastes: UploadedPaste[]; query: string; result: readonly UploadedPaste[] } | null = null;
   private _newestFirst: { pastes: UploadedPaste[]; result: readonly UploadedPaste[] } | null = null;
+  /** Whether a fetch has begun: the first shows the kept list while it waits. */
+  private _opened = false;
 
   constructor() {
     super();
@@ -84,29 +113,67 @@ export class HistoryModel extends BaseModel {
   }
 
   private async _fetch(generation: number): Promise<void> {
+    const cache = this._historyCache;
+    const session = cache?.session ?? null;
+    const opening = !this._opened;
+    this._opened = true;
     this.setStateMessage(tr('history.loading'));
     this.setStateView(ViewState.busy);
     this.pastes = [];
+    this.offlineSince = null;
+    let answered = false;
+    if (opening && cache !== null && session !== null) {
+      // The tab opens on the kept list; the answer replaces it.
+      void cache.read(session).then((kept) => {
+        if (kept === null || answered || generation !== this._fetchGeneration) return;
+        this.pastes = kept.pastes;
+        this.setStateView(ViewState.idle);
+      });
+    }
     let pastes: UploadedPaste[];
     try {
       const history = await this._fileService.getHistory();
+      answered = true;
       if (generation !== this._fetchGeneration) return this._successorOf(generation);
       pastes = recordsOf(history);
     } catch (error) {
+      answered = true;
       if (generation !== this._fetchGeneration) return this._successorOf(generation);
+      if (isUnreachable(error) && cache !== null && session !== null) {
+        const kept = await cache.read(session);
+        if (generation !== this._fetchGeneration) return this._successorOf(generation);
+        if (kept !== null) {
+          this.logger.debug('The instance cannot be reached; showing the kept history');
+          this.pastes = kept.pastes;
+          this.offlineSince = kept.savedAt;
+          this.errorMessage = null;
+          this.setStateView(ViewState.idle);
+          return;
+        }
+      }
+      // Any other failure shows as the error row, without the kept list of the wait.
+      this.pastes = [];
       this._fail(error, 'history', 'Loading the history failed');
       return;
     }
-    this.pastes = pastes;
+    if (cache !== null && session !== null) void cache.keep(session, pastes);
+    // The same entries as the list shown keep that list, so nothing on screen moves.
+    const shown = this.pastes;
+    this.pastes = sameEntries(shown, pastes) ? shown : pastes;
     this.errorMessage = null;
     this.setStateView(ViewState.idle);
   }
 
   /**
    * Asks the user, then deletes the entry and loads the history again. A denied or closed
-   * dialog changes nothing. A refused deletion keeps the list as it was and shows why.
+   * dialog changes nothing. Without a connection to the instance a dialog says that deleting
+   * needs one, and the list stays. A refused deletion keeps the list as it was and shows why.
    */
   async deletePaste(id: string): Promise<void> {
+    if (this.offlineSince !== null) {
+      await this._explainOffline();
+      return;
+    }
     const response = await this._dialogService.showConfirmationDialog(
       tr('history.delete_dialog.title'),
       tr('history.delete_dialog.description', { id }),
@@ -119,6 +186,12 @@ export class HistoryModel extends BaseModel {
     try {
       await this._fileService.deletePaste(id);
     } catch (error) {
+      if (isUnreachable(error) && this._historyCache !== null && this.pastes.length > 0) {
+        // The list stays as it was; deleting waits for the connection.
+        this.setStateView(ViewState.idle);
+        await this._explainOffline();
+        return;
+      }
       this._fail(error, 'delete', `Deleting '${id}' failed`);
       return;
     }
@@ -130,6 +203,14 @@ export class HistoryModel extends BaseModel {
       return;
     }
     this.setStateView(ViewState.idle);
+  }
+
+  /** Deleting asks the instance itself: without a connection the dialog says so. */
+  private async _explainOffline(): Promise<void> {
+    await this._dialogService.showDialog(
+      tr('history.offline.delete_title'),
+      tr('history.offline.delete_needs_connection'),
+    );
   }
 
   openLink(link: string): Promise<void> {

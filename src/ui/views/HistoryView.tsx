@@ -16,6 +16,7 @@ import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
 import { HistoryCard, type HistoryCardActions } from '../widgets/HistoryCard';
 import { HistorySearchField } from '../widgets/HistorySearchField';
 import { MyAppBar } from '../widgets/MyAppBar';
+import { OfflineBanner } from '../widgets/OfflineBanner';
 import { BaseView } from './BaseView';
 
 /** How long the notice after a copy stays. */
@@ -139,6 +140,7 @@ function HistoryBody({ model }: { model: HistoryModel }) {
           ) : null
         }
       />
+      <OfflineBanner since={busy ? null : model.offlineSince} />
       {body}
       <Snackbar
         key={notice ?? 0}
