@@ -11,6 +11,7 @@ import { SessionService } from './core/services/SessionService';
 import { ShareFeedService } from './core/services/ShareFeedService';
 import { StorageService } from './core/services/StorageService';
 import { UploadDraft } from './core/services/UploadDraft';
+import { UploadQueue } from './core/services/UploadQueue';
 import { UploadService } from './core/services/UploadService';
 import { UserService } from './core/services/UserService';
 import { FileRepository } from './core/repositories/FileRepository';
@@ -44,6 +45,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
   locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
+  locator.registerLazySingleton(UploadQueue, () => new UploadQueue());
   locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());

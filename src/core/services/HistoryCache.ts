@@ -1,12 +1,12 @@
 import { keptData } from '../../platform/keptData';
-import { ErrorCode } from '../enums/ErrorCode';
-import { ServiceException } from '../error/ServiceException';
 import type { Session } from '../models/Session';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { getLogger } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
 import { sha256Hex } from '../util/sha256';
 import { onSessionEnd, SessionService } from './SessionService';
+
+export { isUnreachable } from '../error/isUnreachable';
 
 /** A history as it was last read from the instance, and when. */
 export interface KeptHistory {
@@ -57,17 +57,6 @@ function pasteOf(value: unknown): UploadedPaste | null {
   if (typeof r.multi !== 'boolean' || !Array.isArray(r.items)) return null;
   if (!r.items.every((item) => typeof item === 'string')) return null;
   return new UploadedPaste(r.t, r.f, r.s ?? null, r.h, r.id, r.m, r.th, r.multi, r.items as string[]);
-}
-
-/**
- * Whether a failed call failed because the instance could not be reached at all: no
- * connection, refused, or no answer in time. Any answer from the instance is something else.
- */
-export function isUnreachable(error: unknown): boolean {
-  return (
-    error instanceof ServiceException &&
-    (error.code === ErrorCode.socketError || error.code === ErrorCode.socketTimeout)
-  );
 }
 
 /**

@@ -203,6 +203,28 @@ export class UploadDraft {
   }
 
   /**
+   * The upload of `ticket` waits for the connection and holds its own copies of the files now:
+   * they leave the form without being deleted, the text leaves it unless it was changed since,
+   * and the shares that came meanwhile join the form, which is free for the next upload.
+   */
+  handOff(ticket: DraftTicket): void {
+    if (this._ticket !== ticket) return;
+    this._ticket = null;
+    if (ticket.generation !== this._generation) return;
+    const handed = new Set(ticket.request.files ?? []);
+    const kept = (this._files ?? []).filter((file) => !handed.has(file));
+    this._files = kept.length > 0 ? kept : null;
+    if (ticket.request.text !== '' && this.text === ticket.request.text) this._setText('');
+    this._errorMessage = null;
+    this._notice = null;
+    this._result = null;
+    const waiting = this._waitingShares;
+    this._waitingShares = [];
+    for (const share of waiting) this._apply(share);
+    this._notify();
+  }
+
+  /**
    * Empties the form at the end of a session: the text, the files and their copies, the shares
    * that waited for the running upload, the choice, the error and the links. The upload the
    * session ran hands nothing back.

@@ -8,7 +8,8 @@ import { FileService } from './FileService';
 import { LinkDelivery } from './LinkDelivery';
 import { RefreshService } from './RefreshService';
 import { onSessionEnd } from './SessionService';
-import { UploadDraft } from './UploadDraft';
+import { type DraftTicket, UploadDraft } from './UploadDraft';
+import { UploadQueue } from './UploadQueue';
 import { type SendProgress, type UploadOutcome, UploadSender } from './UploadSender';
 
 export type { UploadNotice } from './LinkDelivery';
@@ -134,6 +135,7 @@ export class UploadService {
       this._stopProgress();
     }
     if (running.ended) return outcome;
+    if (await this._keepWaiting(session, ticket, outcome, running)) return { ...outcome, errorMessage: null };
     const links =
       session === null ? null : pasteLinks(outcome.result, ticket.request.createMulti, session.url);
     this._draft.endUpload(ticket, outcome, links ? links.split('\n').filter((link) => link !== '') : null);
@@ -144,6 +146,27 @@ export class UploadService {
     if (this._running === running) this._running = null;
     this._notify();
     return outcome;
+  }
+
+  /**
+   * An upload that could not reach the instance before anything was stored waits in the queue
+   * with its own copies; the form is free and a notice says so. False when it cannot wait.
+   */
+  private async _keepWaiting(
+    session: Session | null,
+    ticket: DraftTicket,
+    outcome: UploadOutcome,
+    running: RunningUpload,
+  ): Promise<boolean> {
+    if (session === null || outcome.unreachable !== true || outcome.result !== null) return false;
+    if (!locator.isRegistered(UploadQueue) || !(await locator.get(UploadQueue).add(session, ticket.request)))
+      return false;
+    if (running.ended) return true;
+    this._draft.handOff(ticket);
+    this._links.showNotice(tr('upload.waiting.notice'));
+    if (this._running === running) this._running = null;
+    this._notify();
+    return true;
   }
 
   /** Stops the running upload: the request in flight is aborted and no later one starts. */
