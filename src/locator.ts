@@ -4,6 +4,7 @@ import { FileService } from './core/services/FileService';
 import { HistoryCache } from './core/services/HistoryCache';
 import { LinkDelivery } from './core/services/LinkDelivery';
 import { LinkService } from './core/services/LinkService';
+import { OutcomeNotifier } from './core/services/OutcomeNotifier';
 import { NavigationService } from './core/services/NavigationService';
 import { PermissionService } from './core/services/PermissionService';
 import { RefreshService } from './core/services/RefreshService';
@@ -47,6 +48,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
   locator.registerLazySingleton(UploadQueue, () => new UploadQueue());
   locator.registerLazySingleton(UploadService, () => new UploadService());
+  locator.registerLazySingleton(OutcomeNotifier, () => new OutcomeNotifier());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());
@@ -57,4 +59,5 @@ export function setupLocator(): void {
   // What the app keeps on the device for an account goes at its logout, whether or not a
   // screen used it in this run: its owners listen from the start.
   locator.get(HistoryCache);
+  locator.get(OutcomeNotifier);
 }

@@ -39,6 +39,12 @@ export interface WaitingUpload {
   storedIds: string[];
 }
 
+/** How a waiting upload that left the queue ended: its links, and the message of a refusal. */
+export interface WaitingUploadEnd {
+  links: string[];
+  failure: string | null;
+}
+
 type Listener = () => void;
 type SendResult = 'sent' | 'unreachable' | 'left' | 'stopped';
 
@@ -87,6 +93,7 @@ export class UploadQueue extends StoppableService {
   private _abort: AbortController | null = null;
   private _removeNetworkListener: (() => void) | null = null;
   private _counter = 0;
+  private _lastEnd: WaitingUploadEnd | null = null;
 
   constructor() {
     super();
@@ -115,6 +122,11 @@ export class UploadQueue extends StoppableService {
   /** The id of the waiting upload being sent now; null when none is. */
   get sendingId(): string | null {
     return this._sending === 'check' ? null : this._sending;
+  }
+
+  /** How the last waiting upload that left the queue ended (a new object each time). */
+  get lastEnd(): WaitingUploadEnd | null {
+    return this._lastEnd;
   }
 
   /** Back in the foreground: follows the network, and tries the waiting uploads. */
@@ -280,13 +292,19 @@ export class UploadQueue extends StoppableService {
     locator.get(RefreshService).addEvent(RefreshEvent.refreshHistory);
     const links = await this._links(client, session, updated, signal);
     const delivery = locator.get(LinkDelivery);
+    const linkLines = links.split('\n').filter((link) => link !== '');
     if (outcome.errorMessage === null) {
       if (links !== '') await delivery.deliver(links, tr('upload.waiting.sent'));
+      this._ended({ links: linkLines, failure: null });
       return 'sent';
     }
     // Refused (too large, say): it leaves the queue with its message; what got in is linked.
     if (links !== '') await delivery.deliver(links, null);
     delivery.showNotice(tr('upload.waiting.failed', { message: outcome.errorMessage }));
+    this._ended({
+      links: linkLines,
+      failure: tr('upload.waiting.failed', { message: outcome.errorMessage }),
+    });
     return 'left';
   }
 
@@ -307,6 +325,11 @@ export class UploadQueue extends StoppableService {
       }
     }
     return ids.map((id) => `${PasteUtil.generateLink(session.url, id)}\n`).join('');
+  }
+
+  private _ended(end: WaitingUploadEnd): void {
+    this._lastEnd = end;
+    this._notify();
   }
 
   private _replace(entry: WaitingUpload, by: WaitingUpload | null): void {

@@ -1,4 +1,5 @@
 import { LinkDelivery } from '../services/LinkDelivery';
+import { OutcomeNotifier } from '../services/OutcomeNotifier';
 import { UploadDraft } from '../services/UploadDraft';
 import { locator } from '../util/ServiceLocator';
 import { BaseModel } from './BaseModel';
@@ -30,6 +31,14 @@ export class HomeModel extends BaseModel {
   followShares(): void {
     this._sharesSeen = this._draft.sharesTaken;
     this._removeListeners.push(this._draft.subscribe(() => this._showUploadForShare()));
+    // A tapped notification about an upload brings the upload tab.
+    if (locator.isRegistered(OutcomeNotifier)) {
+      this._removeListeners.push(
+        locator.get(OutcomeNotifier).subscribe(() => {
+          if (!this.isDisposed && this.tabIndex !== uploadTabIndex) this.updateIndex(uploadTabIndex);
+        }),
+      );
+    }
   }
 
   /** Shows the tab at `index`; the tab shown before goes, with its model. */
