@@ -21,3 +21,6 @@ jest.mock('expo-share-intent', () => ({
 // src/test/androidNative.ts).
 installAndroidNatives();
 installAndroidSecureStore();
+
+// The notifications module, which Jest's environment lacks (see src/test/androidNotifications.ts).
+jest.mock('expo-notifications', () => require('./src/test/androidNotifications').androidNotificationsModule);

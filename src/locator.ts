@@ -59,5 +59,4 @@ export function setupLocator(): void {
   // What the app keeps on the device for an account goes at its logout, whether or not a
   // screen used it in this run: its owners listen from the start.
   locator.get(HistoryCache);
-  locator.get(OutcomeNotifier);
 }

@@ -31,7 +31,8 @@ export class HomeModel extends BaseModel {
   followShares(): void {
     this._sharesSeen = this._draft.sharesTaken;
     this._removeListeners.push(this._draft.subscribe(() => this._showUploadForShare()));
-    // A tapped notification about an upload brings the upload tab.
+    // A tapped notification about an upload brings the upload tab. The notifier starts here,
+    // with the home tabs (taking the form's owner before a login would take its shares).
     if (locator.isRegistered(OutcomeNotifier)) {
       this._removeListeners.push(
         locator.get(OutcomeNotifier).subscribe(() => {
