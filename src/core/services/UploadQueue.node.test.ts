@@ -139,6 +139,24 @@ describe('uploads that wait for the connection', () => {
     queue().stop();
   });
 
+  test('a connection lost after the request went out, with the instance still there: the failure shows, nothing waits', async () => {
+    const session = await login(proxy.url, 'queue-b');
+    const model = new UploadModel();
+    model.init();
+    locator.get(UploadDraft).textController.text = 'may be stored already';
+    proxy.fault('/file/upload', 'reset');
+    try {
+      await model.upload(session);
+    } finally {
+      proxy.fault('/file/upload', null);
+    }
+    expect(model.errorMessage).toBe(tr('api.socket_error'));
+    expect(model.waitingUploads).toEqual([]);
+    expect(locator.get(UploadDraft).text).toBe('may be stored already');
+    expect(keptDataDouble.values.size).toBe(0);
+    model.dispose();
+  });
+
   test('Discard deletes its copies and its entry', async () => {
     const session = await login(proxy.url, 'queue-b');
     const photo = await file('discard-me.txt', 'bytes');

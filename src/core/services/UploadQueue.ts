@@ -4,6 +4,7 @@ import { deleteWaitingFiles, keepWaitingFile, waitingFileExists } from '../../pl
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { PickedFile } from '../models/PickedFile';
 import type { Session } from '../models/Session';
+import { isUnreachable } from '../error/isUnreachable';
 import { getLogger } from '../util/logger';
 import { PasteUtil } from '../util/PasteUtil';
 import { locator } from '../util/ServiceLocator';
@@ -156,6 +157,16 @@ export class UploadQueue extends StoppableService {
       await loading;
     } finally {
       if (this._loading === loading) this._loading = null;
+    }
+  }
+
+  /** Whether the instance of `session` does not answer at all (its `get_config`) right now. */
+  async instanceAway(session: Session, signal: AbortSignal): Promise<boolean> {
+    try {
+      await locator.get(FileService).forSession(session).getConfig(session.url, signal);
+      return false;
+    } catch (error) {
+      return !signal.aborted && isUnreachable(error);
     }
   }
 

@@ -159,9 +159,12 @@ export class UploadService {
     running: RunningUpload,
   ): Promise<boolean> {
     if (session === null || outcome.unreachable !== true || outcome.result !== null) return false;
-    if (!locator.isRegistered(UploadQueue) || !(await locator.get(UploadQueue).add(session, ticket.request)))
-      return false;
-    if (running.ended) return true;
+    if (!locator.isRegistered(UploadQueue)) return false;
+    // A connection lost after the request went out may have stored it: only an instance that
+    // does not answer at all now gets the upload to wait, else the failure shows as it is.
+    const queue = locator.get(UploadQueue);
+    if (!(await queue.instanceAway(session, running.abort.signal))) return false;
+    if (running.ended || !(await queue.add(session, ticket.request))) return running.ended;
     this._draft.handOff(ticket);
     this._links.showNotice(tr('upload.waiting.notice'));
     if (this._running === running) this._running = null;
