@@ -9,7 +9,7 @@ import { Session } from '../models/Session';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { locator } from '../util/ServiceLocator';
 import { sha256Hex } from '../util/sha256';
-import { HistoryCache, isUnreachable, keptKeyOf } from './HistoryCache';
+import { HistoryCache, isUnreachable, keptKeyOf, sameEntries } from './HistoryCache';
 import { SessionService } from './SessionService';
 
 /** A stand-in for the session service: the session in force and its end, as the real one has. */
@@ -47,6 +47,20 @@ describe('isUnreachable', () => {
     ['anything else', new Error('broken'), false],
   ])('%s: %s', (_name, error, expected) => {
     expect(isUnreachable(error)).toBe(expected);
+  });
+});
+
+describe('sameEntries', () => {
+  const list = [single('a', 1000, 'a.txt'), multi('m-1', 2000, ['a', 'b'])];
+  test.each([
+    ['the same records made afresh', [single('a', 1000, 'a.txt'), multi('m-1', 2000, ['a', 'b'])], true],
+    ['one entry fewer', [single('a', 1000, 'a.txt')], false],
+    ['another id', [single('x', 1000, 'a.txt'), multi('m-1', 2000, ['a', 'b'])], false],
+    ['another file name', [single('a', 1000, 'b.txt'), multi('m-1', 2000, ['a', 'b'])], false],
+    ['another time', [single('a', 1001, 'a.txt'), multi('m-1', 2000, ['a', 'b'])], false],
+    ['other elements of the multipaste', [single('a', 1000, 'a.txt'), multi('m-1', 2000, ['b', 'a'])], false],
+  ])('%s: %s', (_name, other, expected) => {
+    expect(sameEntries(list, other)).toBe(expected);
   });
 });
 

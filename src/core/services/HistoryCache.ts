@@ -59,6 +59,25 @@ function pasteOf(value: unknown): UploadedPaste | null {
   return new UploadedPaste(r.t, r.f, r.s ?? null, r.h, r.id, r.m, r.th, r.multi, r.items as string[]);
 }
 
+/** Whether two lists hold the same entries in the same order (by kind, id and time). */
+export function sameEntries(a: readonly UploadedPaste[], b: readonly UploadedPaste[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.id !== y.id || x.isMulti !== y.isMulti || x.time !== y.time || x.filename !== y.filename)
+      return false;
+    if (x.mimetype !== y.mimetype || x.hash !== y.hash) return false;
+    if (
+      x.thumbnail !== y.thumbnail ||
+      x.filesize !== y.filesize ||
+      x.items.join('\u0000') !== y.items.join('\u0000')
+    )
+      return false;
+  }
+  return true;
+}
+
 /**
  * The name under which the app keeps data of an account on the device: what it is, the
  * instance, and a digest of the key — never the key itself.

@@ -5,7 +5,7 @@ import type { History } from '../models/rest/History';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { DialogService } from '../services/DialogService';
 import { FileService } from '../services/FileService';
-import { HistoryCache, isUnreachable } from '../services/HistoryCache';
+import { HistoryCache, isUnreachable, sameEntries } from '../services/HistoryCache';
 import { LinkService } from '../services/LinkService';
 import { RefreshService } from '../services/RefreshService';
 import type { Subscription } from '../util/EventBroadcast';
@@ -24,25 +24,6 @@ function recordsOf(history: History): UploadedPaste[] {
   history.multipasteItems.forEach((multipaste, id) => pastes.push(UploadedPaste.multi(id, multipaste)));
   // Stable: entries of the same second keep the service's order.
   return pastes.sort((a, b) => a.time - b.time);
-}
-
-/** Whether two lists hold the same entries in the same order (by kind, id and time). */
-function sameEntries(a: readonly UploadedPaste[], b: readonly UploadedPaste[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (x.id !== y.id || x.isMulti !== y.isMulti || x.time !== y.time || x.filename !== y.filename)
-      return false;
-    if (x.mimetype !== y.mimetype || x.hash !== y.hash) return false;
-    if (
-      x.thumbnail !== y.thumbnail ||
-      x.filesize !== y.filesize ||
-      x.items.join('\u0000') !== y.items.join('\u0000')
-    )
-      return false;
-  }
-  return true;
 }
 
 /**
