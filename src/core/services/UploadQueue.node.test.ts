@@ -251,6 +251,46 @@ describe('a waiting upload against an instance that breaks off or refuses', () =
     expect(clipboardText()).toBe(`${service.url}/id1/\n${service.url}/id3/\n`);
   });
 
+  test('a logout during the second of two batches: kept, only the unsent goes at the next login', async () => {
+    let uploads = 0;
+    let holding = true;
+    const service = await fakeService((route, response) => {
+      if (route.startsWith('/file/get_config')) return json(response, 200, config(1 << 20));
+      if (route.startsWith('/file/upload')) {
+        uploads += 1;
+        // The second request is taken in and not answered while the test holds it.
+        if (uploads === 2 && holding) return;
+        const id = `id${uploads}`;
+        return json(response, 200, {
+          status: 'success',
+          data: { ids: [id], urls: [`${service.url}/${id}/`] },
+        });
+      }
+      json(response, 404, { status: 'error', message: 'no such route', error_id: 'api/not-found' });
+    });
+    services.push(service);
+    const session = await login(service.url, 'queue-c');
+    const [one, two] = [await file('first-half.txt', 'first'), await file('second-half.txt', 'second')];
+    expect(await queue().add(session, { text: '', files: [one, two], createMulti: false })).toBe(true);
+    const sending = queue().sendWaiting();
+    await settleUntil(() => uploads === 2);
+    await locator.get(SessionService).logout();
+    await sending;
+    await settle();
+    locator.get(DialogService).dialogComplete({ confirmed: false });
+    await settle();
+
+    holding = false;
+    await login(service.url, 'queue-c');
+    await queue().refresh();
+    expect(queue().entries).toHaveLength(1);
+    expect(queue().entries[0]).toMatchObject({ storedIds: ['id1'], files: [{ name: 'second-half.txt' }] });
+    await queue().sendWaiting();
+    expect(queue().entries).toEqual([]);
+    expect(uploads).toBe(3);
+    expect(clipboardText()).toBe(`${service.url}/id1/\n${service.url}/id3/\n`);
+  });
+
   test('a file the instance refuses (too large) leaves the queue with its message', async () => {
     const service = await fakeService((route, response) => {
       if (route.startsWith('/file/get_config')) return json(response, 200, config(4));

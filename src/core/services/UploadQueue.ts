@@ -280,7 +280,6 @@ export class UploadQueue extends StoppableService {
       signal,
       () => {},
     );
-    if (outcome.cancelled || signal.aborted || this._loaded !== session) return 'stopped';
     const newIds = [...(outcome.result?.keys() ?? [])];
     const remaining = new Set(outcome.remainingFiles ?? []);
     const sentFiles = entry.files.filter((_file, index) => !remaining.has(files[index]));
@@ -291,6 +290,11 @@ export class UploadQueue extends StoppableService {
       storedIds: [...entry.storedIds, ...newIds],
     };
     await deleteWaitingFiles(sentFiles.map((file) => file.path));
+    if (outcome.cancelled || signal.aborted || this._loaded !== session) {
+      // Stopped by a logout: what got in is never sent again, whether it waits on or not.
+      if (newIds.length > 0) await this._keepStopped(session, updated);
+      return 'stopped';
+    }
     if (outcome.errorMessage !== null && outcome.unreachable === true) {
       // Only what is not stored waits on; the links of what is come with the rest.
       this._replace(entry, updated);
@@ -341,6 +345,22 @@ export class UploadQueue extends StoppableService {
   private _ended(end: WaitingUploadEnd): void {
     this._lastEnd = end;
     this._notify();
+  }
+
+  /** Writes what a stopped upload still has to send into its account's kept list. */
+  private async _keepStopped(session: Session, updated: WaitingUpload): Promise<void> {
+    const key = keptKeyOf('uploads', session);
+    try {
+      const text = await keptData.get(key);
+      const value: unknown = text === null ? [] : JSON.parse(text);
+      const entries = (Array.isArray(value) ? value.filter(isWaitingUpload) : []).map((entry) =>
+        entry.id === updated.id ? updated : entry,
+      );
+      if (entries.some((entry) => entry.id === updated.id)) await keptData.set(key, JSON.stringify(entries));
+    } catch (error) {
+      this._logger.error('What a stopped waiting upload stored could not be noted', error);
+    }
+    if (this._loaded === session) this._replace(updated, updated);
   }
 
   private _replace(entry: WaitingUpload, by: WaitingUpload | null): void {

@@ -46,6 +46,11 @@ export function WaitingUploads({
       <Text variant="titleSmall" accessibilityRole="header">
         {tr('upload.waiting.title')}
       </Text>
+      {busy && sendingId === null ? (
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} accessibilityLiveRegion="polite">
+          {tr('upload.waiting.checking')}
+        </Text>
+      ) : null}
       {uploads.map((upload) => {
         const sending = upload.id === sendingId;
         return (
