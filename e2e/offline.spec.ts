@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { startDevInstance } from '../dev-instance/index';
+import { contrastProblems, namingProblems, touchTargetProblems } from './access';
 import { type FaultProxy, startFaultProxy } from './faultProxy';
 import { appUrl, expect, test } from './fixtures';
 
@@ -209,4 +210,42 @@ test('after a logout and a login as another user nothing of the first shows', as
     await otherProxy.close();
     await instance.close();
   }
+});
+
+test.describe('on a phone-sized window', () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  /** Contrast, control names and touch targets of what shows now, named by where it is. */
+  async function expectAccessible(page: Page, where: string): Promise<void> {
+    await expect
+      .poll(async () => ({ where, contrast: await contrastProblems(page) }))
+      .toEqual({ where, contrast: [] });
+    expect({ where, naming: await namingProblems(page) }).toEqual({ where, naming: [] });
+    await expect
+      .poll(async () => ({ where, targets: await touchTargetProblems(page) }))
+      .toEqual({ where, targets: [] });
+  }
+
+  test('the waiting list and the offline mark pass the access checks', async ({ page, devInstance }) => {
+    const [user] = devInstance.users;
+    await logIn(page, proxy.url, user.name, user.password);
+    await page.getByTestId('upload.text').fill('read me later');
+    await page.getByTestId('upload.button').click();
+    await expect(page.getByText(texts.uploaded)).toBeVisible();
+    await page.getByTestId('upload.notice.dismiss').click();
+    await page.getByTestId('home.tab.history').click();
+    await expect(page.getByTestId('history.card')).toHaveCount(1);
+
+    await proxy.refuse(true);
+    await page.getByTestId('home.tab.upload').click();
+    await pick(page, [{ name: 'waits.txt', content: 'bytes' }]);
+    await page.getByTestId('upload.button').click();
+    await expect(page.getByTestId('upload.waiting.item')).toHaveCount(1);
+    await page.getByTestId('upload.notice.dismiss').click();
+    await expectAccessible(page, 'upload tab with a waiting upload');
+
+    await page.getByTestId('home.tab.history').click();
+    await expect(page.getByTestId('history.offline')).toBeVisible();
+    await expectAccessible(page, 'history kept while offline');
+  });
 });
