@@ -18,6 +18,9 @@ const nativeModules = [
   'expo-linking',
   '@pchmn/expo-material3-theme',
   '@react-native-async-storage/async-storage',
+  'expo-sqlite',
+  'expo-network',
+  'expo-notifications',
 ];
 
 module.exports = defineConfig([

@@ -29,3 +29,6 @@ nativeUploads.install();
 
 // The document picker, as its Kotlin code behaves (see src/test/androidNative.ts).
 androidDocumentPicker.install();
+
+// The notifications module, which Jest's environment lacks (see src/test/androidNotifications.ts).
+jest.mock('expo-notifications', () => require('./src/test/androidNotifications').androidNotificationsModule);

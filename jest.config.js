@@ -29,7 +29,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // Stores are replaced at the adapter's edge by their in-memory doubles.
       moduleNameMapper: {
-        '^(.*)/platform/(secureStore|preferences|filePicker|localCopies|fileHandle|shareIntent|clipboard|fileInfo|packageInfo|screenCapture|permissions|shareText|share|urlLauncher|uploadLimits|focus|inputLabels)$':
+        '^(.*)/platform/(secureStore|preferences|filePicker|localCopies|fileHandle|shareIntent|clipboard|fileInfo|packageInfo|screenCapture|permissions|shareText|share|urlLauncher|uploadLimits|focus|inputLabels|keptData|network|notifications|waitingFiles)$':
           '$1/platform/$2.node',
         ...loadedOnDemand,
       },

@@ -114,7 +114,9 @@ async function fillUpload(page: Page): Promise<void> {
   ]);
 }
 
-for (const [fault, message] of wireCases) {
+// An instance that takes no connection at all gets the upload to wait for it (offline.spec.ts);
+// every other failure of the wire shows as it is, since the upload may have been stored.
+for (const [fault, message] of wireCases.filter(([fault]) => fault !== 'refuse')) {
   test(`upload ${fault}: the message shows, text and files stay, and the next try gets in`, async ({
     page,
     devInstance,

@@ -1,10 +1,12 @@
 import { Api } from './core/services/Api';
 import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
+import { HistoryCache } from './core/services/HistoryCache';
 import { LinkDelivery } from './core/services/LinkDelivery';
 import { PastePreviewService } from './core/services/PastePreviewService';
 import { LinkService } from './core/services/LinkService';
 import { LocationService } from './core/services/LocationService';
+import { OutcomeNotifier } from './core/services/OutcomeNotifier';
 import { NavigationService } from './core/services/NavigationService';
 import { PermissionService } from './core/services/PermissionService';
 import { RefreshService } from './core/services/RefreshService';
@@ -12,6 +14,7 @@ import { SessionService } from './core/services/SessionService';
 import { ShareFeedService } from './core/services/ShareFeedService';
 import { StorageService } from './core/services/StorageService';
 import { UploadDraft } from './core/services/UploadDraft';
+import { UploadQueue } from './core/services/UploadQueue';
 import { UploadService } from './core/services/UploadService';
 import { UserService } from './core/services/UserService';
 import { FileRepository } from './core/repositories/FileRepository';
@@ -42,11 +45,14 @@ export function setupLocator(): void {
   locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(HistoryCache, () => new HistoryCache());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
   locator.registerLazySingleton(LocationService, () => new LocationService());
   locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
+  locator.registerLazySingleton(UploadQueue, () => new UploadQueue());
   locator.registerLazySingleton(UploadService, () => new UploadService());
+  locator.registerLazySingleton(OutcomeNotifier, () => new OutcomeNotifier());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());
@@ -54,4 +60,7 @@ export function setupLocator(): void {
   locator.registerFactory(UploadModel, () => new UploadModel());
   locator.registerFactory(ProfileModel, () => new ProfileModel());
   locator.registerFactory(HistoryModel, () => new HistoryModel());
+  // What the app keeps on the device for an account goes at its logout, whether or not a
+  // screen used it in this run: its owners listen from the start.
+  locator.get(HistoryCache);
 }

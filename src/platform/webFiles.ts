@@ -17,8 +17,20 @@ export function getWebFile(path: string): File | undefined {
   return files.get(path);
 }
 
-/** Forgets the files at the paths in `only`, or every file when it is left out. */
+/** Files that a waiting upload holds: forgetting every file leaves them. */
+const held = new Set<string>();
+
+/** Forgets the files at the paths in `only`, or every file a waiting upload does not hold. */
 export function forgetWebFiles(only?: readonly string[]): void {
-  if (only === undefined) files.clear();
-  else for (const path of only) files.delete(path);
+  if (only === undefined) {
+    for (const path of [...files.keys()]) if (!held.has(path)) files.delete(path);
+  } else {
+    for (const path of only) files.delete(path);
+  }
+}
+
+/** A waiting upload holds the file at `path` (or lets it go) until it is sent or discarded. */
+export function holdWebFile(path: string, holding: boolean): void {
+  if (holding) held.add(path);
+  else held.delete(path);
 }

@@ -294,6 +294,37 @@ export class UploadDraft extends ExternalStore {
   }
 
   /**
+   * The upload of `ticket` waits for the connection and holds its own copies of the files now:
+   * they leave the form without being deleted, the text leaves it unless it was changed since,
+   * and the shares that came meanwhile join the form, which is free for the next upload.
+   */
+  handOff(ticket: DraftTicket): void {
+    if (this._ticket !== ticket) return;
+    this._ticket = null;
+    if (ticket.generation !== this._generation) return;
+    const sent = ticket.request.files ?? [];
+    const handed = new Set(sent.map((file) => ticket.originals.get(file) ?? file));
+    const kept = (this._files ?? []).filter((file) => !handed.has(file));
+    this._files = kept.length > 0 ? kept : null;
+    // Where the queue took a copy without location, the form's own file and its copy are done with.
+    const replaced = sent.flatMap((file) => {
+      const original = ticket.originals.get(file);
+      if (original === undefined) return [];
+      this._locations.delete(original);
+      return [original];
+    });
+    this._deleteCopiesOf(replaced);
+    if (ticket.request.text !== '' && this.text === ticket.request.text) this._setText('');
+    this._errorMessage = null;
+    this._notice = null;
+    this._result = null;
+    const waiting = this._waitingShares;
+    this._waitingShares = [];
+    for (const share of waiting) this._apply(share);
+    this._notify();
+  }
+
+  /**
    * Empties the form at the end of a session: the text, the files and their copies, the shares
    * that waited for the running upload, the choice, the error and the links. The upload the
    * session ran hands nothing back.

@@ -1,4 +1,5 @@
 import { partsPerRequest, refusalBeforeUpload } from '../../platform/uploadLimits';
+import { isUnreachable } from '../error/isUnreachable';
 import { RestServiceException } from '../error/RestServiceException';
 import { serviceErrorMessage } from '../error/serviceErrorMessage';
 import type { PickedFile } from '../models/PickedFile';
@@ -42,6 +43,8 @@ export interface UploadOutcome {
   cancelled: boolean;
   /** A failure no rule explains: the screen shows "app.unknown_error" and raises it again. */
   unexpectedFailure?: unknown;
+  /** Set when it failed because the instance could not be reached (no connection, no answer). */
+  unreachable?: boolean;
 }
 
 /** Where the bytes of an upload stand: sent of the total, and where each item ends. */
@@ -110,6 +113,7 @@ export class UploadSender {
       notice: string | null;
       cancelled?: boolean;
       unexpectedFailure?: unknown;
+      unreachable?: boolean;
     }): UploadOutcome => {
       const rest = files.slice(Math.min(acceptedParts, files.length));
       return {
@@ -122,6 +126,7 @@ export class UploadSender {
         notice: result.size > 0 ? fields.notice : null,
         cancelled: fields.cancelled ?? false,
         ...(fields.unexpectedFailure !== undefined && { unexpectedFailure: fields.unexpectedFailure }),
+        ...(fields.unreachable === true && { unreachable: true }),
       };
     };
     const cancelled = () =>
@@ -221,6 +226,7 @@ export class UploadSender {
         errorMessage: text,
         notice: tr('upload.uploaded_partly', { count: result.size }),
         ...(message.unexpected && result.size === 0 && { unexpectedFailure: error }),
+        unreachable: isUnreachable(error),
       });
     }
     // Everything is stored: from here on nothing is sent again.

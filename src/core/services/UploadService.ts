@@ -11,7 +11,8 @@ import { FileService } from './FileService';
 import { LinkDelivery } from './LinkDelivery';
 import { RefreshService } from './RefreshService';
 import { onSessionEnd } from './SessionService';
-import { UploadDraft } from './UploadDraft';
+import { type DraftTicket, UploadDraft } from './UploadDraft';
+import { UploadQueue } from './UploadQueue';
 import { type SendProgress, type UploadOutcome, UploadSender } from './UploadSender';
 
 export type { UploadNotice } from './LinkDelivery';
@@ -171,6 +172,7 @@ export class UploadService extends ExternalStore {
       this._stopProgress();
     }
     if (running.ended) return outcome;
+    if (await this._keepWaiting(session, ticket, outcome, running)) return { ...outcome, errorMessage: null };
     const items = session === null ? null : resultItems(outcome, session.url);
     let copied = false;
     if (items !== null) {
@@ -186,6 +188,30 @@ export class UploadService extends ExternalStore {
     if (this._running === running) this._running = null;
     this._notify();
     return outcome;
+  }
+
+  /**
+   * An upload that could not reach the instance before anything was stored waits in the queue
+   * with its own copies; the form is free and a notice says so. False when it cannot wait.
+   */
+  private async _keepWaiting(
+    session: Session | null,
+    ticket: DraftTicket,
+    outcome: UploadOutcome,
+    running: RunningUpload,
+  ): Promise<boolean> {
+    if (session === null || outcome.unreachable !== true || outcome.result !== null) return false;
+    if (!locator.isRegistered(UploadQueue)) return false;
+    // A connection lost after the request went out may have stored it: only an instance that
+    // does not answer at all now gets the upload to wait, else the failure shows as it is.
+    const queue = locator.get(UploadQueue);
+    if (!(await queue.instanceAway(session, running.abort.signal))) return false;
+    if (running.ended || !(await queue.add(session, ticket.request))) return running.ended;
+    this._draft.handOff(ticket);
+    this._links.showNotice(tr('upload.waiting.notice'));
+    if (this._running === running) this._running = null;
+    this._notify();
+    return true;
   }
 
   /** Stops the running upload: the request in flight is aborted and no later one starts. */

@@ -3,12 +3,14 @@ import { PermissionService } from './PermissionService';
 import { SessionService } from './SessionService';
 import { ShareFeedService } from './ShareFeedService';
 import type { StoppableService } from './StoppableService';
+import { UploadQueue } from './UploadQueue';
 
 /** The stoppable services that start-up and the lifecycle manager start and stop, in order. */
 const managedServiceTypes: ServiceType<StoppableService>[] = [
   SessionService,
   PermissionService,
   ShareFeedService,
+  UploadQueue,
 ];
 
 export function managedServices(): StoppableService[] {

@@ -5,6 +5,7 @@ import type { History } from '../models/rest/History';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { DialogService } from '../services/DialogService';
 import { sessionFileService } from '../services/FileService';
+import { HistoryCache, isUnreachable, sameEntries } from '../services/HistoryCache';
 import { LinkService } from '../services/LinkService';
 import { PastePreviewService } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
@@ -38,6 +39,8 @@ export class HistoryModel extends BaseModel {
   private readonly _linkService = locator.get(LinkService);
   private readonly _dialogService = locator.get(DialogService);
   private readonly _previewService = locator.get(PastePreviewService);
+  /** The last history read, kept on the device; absent where the app keeps none (a test). */
+  private readonly _historyCache = locator.isRegistered(HistoryCache) ? locator.get(HistoryCache) : null;
   private readonly _unsubscribePreviews: () => void;
 
   private _refreshTriggerSubscription: Subscription | undefined;
@@ -47,6 +50,13 @@ export class HistoryModel extends BaseModel {
   errorMessage: string | null = null;
   /** Whether a fetch runs while the list of an earlier one stays on screen. */
   refreshing = false;
+  /**
+   * When the list shown was read, if it is the kept one because the instance cannot be reached
+   * (milliseconds since the epoch); null while the list is the instance's own answer.
+   */
+  offlineSince: number | null = null;
+  /** Whether a fetch has begun: the first shows the kept list while it waits. */
+  private _opened = false;
   /** The name of the entry being deleted, while its deletion runs over the list. */
   private _deleting: string | null = null;
   /** The entries whose deletion runs. */
@@ -103,6 +113,13 @@ export class HistoryModel extends BaseModel {
   }
 
   private async _fetch(generation: number): Promise<void> {
+    const cache = this._historyCache;
+    const session = cache?.session ?? null;
+    const opening = !this._opened;
+    this._opened = true;
+    let answered = false;
+    /** The kept list the opening tab shows while it waits. */
+    let keptShown: UploadedPaste[] | null = null;
     if (this._listShown) {
       // A refresh: the list and the search stay, with an indicator over them.
       this.refreshing = true;
@@ -111,21 +128,51 @@ export class HistoryModel extends BaseModel {
       this.setStateMessage(tr('history.loading'));
       this.setStateView(ViewState.busy);
       this.pastes = [];
+      this.offlineSince = null;
+      if (opening && cache !== null && session !== null) {
+        // The tab opens on the kept list; the answer replaces it.
+        void cache.read(session).then((kept) => {
+          if (kept === null || answered || generation !== this._fetchGeneration) return;
+          this.pastes = kept.pastes;
+          keptShown = kept.pastes;
+          this.setStateView(ViewState.idle);
+        });
+      }
     }
     let pastes: UploadedPaste[];
     try {
       const history = await this._fileService.getHistory();
+      answered = true;
       if (generation !== this._fetchGeneration) return this._successorOf(generation);
       pastes = recordsOf(history);
     } catch (error) {
+      answered = true;
       if (generation !== this._fetchGeneration) return this._successorOf(generation);
       this.refreshing = false;
+      if (isUnreachable(error) && cache !== null && session !== null) {
+        const kept = await cache.read(session);
+        if (generation !== this._fetchGeneration) return this._successorOf(generation);
+        if (kept !== null) {
+          this.logger.debug('The instance cannot be reached; showing the kept history');
+          this.pastes = kept.pastes;
+          this.offlineSince = kept.savedAt;
+          this.errorMessage = null;
+          this._listShown = false;
+          this.setStateView(ViewState.idle);
+          return;
+        }
+      }
+      // Any other failure shows as the error row, without the kept list of the wait.
       this._listShown = false;
       this.pastes = [];
       this._fail(error, 'history', 'Loading the history failed');
       return;
     }
-    this.pastes = pastes;
+    if (cache !== null && session !== null) void cache.keep(session, pastes);
+    // The answer to an opening tab that shows the kept list keeps that list where it holds the
+    // same entries, so nothing on screen moves; any other answer is a fresh list.
+    this.pastes = keptShown !== null && sameEntries(keptShown, pastes) ? keptShown : pastes;
+    this.offlineSince = null;
     this.errorMessage = null;
     this.refreshing = false;
     this._listShown = true;
@@ -188,6 +235,10 @@ export class HistoryModel extends BaseModel {
    * keeps the list as it was and shows why. True once the entry is deleted.
    */
   async deletePaste(id: string, name: string = id): Promise<boolean> {
+    if (this.offlineSince !== null) {
+      await this._explainOffline();
+      return false;
+    }
     const response = await this._dialogService.showConfirmationDialog(
       tr('history.delete_dialog.title'),
       tr('history.delete_dialog.description', { id, name }),
@@ -203,6 +254,12 @@ export class HistoryModel extends BaseModel {
       await this._fileService.deletePaste(id);
     } catch (error) {
       this._deleting = null;
+      if (isUnreachable(error) && this._historyCache !== null && this.pastes.length > 0) {
+        // The list stays as it was; deleting waits for the connection.
+        this.notifyListeners();
+        await this._explainOffline();
+        return false;
+      }
       this._fail(error, 'delete', `Deleting '${id}' failed`);
       return false;
     } finally {
@@ -220,6 +277,14 @@ export class HistoryModel extends BaseModel {
     }
     this.setStateView(ViewState.idle);
     return true;
+  }
+
+  /** Deleting asks the instance itself: without a connection the dialog says so. */
+  private async _explainOffline(): Promise<void> {
+    await this._dialogService.showDialog(
+      tr('history.offline.delete_title'),
+      tr('history.offline.delete_needs_connection'),
+    );
   }
 
   openLink(link: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { LinkDelivery } from '../services/LinkDelivery';
+import { OutcomeNotifier } from '../services/OutcomeNotifier';
 import { UploadDraft } from '../services/UploadDraft';
 import { UploadService } from '../services/UploadService';
 import { locator } from '../util/ServiceLocator';
@@ -47,6 +48,15 @@ export class HomeModel extends BaseModel {
   followShares(): void {
     this._sharesSeen = this._draft.sharesTaken;
     this._removeListeners.push(this._draft.subscribe(() => this._showUploadForShare()));
+    // A tapped notification about an upload brings the upload tab. The notifier starts here,
+    // with the home tabs (taking the form's owner before a login would take its shares).
+    if (locator.isRegistered(OutcomeNotifier)) {
+      this._removeListeners.push(
+        locator.get(OutcomeNotifier).subscribe(() => {
+          if (!this.isDisposed && this.tabIndex !== uploadTabIndex) this.updateIndex(uploadTabIndex);
+        }),
+      );
+    }
   }
 
   /** Shows the tab at `index`; the tab shown before goes, with its model. */

@@ -8,6 +8,7 @@ import { DialogService } from '../services/DialogService';
 import { FileService } from '../services/FileService';
 import { LinkService } from '../services/LinkService';
 import { UploadDraft } from '../services/UploadDraft';
+import { UploadQueue, type WaitingUpload } from '../services/UploadQueue';
 import { pasteLinks, type UploadProgress, UploadService } from '../services/UploadService';
 import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
@@ -41,6 +42,9 @@ export class UploadModel extends BaseModel {
   private _removeDraftListener: (() => void) | undefined;
   private _detachView: (() => void) | undefined;
   private _removeUploadListener: (() => void) | undefined;
+  private _removeQueueListener: (() => void) | undefined;
+  /** The uploads that wait for the connection; absent where the app has no queue (a test). */
+  private readonly _queue = locator.isRegistered(UploadQueue) ? locator.get(UploadQueue) : null;
   private _showsUpload = false;
   private _clearing = false;
   private _limitsAbort: AbortController | null = null;
@@ -123,6 +127,35 @@ export class UploadModel extends BaseModel {
     this._removeUploadListener = this._uploadService.subscribe(() => this._followUpload());
     this._followUpload();
     this._draftChanged();
+    if (this._queue !== null) {
+      this._removeQueueListener = this._queue.subscribe(() => this.notifyListeners());
+      void this._queue.refresh();
+    }
+  }
+
+  /** The uploads of this account that wait for the connection, oldest first. */
+  get waitingUploads(): readonly WaitingUpload[] {
+    return this._queue?.entries ?? [];
+  }
+
+  /** The waiting upload on its way now, if one is. */
+  get sendingWaitingId(): string | null {
+    return this._queue?.sendingId ?? null;
+  }
+
+  /** Whether the waiting uploads are on their way (the instance is asked first). */
+  get waitingSending(): boolean {
+    return this._queue?.isSending ?? false;
+  }
+
+  /** Tries the waiting upload now, once the instance answers. */
+  retryWaiting(id: string): Promise<void> {
+    return this._queue?.sendWaiting(id) ?? Promise.resolve();
+  }
+
+  /** Drops the waiting upload and deletes its copies. */
+  discardWaiting(id: string): Promise<void> {
+    return this._queue?.discard(id) ?? Promise.resolve();
   }
 
   /** Lets the user choose files; a closed picker drops the selection, a failing one keeps it. */
@@ -260,6 +293,7 @@ export class UploadModel extends BaseModel {
     this._removeDraftListener?.();
     this._detachView?.();
     this._removeUploadListener?.();
+    this._removeQueueListener?.();
     this._limitsAbort?.abort();
     super.dispose();
   }

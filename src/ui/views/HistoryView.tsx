@@ -24,6 +24,7 @@ import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
 import { HistoryCard, type HistoryCardActions } from '../widgets/HistoryCard';
 import { HistorySearchField } from '../widgets/HistorySearchField';
 import { MyAppBar } from '../widgets/MyAppBar';
+import { OfflineBanner } from '../widgets/OfflineBanner';
 import { BaseView } from './BaseView';
 
 /** How long the notice after a copy stays. */
@@ -155,6 +156,7 @@ function HistoryBody({ model }: { model: HistoryModel }) {
           ) : null
         }
       />
+      <OfflineBanner since={busy ? null : model.offlineSince} />
       {body}
       <Snackbar
         key={notice?.key ?? 0}

@@ -19,6 +19,7 @@ import { UploadFileList } from '../widgets/UploadFileList';
 import { UploadProgress } from '../widgets/UploadProgress';
 import { UploadResultCard } from '../widgets/UploadResultCard';
 import { UploadTextField } from '../widgets/UploadTextField';
+import { WaitingUploads } from '../widgets/WaitingUploads';
 import { BaseView } from './BaseView';
 
 /** The upload tab: a text and/or files, the multipaste choice, and the upload with its links. */
@@ -169,6 +170,13 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
           }}
         />
       ) : null}
+      <WaitingUploads
+        uploads={model.waitingUploads}
+        sendingId={model.sendingWaitingId}
+        busy={model.waitingSending}
+        onRetry={(id) => void model.retryWaiting(id).catch(handleUncaughtError)}
+        onDiscard={(id) => void model.discardWaiting(id).catch(handleUncaughtError)}
+      />
       {UIHelper.verticalSpaceSmall()}
       <UploadFileList
         files={model.selectedFiles}

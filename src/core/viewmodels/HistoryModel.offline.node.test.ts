@@ -1,0 +1,178 @@
+import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
+import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { keptDataDouble } from '../../platform/keptData.node';
+import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import type { DialogRequest } from '../datamodels/DialogRequest';
+import { ViewState } from '../enums/ViewState';
+import { DialogService } from '../services/DialogService';
+import { FileService } from '../services/FileService';
+import { HistoryCache } from '../services/HistoryCache';
+import { LinkService } from '../services/LinkService';
+import { SessionService } from '../services/SessionService';
+import { locator } from '../util/ServiceLocator';
+import { tr } from '../util/translations';
+import { HistoryModel } from './HistoryModel';
+
+let instance: DevInstance;
+let proxy: FaultProxy;
+let dialogs: DialogRequest[];
+
+beforeAll(async () => {
+  instance = await startDevInstance({
+    users: ['a', 'b', 'c', 'd', 'e'].map((letter) => ({ name: `offline-${letter}`, password: 'pw' })),
+  });
+  proxy = await startFaultProxy(instance.url);
+});
+afterAll(async () => {
+  await proxy.close();
+  await instance.close();
+});
+
+/** The app's services, logged in through the proxy as `user`, with the history kept. */
+async function loggedIn(user: string): Promise<void> {
+  locator.get(HistoryCache);
+  const key = instance.createApiKey(user, 'apikey');
+  expect(await locator.get(SessionService).login(proxy.url, key)).toBe(true);
+}
+
+function openTab(): HistoryModel {
+  const model = new HistoryModel();
+  model.init();
+  return model;
+}
+
+const ids = (model: HistoryModel) => model.pastes.map((paste) => paste.id);
+
+async function upload(names: string[]): Promise<string[]> {
+  const texts = new Map(names.map((name) => [name, `content of ${name}`]));
+  return (await locator.get(FileService).uploadPaste(undefined, texts)).data.ids;
+}
+
+beforeEach(async () => {
+  keptDataDouble.reset();
+  registerCoreServices();
+  locator.registerLazySingleton(DialogService, () => new DialogService());
+  locator.registerLazySingleton(LinkService, () => new LinkService());
+  locator.registerLazySingleton(HistoryCache, () => new HistoryCache());
+  dialogs = [];
+  locator.get(DialogService).registerDialogListener(
+    (request) => dialogs.push(request),
+    () => {},
+  );
+  proxy.fault('/file/history', null);
+  await proxy.refuse(false);
+});
+
+describe('the history while the instance cannot be reached', () => {
+  test('the list read last shows, marked with when it was read; search works; delete explains', async () => {
+    await loggedIn('offline-a');
+    const stored = await upload(['alpha.txt', 'beta.txt', 'gamma.txt']);
+    const first = openTab();
+    await first.getHistory();
+    expect(ids(first).sort()).toEqual([...stored].sort());
+    expect(first.offlineSince).toBeNull();
+    const readAt = Date.now();
+    first.dispose();
+    await settle();
+
+    await proxy.refuse(true);
+    const model = openTab();
+    await model.getHistory();
+    expect(model.state).toBe(ViewState.idle);
+    expect(model.errorMessage).toBeNull();
+    expect(ids(model).sort()).toEqual([...stored].sort());
+    expect(model.offlineSince).not.toBeNull();
+    expect(Math.abs((model.offlineSince ?? 0) - readAt)).toBeLessThan(5000);
+
+    model.searchController.text = 'beta';
+    expect(model.shownPastes.map((paste) => paste.filename)).toEqual(['beta.txt']);
+
+    await Promise.race([model.deletePaste(stored[0]), settle(50)]);
+    expect(dialogs.map((dialog) => dialog.description)).toEqual([
+      tr('history.offline.delete_needs_connection'),
+    ]);
+    locator.get(DialogService).dialogComplete({ confirmed: true });
+    await settle();
+    expect(ids(model).sort()).toEqual([...stored].sort());
+    expect(model.searchController.text).toBe('beta');
+
+    // Back online, the instance's answer replaces the kept list and the mark goes.
+    await proxy.refuse(false);
+    await model.getHistory();
+    expect(model.offlineSince).toBeNull();
+    expect(ids(model).sort()).toEqual([...stored].sort());
+    model.dispose();
+  });
+
+  test('opening the tab shows the kept list at once; the same answer keeps that very list', async () => {
+    await loggedIn('offline-b');
+    await upload(['one.txt', 'two.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+
+    proxy.fault('/file/history', 'noAnswer');
+    const model = openTab();
+    const loading = model.getHistory();
+    await settleUntil(() => model.pastes.length === 2);
+    expect(model.state).toBe(ViewState.idle);
+    expect(model.offlineSince).toBeNull();
+    const keptList = model.pastes;
+    model.searchController.text = 'two';
+    model.dispose();
+    void loading.catch(() => {});
+
+    proxy.fault('/file/history', null);
+    const again = openTab();
+    const answered = again.getHistory();
+    await settleUntil(() => again.pastes.length === 2);
+    const shown = again.pastes;
+    await answered;
+    expect(again.pastes).toBe(shown);
+    expect(keptList.map((paste) => paste.id)).toEqual(shown.map((paste) => paste.id));
+    again.dispose();
+  });
+
+  test.each([
+    ['an error page from the instance', 'html500' as const],
+    ['an answer that is not JSON', 'notJson' as const],
+  ])('%s shows as the error row, not the kept list', async (_name, fault) => {
+    await loggedIn('offline-c');
+    await upload(['kept.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+
+    proxy.fault('/file/history', fault);
+    const model = openTab();
+    await model.getHistory().catch(() => {});
+    expect(model.errorMessage).not.toBeNull();
+    expect(model.offlineSince).toBeNull();
+    expect(model.pastes).toEqual([]);
+    model.dispose();
+  });
+
+  test('after a logout and a login as another user nothing of the first shows, and it is deleted', async () => {
+    await loggedIn('offline-d');
+    await upload(['private.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+    expect(keptDataDouble.values.size).toBe(1);
+
+    await locator.get(SessionService).logout();
+    await settle();
+    expect(keptDataDouble.values.size).toBe(0);
+    await loggedIn('offline-e');
+    await proxy.refuse(true);
+    const model = openTab();
+    await model.getHistory();
+    expect(model.pastes).toEqual([]);
+    expect(model.offlineSince).toBeNull();
+    expect(model.errorMessage).toBe(tr('api.socket_error'));
+    model.dispose();
+  });
+});
