@@ -8,7 +8,7 @@ import { appUrl, expect, test } from './fixtures';
 const texts = {
   waits: 'No connection. The upload waits and goes when the instance is back.',
   sent: 'A waiting upload went. The links are on your clipboard.',
-  uploaded: 'Uploaded. The links are on your clipboard.',
+  uploaded: /^Uploaded\. The links? (is|are) on your clipboard\.$/,
   deleteNeedsConnection: 'Deleting needs the connection to the instance. Try again when it can be reached.',
 };
 
@@ -232,7 +232,6 @@ test.describe('on a phone-sized window', () => {
     await page.getByTestId('upload.text').fill('read me later');
     await page.getByTestId('upload.button').click();
     await expect(page.getByText(texts.uploaded)).toBeVisible();
-    await page.getByTestId('upload.notice.dismiss').click();
     await page.getByTestId('home.tab.history').click();
     await expect(page.getByTestId('history.card')).toHaveCount(1);
 
