@@ -159,6 +159,42 @@ async function browserRound(
   }
 }
 
+/**
+ * The browser's own pace: the same file posted as a form by a bare XMLHttpRequest from a page of
+ * the sink's own origin, without the app.
+ */
+async function bareRound(browser: Browser, sink: Sink, path: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${sink.url}/sink/received`);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'file';
+      document.body.append(input);
+    });
+    await page.setInputFiles('#file', path);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((done, fail) => {
+          const file = (document.getElementById('file') as HTMLInputElement).files![0];
+          const form = new FormData();
+          form.append('apikey', 'bare');
+          form.append('file[1]', file, file.name);
+          const xhr = new XMLHttpRequest();
+          const started = performance.now();
+          xhr.open('POST', '/api/v2.2.0/file/upload');
+          xhr.onload = () => done((performance.now() - started) / 1000);
+          xhr.onerror = () => fail(new Error('the bare upload failed'));
+          xhr.send(form);
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export async function browserUpload(): Promise<BenchmarkResult> {
   const executablePath = findChromium();
   if (executablePath === null) return { lines: ['no Chromium found: set CHROMIUM_PATH'], passed: false };
@@ -194,12 +230,16 @@ export async function browserUpload(): Promise<BenchmarkResult> {
     // Against the sink: alternate the two clients, keep each one's best run.
     const curlRuns: number[] = [];
     const browserRuns: { seconds: number; growthMiB: number }[] = [];
+    const bareRuns: number[] = [];
     for (let round = 0; round < 3; round++) {
       curlRuns.push(await curlUpload(sink.url, apiKey, path));
       await expectWholeFile(sink);
       browserRuns.push(await browserRound(browser, browserPid, app.url, instance, sink.url, path));
       await expectWholeFile(sink);
+      bareRuns.push(await bareRound(browser, sink, path));
+      await expectWholeFile(sink);
     }
+    const bareSeconds = Math.min(...bareRuns);
 
     const rate = (seconds: number) => fileSize / mib / seconds;
     const curlSeconds = Math.min(...curlRuns);
@@ -211,6 +251,7 @@ export async function browserUpload(): Promise<BenchmarkResult> {
       lines: [
         `to the sink, best of 3: curl -F ${curlSeconds.toFixed(2)} s (${rate(curlSeconds).toFixed(0)} MiB/s), browser build ${browserSeconds.toFixed(2)} s (${rate(browserSeconds).toFixed(0)} MiB/s); all MiB/s: curl ${all(curlRuns)}, browser ${all(browserRuns.map((run) => run.seconds))}`,
         `to the dev instance (stores the file): curl -F ${rate(instanceCurl).toFixed(0)} MiB/s, browser build ${rate(instanceBrowser.seconds).toFixed(0)} MiB/s (${(instanceCurl / instanceBrowser.seconds).toFixed(2)}x)`,
+        `a bare XMLHttpRequest of the file in the same Chromium: ${rate(bareSeconds).toFixed(0)} MiB/s (all: ${all(bareRuns)}); the browser build makes ${(bareSeconds / browserSeconds).toFixed(2)}x of it`,
         `throughput ratio browser/curl to the sink: ${ratio.toFixed(2)} (goal >= 0.95)`,
         `browser memory growth beyond idle: ${growth.toFixed(1)} MiB (goal < 64 MiB; resident, all its processes)`,
       ],

@@ -93,7 +93,22 @@ function sinkUpload(
   const got: SinkReceipt = { fields: [], files: [], bodyBytes: 0 };
   let apiKey = '';
   request.on('data', (chunk: Buffer) => (got.bodyBytes += chunk.length));
-  const parser = busboy({ headers: request.headers, defParamCharset: 'utf8' });
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({ headers: request.headers, defParamCharset: 'utf8' });
+  } catch {
+    // Not a form: the service sees no fields at all.
+    request.resume();
+    request.on('end', () =>
+      answer(
+        response,
+        400,
+        { status: 'error', error_id: 'api/not-authenticated', message: 'Not authenticated.' },
+        cors,
+      ),
+    );
+    return;
+  }
   parser.on('field', (name, value) => {
     got.fields.push(name);
     if (name === 'apikey') apiKey = value.trim();
