@@ -48,6 +48,7 @@ const markedKey = /^~+[0-9]+$/;
 
 const MARK = 126; // "~"
 const QUOTE = 34;
+const COLON = 58;
 const COMMA = 44;
 const OPEN_BRACE = 123;
 
@@ -103,10 +104,12 @@ function isDigit(c: number): boolean {
 function markKeysBeforeObjects(text: string): string {
   const pieces: string[] = [];
   let from = 0;
-  for (let colon = text.indexOf('":{'); colon >= 0; colon = text.indexOf('":{', colon + 3)) {
-    // Backwards from the closing quote: digits, the opening quote, and "{" or "," before it (so
-    // not a backslash: the quote opens a key).
-    let at = colon - 1;
+  // A search for the brace alone is the fastest native one.
+  for (let brace = text.indexOf('{'); brace >= 0; brace = text.indexOf('{', brace + 1)) {
+    // Backwards from the brace: the colon, the closing quote, digits, the opening quote, and
+    // "{" or "," before it (so not a backslash: the quote opens a key).
+    if (text.charCodeAt(brace - 1) !== COLON || text.charCodeAt(brace - 2) !== QUOTE) continue;
+    let at = brace - 3;
     let c = text.charCodeAt(at);
     if (c > 57 || c < 48) continue;
     do c = text.charCodeAt(--at);
