@@ -6,197 +6,391 @@
  * service listed, say, a history whose ids happen to be all digits. `parseJsonKeepingOrder`
  * returns the objects named by `paths` as `Map`s in the order of the text instead.
  *
- * Before the one `JSON.parse`, every key made of digits alone gets a mark, a "~" in front, so
- * that no key is integer-like any more and every object keeps the order of the text. A key is a
- * string after "{" or "," and before ":" (white space allowed around it): a raw quote cannot
- * stand inside a JSON string, so such a quote always opens a key. A key that already begins
- * with marks followed by digits ("~5") gets one more, so that taking one mark off is exact. The
- * Maps on the paths are built with the marks taken off; a mark anywhere else (a digit key
- * outside the paths, or one written twice) is taken off by a walk of the whole value.
+ * The text is parsed by `JSON.parse` whole, and the order put back where it was lost by a few
+ * native searches of the text (textKeyOrder.ts). Where those cannot tell the order for certain,
+ * the reader below reads the text again, exactly.
  *
- * The keys are found in one of two ways. Quickly: only the keys written just before an object
- * ("751":{), found by `indexOf`; that is how the service writes its maps.
- * When a Map then holds a key of digits without a mark (one with another kind of value, or one
- * written with escapes), a regular expression that finds every key, escaped digits and marks
- * ("\u0031", "\u007e") included, marks the text again for a second parse. A text that may hold a
- * key beginning with a mark ("~ or \u007) goes that way at once: the quick way does not see
- * those, and would take them for marks of its own.
+ * That reader reads the objects on the paths member by member, and hands every other value, such
+ * as each entry of a long history, to `JSON.parse` as its own slice of the text. Where a value or
+ * a key ends is guessed with `indexOf`: an object at the next "}" (or, failing that, where its
+ * braces balance), a string at the next quote, a key at the next quote before a colon. A guess is
+ * wrong only when the text holds that character further in (a nested object, a "}" inside a
+ * string, an escaped quote), and a wrong guess never parses, as the slice would stop inside the
+ * value or run on past it; only then is the value walked character by character. A small object
+ * on the paths, such as one multipaste, is taken whole by one `JSON.parse` when none of the
+ * objects in it that become Maps has an integer-like key, since only those lose the order.
  *
- * Marking only adds a character inside a string, so text that is not JSON still fails, with the
- * SyntaxError that `JSON.parse` gives for the text as it came.
+ * Text that is not JSON fails with a SyntaxError, as with `JSON.parse` alone.
  */
+import { orderAsInText, type OrderedPaths } from './textKeyOrder';
 
-/** Which objects of a JSON text need their keys in text order. */
-export interface OrderedPaths {
-  /** The object found here becomes a Map in text order. */
-  readonly ordered?: boolean;
-  /** Descend into these members (never names of digits alone) of the object found here. */
-  readonly members?: Readonly<Record<string, OrderedPaths>>;
-  /** Descend into every member of the object found here. */
-  readonly every?: OrderedPaths;
-}
+export type { OrderedPaths } from './textKeyOrder';
 
 type JsonRecord = Record<string, unknown>;
 
+/** Where the reader stands in the text. */
+interface Cursor {
+  readonly text: string;
+  pos: number;
+}
+
 const hasOwn = Object.prototype.hasOwnProperty;
 
-/** Every key of marks and digits (either maybe escaped): its opening, then the rest. */
-const digitKey = /([{,][ \t\n\r]*")((?:~|\\u007[eE])*(?:[0-9]|\\u003[0-9])+"[ \t\n\r]*:)/g;
-const digitsOnly = /^[0-9]+$/;
-/** A key as marked: marks, then digits. */
-const markedKey = /^~+[0-9]+$/;
-
-const MARK = 126; // "~"
 const QUOTE = 34;
-const COLON = 58;
-const COMMA = 44;
+const BACKSLASH = 92;
 const OPEN_BRACE = 123;
-
-/** The marks taken off while the Maps are built, and whether a key of digits was left unmarked. */
-interface Unmarking {
-  count: number;
-  digitsLeft: boolean;
-}
+const CLOSE_BRACE = 125;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const COMMA = 44;
+const COLON = 58;
 
 /** `JSON.parse`, with the objects named by `paths` as `Map<string, unknown>` in text order. */
 export function parseJsonKeepingOrder(text: string, paths: OrderedPaths): unknown {
-  if (paths.ordered !== true && paths.members === undefined && paths.every === undefined) {
-    return JSON.parse(text);
+  const parsed: unknown = JSON.parse(text);
+  if (paths.ordered !== true && paths.members === undefined && paths.every === undefined) return parsed;
+  const ordered = orderAsInText(text, parsed, paths);
+  return ordered !== undefined ? ordered : readJsonKeepingOrder(text, paths);
+}
+
+/** The text read member by member along the paths (see the top of this file). */
+export function readJsonKeepingOrder(text: string, paths: OrderedPaths): unknown {
+  const cursor: Cursor = { text, pos: 0 };
+  const value = readValue(cursor, 0, paths);
+  const end = skipWhitespace(text, cursor.pos);
+  if (end < text.length) throw syntaxError('Unexpected non-whitespace character after JSON', end);
+  return value;
+}
+
+function syntaxError(what: string, at: number): SyntaxError {
+  return new SyntaxError(`${what} in JSON at position ${at}`);
+}
+
+function isWhitespace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+function skipWhitespace(text: string, pos: number): number {
+  while (isWhitespace(text.charCodeAt(pos))) pos++;
+  return pos;
+}
+
+/** From an opening quote to the index of the matching closing quote. */
+function closingQuote(text: string, open: number): number {
+  let quote = text.indexOf('"', open + 1);
+  while (quote > 0 && text.charCodeAt(quote - 1) === BACKSLASH) {
+    let start = quote - 1;
+    while (text.charCodeAt(start - 1) === BACKSLASH) start--;
+    if ((quote - start) % 2 === 0) break; // the backslashes escape each other
+    quote = text.indexOf('"', quote + 1);
   }
-  if (text.indexOf('"~') < 0 && text.indexOf('\\u007') < 0) {
-    const quick = parseMarked(text, markKeysBeforeObjects(text), paths, false);
-    if (quick !== undefined) return quick.value;
+  if (quote < 0) throw syntaxError('Unterminated string', open);
+  return quote;
+}
+
+/** From the first character of any value to just past its end; JSON.parse checks its inside. */
+function skipValue(text: string, pos: number): number {
+  const c = text.charCodeAt(pos);
+  if (c === QUOTE) return closingQuote(text, pos) + 1;
+  if (c !== OPEN_BRACE && c !== OPEN_BRACKET) {
+    // A number or a literal: up to the next delimiter.
+    for (pos++; pos < text.length; pos++) {
+      const d = text.charCodeAt(pos);
+      if (d === COMMA || d === CLOSE_BRACE || d === CLOSE_BRACKET || isWhitespace(d)) break;
+    }
+    return pos;
   }
-  return (parseMarked(text, text.replace(digitKey, '$1~$2'), paths, true) as { value: unknown }).value;
+  let depth = 0;
+  for (; pos < text.length; pos++) {
+    const d = text.charCodeAt(pos);
+    if (d === QUOTE) {
+      pos = closingQuote(text, pos);
+    } else if (d === OPEN_BRACE || d === OPEN_BRACKET) {
+      depth++;
+    } else if ((d === CLOSE_BRACE || d === CLOSE_BRACKET) && --depth === 0) {
+      return pos + 1;
+    }
+  }
+  throw syntaxError('Unterminated object or array', text.length);
+}
+
+/** JSON.parse of the text from `start` to `end`, failing with the slice's place in the text. */
+function parseSlice(text: string, start: number, end: number): unknown {
+  try {
+    return JSON.parse(text.slice(start, end));
+  } catch (error) {
+    if (error instanceof SyntaxError) {
+      throw new SyntaxError(`${error.message} (in the value at position ${start} of the JSON text)`);
+    }
+    throw error;
+  }
 }
 
 /**
- * The marked text parsed, with the Maps built and the marks taken off; undefined when a key of
- * digits without its mark was met (in a Map, or in an object that had marks to take off) and the
- * marking was not `complete`: it may be out of place, or stand beside a marked one written the
- * same, which JSON.parse kept apart.
+ * Where the object or array opening at `pos` probably ends: where its brackets balance, counting
+ * only the brackets of its kind (see the comment at the top); 0 when they never do.
  */
-function parseMarked(
-  text: string,
-  marked: string,
-  paths: OrderedPaths,
-  complete: boolean,
-): { value: unknown } | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(marked);
-  } catch (error) {
-    if (marked !== text) JSON.parse(text); // the message about the text as it came
-    throw error;
+function balancedEnd(text: string, pos: number, open: string, close: string, maxNested = Infinity): number {
+  let depth = 1;
+  let nested = 0;
+  let nextOpen = text.indexOf(open, pos + 1);
+  let from = pos + 1;
+  for (;;) {
+    const end = text.indexOf(close, from);
+    if (end < 0) return 0;
+    while (nextOpen >= 0 && nextOpen < end) {
+      if (++nested > maxNested) return 0;
+      depth++;
+      nextOpen = text.indexOf(open, nextOpen + 1);
+    }
+    if (--depth === 0) return end + 1;
+    from = end + 1;
   }
-  const unmarking: Unmarking = { count: 0, digitsLeft: false };
-  let value = onPaths(parsed, paths, unmarking);
-  // Each mark is one character: any not taken off are outside the Maps.
-  if (unmarking.count !== marked.length - text.length) value = unmarkAll(value, unmarking);
-  return unmarking.digitsLeft && !complete ? undefined : { value };
+}
+
+/** JSON.parse of the value from `pos` to `end`, or undefined when that slice is not JSON. */
+function parseGuess(text: string, pos: number, end: number): unknown {
+  try {
+    return JSON.parse(text.slice(pos, end));
+  } catch {
+    return undefined; // JSON.parse never gives undefined
+  }
+}
+
+/**
+ * A value that no path reaches into, at `pos`, parsed by JSON.parse; sets the cursor past it.
+ * `nested` skips the guess that suits flat objects and arrays.
+ */
+function readLeaf(cursor: Cursor, pos: number, c: number, nested = false): unknown {
+  const { text } = cursor;
+  let value: unknown;
+  let end = 0;
+  if (c === OPEN_BRACE || c === OPEN_BRACKET || c === QUOTE) {
+    // The first guess, the next closing character, is right for strings and flat objects.
+    if (!nested || c === QUOTE) {
+      end = text.indexOf(c === OPEN_BRACE ? '}' : c === OPEN_BRACKET ? ']' : '"', pos + 1) + 1;
+      if (end > 0) value = parseGuess(text, pos, end);
+    }
+    if (value === undefined && c !== QUOTE) {
+      const balanced = c === OPEN_BRACE ? balancedEnd(text, pos, '{', '}') : balancedEnd(text, pos, '[', ']');
+      if (balanced > end) {
+        end = balanced;
+        value = parseGuess(text, pos, end);
+      }
+    }
+  }
+  if (value === undefined) {
+    end = skipValue(text, pos);
+    value = parseSlice(text, pos, end);
+  }
+  cursor.pos = end;
+  return value;
+}
+
+/** The value at `pos` (white space skipped); sets the cursor past it. */
+function readValue(cursor: Cursor, pos: number, at: OrderedPaths | undefined): unknown {
+  let c = cursor.text.charCodeAt(pos);
+  if (isWhitespace(c)) {
+    pos = skipWhitespace(cursor.text, pos);
+    c = cursor.text.charCodeAt(pos);
+  }
+  if (at !== undefined && c === OPEN_BRACE) {
+    const small = readSmallObject(cursor, pos, at);
+    if (small !== undefined) return small;
+    cursor.pos = pos;
+    return readObject(cursor, at);
+  }
+  return readLeaf(cursor, pos, c);
+}
+
+/** How many objects a small object on the paths may hold, to be read by one JSON.parse. */
+const smallObjectNesting = 16;
+
+/**
+ * A small object on the paths, such as one multipaste of a history, read by one JSON.parse when
+ * that keeps the text's order: when none of the objects that become Maps has an integer-like key
+ * (such keys would come first, so it is enough to look at the first). Undefined otherwise, and
+ * then the object is read member by member.
+ */
+function readSmallObject(cursor: Cursor, pos: number, at: OrderedPaths): unknown {
+  const { text } = cursor;
+  const end = balancedEnd(text, pos, '{', '}', smallObjectNesting);
+  if (end === 0) return undefined;
+  const parsed = parseGuess(text, pos, end);
+  const value = parsed === undefined ? undefined : inTextOrder(parsed, at);
+  if (value !== undefined) cursor.pos = end;
+  return value;
 }
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
-/** The text with a mark in each key of digits written `"751":{` after "{" or ",". */
-function markKeysBeforeObjects(text: string): string {
-  const pieces: string[] = [];
-  let from = 0;
-  // A search for the brace alone is the fastest native one.
-  for (let brace = text.indexOf('{'); brace >= 0; brace = text.indexOf('{', brace + 1)) {
-    // Backwards from the brace: the colon, the closing quote, digits, the opening quote, and
-    // "{" or "," before it (so not a backslash: the quote opens a key).
-    if (text.charCodeAt(brace - 1) !== COLON || text.charCodeAt(brace - 2) !== QUOTE) continue;
-    let at = brace - 3;
-    let c = text.charCodeAt(at);
-    if (c > 57 || c < 48) continue;
-    do c = text.charCodeAt(--at);
-    while (c >= 48 && c <= 57);
-    if (c !== QUOTE) continue;
-    c = text.charCodeAt(at - 1);
-    if (c !== OPEN_BRACE && c !== COMMA) continue;
-    pieces.push(text.slice(from, at + 1));
-    from = at + 1;
-  }
-  if (pieces.length === 0) return text;
-  pieces.push(text.slice(from));
-  return pieces.join('~');
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The key as it was in the text. */
-function unmarked(key: string, unmarking: Unmarking): string {
-  const c = key.charCodeAt(0);
-  if (c === MARK) {
-    if (!markedKey.test(key)) return key;
-    unmarking.count++;
-    return key.slice(1);
-  }
-  // Out of its place if it is integer-like, or beside a marked one written the same.
-  if (isDigit(c) && digitsOnly.test(key)) unmarking.digitsLeft = true;
-  return key;
-}
-
-/** The parsed value with the objects on the paths as Maps; changes the objects it is given. */
-function onPaths(value: unknown, at: OrderedPaths, unmarking: Unmarking): unknown {
-  if (!isRecord(value)) return value;
+/**
+ * A value from JSON.parse with the objects on the paths as Maps, or undefined when one of them
+ * may have lost the text's order. Changes the plain objects that it is given.
+ */
+function inTextOrder(value: unknown, at: OrderedPaths): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const record = value as JsonRecord;
+  const keys = Object.keys(record);
   const named = at.members;
   const every = at.every;
   if (at.ordered === true) {
+    if (keys.length > 0 && isDigit(keys[0].charCodeAt(0))) return undefined;
     const map = new Map<string, unknown>();
-    const keys = Object.keys(value);
     for (let i = 0; i < keys.length; i++) {
-      // unmarked() written out for the usual key, which neither begins with a digit nor a mark.
-      const written = keys[i];
-      const c = written.charCodeAt(0);
-      const key = c > 57 && c !== MARK ? written : unmarked(written, unmarking);
-      const entry = value[written];
-      if (named === undefined && every === undefined) {
-        map.set(key, entry);
-      } else {
-        const below = named !== undefined && hasOwn.call(named, key) ? named[key] : every;
-        map.set(key, below === undefined ? entry : onPaths(entry, below, unmarking));
-      }
+      const key = keys[i];
+      const below = named !== undefined && hasOwn.call(named, key) ? named[key] : every;
+      const entry = below === undefined ? record[key] : inTextOrder(record[key], below);
+      if (entry === undefined) return undefined;
+      map.set(key, entry);
     }
     return map;
   }
-  if (every !== undefined) {
-    // Marked keys stay as they are here, for the count at the end.
-    for (const key of Object.keys(value)) {
-      const below = named !== undefined && hasOwn.call(named, key) ? named[key] : every;
-      value[key] = onPaths(value[key], below, unmarking);
-    }
-  } else if (named !== undefined) {
-    for (const key of Object.keys(named)) {
-      if (hasOwn.call(value, key)) value[key] = onPaths(value[key], named[key], unmarking);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const below = named !== undefined && hasOwn.call(named, key) ? named[key] : every;
+    if (below !== undefined) {
+      const entry = inTextOrder(record[key], below);
+      if (entry === undefined) return undefined;
+      record[key] = entry;
     }
   }
-  return value;
+  return record;
 }
 
-/** Takes the marks off the keys of every plain object, and looks into Maps and arrays. */
-function unmarkAll(value: unknown, unmarking: Unmarking): unknown {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = unmarkAll(value[i], unmarking);
-  } else if (value instanceof Map) {
-    value.forEach((entry, key, map) => map.set(key, unmarkAll(entry, unmarking)));
-  } else if (isRecord(value)) {
-    const result: JsonRecord = {};
-    for (const key of Object.keys(value)) {
-      // As JSON.parse: "__proto__" is a member like any other.
-      Object.defineProperty(result, unmarked(key, unmarking), {
-        value: unmarkAll(value[key], unmarking),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+/**
+ * At a key's opening quote (or white space before it): the key, with the cursor just past the
+ * colon. First guess: the key ends at the next quote followed by a colon; JSON.parse of that
+ * slice undoes the escapes and checks them, and fails unless the guess was right.
+ */
+function readKey(cursor: Cursor, pos: number): string {
+  const { text } = cursor;
+  const close = text.indexOf('":', pos + 1);
+  if (close > 0) {
+    const key = parseGuess(text, pos, close + 1);
+    if (typeof key === 'string') {
+      cursor.pos = close + 2;
+      return key;
     }
-    return result;
   }
-  return value;
+  pos = skipWhitespace(text, pos);
+  if (text.charCodeAt(pos) !== QUOTE) throw syntaxError('Expected a property name', pos);
+  const end = closingQuote(text, pos);
+  const key = parseSlice(text, pos, end + 1) as string;
+  const colon = skipWhitespace(text, end + 1);
+  if (text.charCodeAt(colon) !== COLON) throw syntaxError("Expected ':' after property name", colon);
+  cursor.pos = colon + 1;
+  return key;
+}
+
+/** After a member's value: the position of the next key, or -1 past the closing brace. */
+function nextMember(cursor: Cursor): number {
+  const { text } = cursor;
+  let pos = cursor.pos;
+  let c = text.charCodeAt(pos);
+  if (isWhitespace(c)) {
+    pos = skipWhitespace(text, pos);
+    c = text.charCodeAt(pos);
+  }
+  if (c === COMMA) return pos + 1;
+  if (c !== CLOSE_BRACE) throw syntaxError("Expected ',' or '}' after property value", pos);
+  cursor.pos = pos + 1;
+  return -1;
+}
+
+/**
+ * At an opening brace: the object, as a Map in text order when `at` says so, or as a plain
+ * object that looks into the members that `at` names.
+ */
+function readObject(cursor: Cursor, at: OrderedPaths): Map<string, unknown> | JsonRecord {
+  if (at.ordered === true && at.members === undefined && at.every === undefined) return readLeafMap(cursor);
+  const { text } = cursor;
+  const map = at.ordered === true ? new Map<string, unknown>() : undefined;
+  const record: JsonRecord = {};
+  let pos = skipWhitespace(text, cursor.pos + 1);
+  if (text.charCodeAt(pos) === CLOSE_BRACE) {
+    cursor.pos = pos + 1;
+  } else {
+    const every = at.every;
+    const named = at.members;
+    do {
+      const key = readKey(cursor, pos);
+      const below = named !== undefined && hasOwn.call(named, key) ? named[key] : every;
+      const value = readValue(cursor, cursor.pos, below);
+      // As JSON.parse: a repeated member keeps its first place and its last value (Map.set
+      // does the same), and "__proto__" is a member like any other.
+      if (map !== undefined) {
+        map.set(key, value);
+      } else if (key === '__proto__') {
+        Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        record[key] = value;
+      }
+      pos = nextMember(cursor);
+    } while (pos >= 0);
+  }
+  return map ?? record;
+}
+
+/**
+ * An object that becomes a Map, and whose values no path reaches into, such as the long list of
+ * a history: readObject's loop, with the usual case (compact text, flat objects as values)
+ * written out, since this loop runs for every entry.
+ */
+function readLeafMap(cursor: Cursor): Map<string, unknown> {
+  const { text } = cursor;
+  const map = new Map<string, unknown>();
+  let pos = skipWhitespace(text, cursor.pos + 1);
+  if (text.charCodeAt(pos) === CLOSE_BRACE) {
+    cursor.pos = pos + 1;
+    return map;
+  }
+  // Cleared at the first value that is not a flat object: the guess stops being made for this
+  // map, so that a map of nested values costs no failed JSON.parse for each entry.
+  let flatValues = true;
+  for (;;) {
+    // The key, guessed as in readKey.
+    let key: unknown;
+    let valueAt = text.indexOf('":', pos + 1) + 2;
+    try {
+      key = JSON.parse(text.slice(pos, valueAt - 1));
+    } catch {
+      // read below
+    }
+    if (typeof key !== 'string' || valueAt < 2) {
+      key = readKey(cursor, pos);
+      valueAt = cursor.pos;
+    }
+    // The value, guessed to be a flat object as in readLeaf.
+    let value: unknown;
+    let end = 0;
+    if (flatValues) {
+      end = text.indexOf('}', valueAt) + 1;
+      try {
+        value = JSON.parse(text.slice(valueAt, end));
+      } catch {
+        flatValues = false;
+      }
+    }
+    if (!flatValues) {
+      let at = valueAt;
+      if (isWhitespace(text.charCodeAt(at))) at = skipWhitespace(text, at);
+      value = readLeaf(cursor, at, text.charCodeAt(at), true);
+      end = cursor.pos;
+    }
+    map.set(key as string, value);
+    const c = text.charCodeAt(end);
+    if (c === COMMA) {
+      pos = end + 1;
+    } else if (c === CLOSE_BRACE) {
+      cursor.pos = end + 1;
+      return map;
+    } else {
+      cursor.pos = end;
+      pos = nextMember(cursor);
+      if (pos < 0) return map;
+    }
+  }
 }
