@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { type OrderedPaths, parseJsonKeepingOrder } from './orderedJson';
+import { type OrderedPaths, parseJsonKeepingOrder, readJsonKeepingOrder } from './orderedJson';
+import { orderAsInText } from './textKeyOrder';
 
 const paths: OrderedPaths = {
   members: {
@@ -386,9 +387,8 @@ function mapText(members: string[]): string {
   return `{"data":{"items":{${members.join(',')}},"multi":{"m-1":{"items":{${members.join(',')}}}}}}`;
 }
 
-describe('the key order beside JSON.parse', () => {
-  // Each of these would mislead a reading that took every "{" for an entry of the map, or a
-  // mark for a key of the text.
+describe('the quick reading of the key order beside JSON.parse', () => {
+  // Each of these would mislead a reading that took every "{" for an entry of the map.
   test.each([
     [
       'a nested object with a digit key ahead of its place',
@@ -400,6 +400,14 @@ describe('the key order beside JSON.parse', () => {
     ['an escaped digit key', mapText(['"b":{}', '"\\u0031":{}', '"2":{}'])],
     ['white space around a colon', mapText(['"b" : {}', '"1":{}'])],
     ['a primitive between two objects', mapText(['"b":{}', '"x":1', '"1":{}'])],
+  ])('declines what it cannot prove, and the exact reading answers: %s', (_name, text) => {
+    expect(orderAsInText(text, JSON.parse(text), paths)).toBeUndefined();
+    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readJsonKeepingOrder(text, paths)));
+    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readExactly(text, paths)));
+  });
+
+  // Keys that look like marks or digits in other guises, digit keys in strings and outside the maps.
+  test.each([
     ['a key that looks marked', mapText(['"~5":{}', '"5":{}', '"~~5":1', '"\\u007e6":{}', '"6":1'])],
     ['digit keys outside the maps', `{"9":{"2":1,"1":2},"data":{"items":{"b":{"7":[{"3":1}]},"4":{}}}}`],
     ['a digit key written twice, once escaped', mapText(['"5":1', '"a":2', '"\\u0035":3'])],
@@ -411,7 +419,7 @@ describe('the key order beside JSON.parse', () => {
 
   test('answers for a history as instances write it', () => {
     const text = mapText(['"b2":{"id":"b2","n":"1"}', '"17":{"id":"17"}', '"a":{}', '"3":{"x":null}']);
-    const ordered = parseJsonKeepingOrder(text, paths) as { data: { items: Map<string, unknown> } };
+    const ordered = orderAsInText(text, JSON.parse(text), paths) as { data: { items: Map<string, unknown> } };
     expect([...ordered.data.items.keys()]).toEqual(['b2', '17', 'a', '3']);
   });
 
