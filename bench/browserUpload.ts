@@ -1,8 +1,10 @@
 /**
- * A 1 GiB upload through the browser build in Chromium (log in, pick the file, upload) against
- * the dev instance, next to `curl -F` of the same file to the same instance: the ratio of
- * throughputs (goal ≥ 0.9) and how much the browser's memory grows beyond idle while it
- * uploads (goal < 64 MiB; resident memory of all its processes).
+ * A 1 GiB upload through the browser build in Chromium (log in, pick the file, upload) next to
+ * `curl -F` of the same file, both to the upload sink (which reads the body as the service does
+ * and stores nothing) in alternating rounds: the ratio of throughputs (goal ≥ 0.95) and how much
+ * the browser's memory grows beyond idle while it uploads (goal < 64 MiB; resident memory of all
+ * its processes). One round of each to the dev instance itself, which writes the file to disk,
+ * is printed beside.
  *
  * The web app is exported into a temporary folder first, unless BENCH_WEB_DIST names an
  * existing export. Needs a system Chromium (see scripts/findChromium) and curl.
@@ -12,12 +14,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/serveStatic';
 import { runAlone, type BenchmarkResult } from './benchmark';
 import { type Instance, logIn, startInstance, stopInstance, webAppDir } from './browserSupport';
+import { type Sink, startSink } from './uploadSink';
 
 const fileSize = 1024 * 1024 * 1024;
 const mib = 1024 * 1024;
@@ -79,7 +82,7 @@ async function sparseFile(path: string): Promise<void> {
   await handle.close();
 }
 
-function curlUpload(instance: Instance, apiKey: string, path: string): Promise<number> {
+function curlUpload(url: string, apiKey: string, path: string): Promise<number> {
   return new Promise((done, fail) => {
     const started = process.hrtime.bigint();
     const curl = spawn('curl', [
@@ -92,7 +95,7 @@ function curlUpload(instance: Instance, apiKey: string, path: string): Promise<n
       `apikey=${apiKey}`,
       '-F',
       `file[1]=@${path}`,
-      `${instance.url}/api/v2.2.0/file/upload`,
+      `${url}/api/v2.2.0/file/upload`,
     ]);
     let errors = '';
     curl.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -105,33 +108,30 @@ function curlUpload(instance: Instance, apiKey: string, path: string): Promise<n
   });
 }
 
-export async function browserUpload(): Promise<BenchmarkResult> {
-  const executablePath = findChromium();
-  if (executablePath === null) return { lines: ['no Chromium found: set CHROMIUM_PATH'], passed: false };
-  const work = await mkdtemp(join(tmpdir(), 'bench-browser-upload-'));
-  const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
+/** The sink must have read the whole file as one file part. */
+async function expectWholeFile(sink: Sink): Promise<void> {
+  const { files } = await sink.received();
+  if (files.length !== 1 || files[0].size !== fileSize) {
+    throw new Error(`the sink read ${JSON.stringify(files)} instead of one file of ${fileSize} bytes`);
+  }
+}
+
+/**
+ * One upload of the file through the browser build, logged in at `url` in a fresh context: its
+ * time, and the browser's resident memory growth beyond idle while it ran.
+ */
+async function browserRound(
+  browser: Browser,
+  browserPid: number,
+  appUrl: string,
+  instance: Instance,
+  url: string,
+  path: string,
+): Promise<{ seconds: number; growthMiB: number }> {
+  const context = await browser.newContext();
   try {
-    const app = await serveStatic(webAppDir(work));
-    cleanups.unshift(() => app.close());
-    const instance = await startInstance(new URL(app.url).origin, [
-      '--upload-max-size',
-      String(2 * fileSize),
-      '--request-max-size',
-      String(2 * fileSize),
-    ]);
-    cleanups.unshift(() => stopInstance(instance));
-    const path = join(work, 'big.bin');
-    await sparseFile(path);
-
-    const apiKey = await createApiKey(instance);
-    const curlSeconds = await curlUpload(instance, apiKey, path);
-
-    const server = await chromium.launchServer({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-    cleanups.unshift(() => server.close());
-    const browserPid = server.process().pid as number;
-    const browser = await chromium.connect(server.wsEndpoint());
-    const page = await browser.newPage();
-    await logIn(page, app.url, instance);
+    const page = await context.newPage();
+    await logIn(page, appUrl, { ...instance, url });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('upload.pick').click();
     await (await chooser).setFiles(path);
@@ -146,24 +146,116 @@ export async function browserUpload(): Promise<BenchmarkResult> {
       if (ticks % 10 === 0) tree = processTree(browserPid);
       peak = Math.max(peak, rss(tree));
     }, 100);
-    const started = process.hrtime.bigint();
-    await page.getByTestId('upload.button').click();
-    await page.getByTestId('upload.notice').waitFor({ timeout: 600_000 });
-    const browserSeconds = Number(process.hrtime.bigint() - started) / 1e9;
-    clearInterval(sampler);
+    try {
+      const started = process.hrtime.bigint();
+      await page.getByTestId('upload.button').click();
+      await page.getByTestId('upload.notice').waitFor({ timeout: 600_000 });
+      return { seconds: Number(process.hrtime.bigint() - started) / 1e9, growthMiB: (peak - idle) / mib };
+    } finally {
+      clearInterval(sampler);
+    }
+  } finally {
+    await context.close();
+  }
+}
 
-    const curlRate = fileSize / mib / curlSeconds;
-    const browserRate = fileSize / mib / browserSeconds;
-    const ratio = browserRate / curlRate;
-    const growth = (peak - idle) / mib;
+/**
+ * The browser's own pace: the same file posted as a form by a bare XMLHttpRequest from a page of
+ * the sink's own origin, without the app.
+ */
+async function bareRound(browser: Browser, sink: Sink, path: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${sink.url}/sink/received`);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'file';
+      document.body.append(input);
+    });
+    await page.setInputFiles('#file', path);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((done, fail) => {
+          const file = (document.getElementById('file') as HTMLInputElement).files![0];
+          const form = new FormData();
+          form.append('apikey', 'bare');
+          form.append('file[1]', file, file.name);
+          const xhr = new XMLHttpRequest();
+          const started = performance.now();
+          xhr.open('POST', '/api/v2.2.0/file/upload');
+          xhr.onload = () => done((performance.now() - started) / 1000);
+          xhr.onerror = () => fail(new Error('the bare upload failed'));
+          xhr.send(form);
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export async function browserUpload(): Promise<BenchmarkResult> {
+  const executablePath = findChromium();
+  if (executablePath === null) return { lines: ['no Chromium found: set CHROMIUM_PATH'], passed: false };
+  const work = await mkdtemp(join(tmpdir(), 'bench-browser-upload-'));
+  const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
+  try {
+    const app = await serveStatic(webAppDir(work));
+    cleanups.unshift(() => app.close());
+    const origin = new URL(app.url).origin;
+    const instance = await startInstance(origin, [
+      '--upload-max-size',
+      String(2 * fileSize),
+      '--request-max-size',
+      String(2 * fileSize),
+    ]);
+    cleanups.unshift(() => stopInstance(instance));
+    // The app logs in through the sink, which passes everything but the upload on to the instance.
+    const sink = await startSink(instance.url, origin);
+    cleanups.unshift(() => sink.stop());
+    const path = join(work, 'big.bin');
+    await sparseFile(path);
+    const apiKey = await createApiKey(instance);
+
+    const server = await chromium.launchServer({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    cleanups.unshift(() => server.close());
+    const browserPid = server.process().pid as number;
+    const browser = await chromium.connect(server.wsEndpoint());
+
+    // The whole path once: the dev instance stores the file.
+    const instanceCurl = await curlUpload(instance.url, apiKey, path);
+    const instanceBrowser = await browserRound(browser, browserPid, app.url, instance, instance.url, path);
+
+    // Against the sink: alternate the two clients, keep each one's best run.
+    const curlRuns: number[] = [];
+    const browserRuns: { seconds: number; growthMiB: number }[] = [];
+    const bareRuns: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      curlRuns.push(await curlUpload(sink.url, apiKey, path));
+      await expectWholeFile(sink);
+      browserRuns.push(await browserRound(browser, browserPid, app.url, instance, sink.url, path));
+      await expectWholeFile(sink);
+      bareRuns.push(await bareRound(browser, sink, path));
+      await expectWholeFile(sink);
+    }
+    const bareSeconds = Math.min(...bareRuns);
+
+    const rate = (seconds: number) => fileSize / mib / seconds;
+    const curlSeconds = Math.min(...curlRuns);
+    const browserSeconds = Math.min(...browserRuns.map((run) => run.seconds));
+    const ratio = curlSeconds / browserSeconds;
+    const growth = Math.max(...browserRuns.map((run) => run.growthMiB));
+    const all = (runs: number[]) => runs.map((seconds) => rate(seconds).toFixed(0)).join(', ');
     return {
       lines: [
-        `curl -F: ${curlSeconds.toFixed(2)} s (${curlRate.toFixed(0)} MiB/s)`,
-        `browser build: ${browserSeconds.toFixed(2)} s (${browserRate.toFixed(0)} MiB/s)`,
-        `throughput ratio browser/curl: ${ratio.toFixed(2)} (goal >= 0.9)`,
+        `to the sink, best of 3: curl -F ${curlSeconds.toFixed(2)} s (${rate(curlSeconds).toFixed(0)} MiB/s), browser build ${browserSeconds.toFixed(2)} s (${rate(browserSeconds).toFixed(0)} MiB/s); all MiB/s: curl ${all(curlRuns)}, browser ${all(browserRuns.map((run) => run.seconds))}`,
+        `to the dev instance (stores the file): curl -F ${rate(instanceCurl).toFixed(0)} MiB/s, browser build ${rate(instanceBrowser.seconds).toFixed(0)} MiB/s (${(instanceCurl / instanceBrowser.seconds).toFixed(2)}x)`,
+        `a bare XMLHttpRequest of the file in the same Chromium: ${rate(bareSeconds).toFixed(0)} MiB/s (all: ${all(bareRuns)}); the browser build makes ${(bareSeconds / browserSeconds).toFixed(2)}x of it`,
+        `throughput ratio browser/curl to the sink: ${ratio.toFixed(2)} (goal >= 0.95)`,
         `browser memory growth beyond idle: ${growth.toFixed(1)} MiB (goal < 64 MiB; resident, all its processes)`,
       ],
-      passed: ratio >= 0.9 && growth < 64,
+      passed: ratio >= 0.95 && growth < 64,
     };
   } finally {
     for (const cleanup of cleanups) await cleanup().catch(() => {});

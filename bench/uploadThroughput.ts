@@ -9,7 +9,8 @@ import { parseJsonBody } from '../src/core/models/rest/jsonDecoding';
 import { UploadedResponse } from '../src/core/models/rest/UploadedResponse';
 import { Api } from '../src/core/services/Api';
 import * as nodeTransport from '../src/platform/http.node';
-import type { BenchmarkResult } from './benchmark';
+import { runAlone, type BenchmarkResult } from './benchmark';
+import { type Sink, startSink } from './uploadSink';
 
 const fileSize = 1024 ** 3;
 const runExecFile = promisify(execFile);
@@ -90,12 +91,18 @@ async function apiUpload(
   }
 }
 
-/** Uploading a 1 GiB file through Api.post (Node transport), against curl -F to the same instance. */
+/**
+ * Uploading a 1 GiB file through Api.post (Node transport) against curl -F, both to the upload
+ * sink (which reads the body as the service does and stores nothing), in alternating rounds; and
+ * one round of each to the dev instance itself, which also writes the file to its disk.
+ */
 export async function uploadThroughput(): Promise<BenchmarkResult> {
   const temp = await mkdtemp(join(tmpdir(), 'upload-bench-'));
   const path = join(temp, 'one-gibibyte.bin');
   const { url, child } = await startInstance();
+  let sink: Sink | undefined;
   try {
+    sink = await startSink(url);
     // A file of the full size on disk, written in 8 MiB blocks of varying bytes.
     const handle = await open(path, 'w');
     const block = Buffer.alloc(8 * 2 ** 20);
@@ -117,32 +124,49 @@ export async function uploadThroughput(): Promise<BenchmarkResult> {
     api.apiKey =
       CreateApiKeyResponse.fromJson(parseJsonBody(api.responseText(created))).data.get('new_key') ?? '';
 
-    // Alternate the two clients; keep each one's best run. Each upload is deleted again.
+    // The whole path once: the dev instance stores each upload (deleted again).
+    const instanceApi = await apiUpload(api, path);
+    await api.post('/file/delete', new Map([['ids[1]', instanceApi.id]]));
+    const instanceCurl = await curlUpload(url, api.apiKey, path);
+    await api.post('/file/delete', new Map([['ids[1]', instanceCurl.id]]));
+
+    // Against the sink: alternate the two clients, keep each one's best run.
+    api.setUrl(sink.url);
     const curlRuns: number[] = [];
     const apiRuns: { seconds: number; growthMiB: number }[] = [];
-    for (let round = 0; round < 3; round++) {
-      const viaApi = await apiUpload(api, path);
-      apiRuns.push(viaApi);
-      await api.post('/file/delete', new Map([['ids[1]', viaApi.id]]));
-      const viaCurl = await curlUpload(url, api.apiKey, path);
-      curlRuns.push(viaCurl.seconds);
-      await api.post('/file/delete', new Map([['ids[1]', viaCurl.id]]));
+    for (let round = 0; round < 5; round++) {
+      apiRuns.push(await apiUpload(api, path));
+      await expectWholeFile(sink);
+      curlRuns.push((await curlUpload(sink.url, api.apiKey, path)).seconds);
+      await expectWholeFile(sink);
     }
     const curlSeconds = Math.min(...curlRuns);
     const apiSeconds = Math.min(...apiRuns.map((run) => run.seconds));
     const growth = Math.max(...apiRuns.map((run) => run.growthMiB));
-    const mibPerSecond = (seconds: number) => fileSize / 2 ** 20 / seconds;
+    const rate = (seconds: number) => (fileSize / 2 ** 20 / seconds).toFixed(0);
     const ratio = curlSeconds / apiSeconds;
     return {
       lines: [
-        `curl -F: ${mibPerSecond(curlSeconds).toFixed(0)} MiB/s; Api.post: ${mibPerSecond(apiSeconds).toFixed(0)} MiB/s`,
-        `throughput ratio: ${ratio.toFixed(2)}x curl (goal: at least 0.9x)`,
+        `to the sink: curl -F ${rate(curlSeconds)} MiB/s, Api.post ${rate(apiSeconds)} MiB/s (best of 5 each; all: curl ${curlRuns.map(rate).join(', ')}, Api.post ${apiRuns.map((run) => rate(run.seconds)).join(', ')})`,
+        `to the dev instance (stores the file): curl -F ${rate(instanceCurl.seconds)} MiB/s, Api.post ${rate(instanceApi.seconds)} MiB/s (${(instanceCurl.seconds / instanceApi.seconds).toFixed(2)}x)`,
+        `throughput ratio to the sink: ${ratio.toFixed(2)}x curl (goal: at least 0.9x)`,
         `client memory growth during the upload: ${growth.toFixed(1)} MiB (goal: under 64 MiB)`,
       ],
       passed: ratio >= 0.9 && growth < 64,
     };
   } finally {
+    await sink?.stop();
     await stopInstance(child);
     await rm(temp, { recursive: true, force: true });
   }
 }
+
+/** The sink must have read the whole file as one file part. */
+async function expectWholeFile(sink: Sink): Promise<void> {
+  const { files } = await sink.received();
+  if (files.length !== 1 || files[0].size !== fileSize) {
+    throw new Error(`the sink read ${JSON.stringify(files)} instead of one file of ${fileSize} bytes`);
+  }
+}
+
+if (require.main === module) runAlone(uploadThroughput);

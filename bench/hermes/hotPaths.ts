@@ -105,7 +105,7 @@ const historyDecoding: HotPath = {
       {
         label: 'decoding and ordering',
         run: () => HistoryResponse.fromJson(parseJsonBody(body, paths)),
-        maxRatio: 2,
+        maxRatio: 1.5,
       },
     ];
   },

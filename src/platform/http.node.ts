@@ -98,7 +98,10 @@ async function encodeMultipart(
   return { pieces, length, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** The body's bytes, files read from disk in 64 KiB chunks as the connection takes them. */
+/**
+ * The body's bytes, files read from disk in 512 KiB chunks as the connection takes them (with
+ * smaller ones the work per chunk leaves the upload short of the wire's speed).
+ */
 async function* bodyChunks(
   pieces: BodyPiece[],
   total: number,
@@ -108,7 +111,7 @@ async function* bodyChunks(
   for (const piece of pieces) {
     const chunks: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(piece)
       ? [piece]
-      : createReadStream(piece.path, { highWaterMark: 1 << 16, end: piece.size === 0 ? -1 : piece.size - 1 });
+      : createReadStream(piece.path, { highWaterMark: 1 << 19, end: piece.size === 0 ? -1 : piece.size - 1 });
     for await (const chunk of chunks) {
       if (chunk.length === 0) continue;
       yield chunk;

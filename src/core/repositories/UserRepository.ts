@@ -27,8 +27,6 @@ export class UserRepository {
       ['comment', comment],
     ]);
     const response = await this._api.post('/user/create_apikey', fields, undefined, undefined, { signal });
-    return CreateApiKeyResponse.fromJson(
-      parseJsonBody(this._api.responseText(response), CreateApiKeyResponse.orderedPaths),
-    );
+    return CreateApiKeyResponse.fromJson(parseJsonBody(this._api.responseText(response)));
   }
 }

@@ -24,6 +24,76 @@ function entries(value: unknown): unknown {
   return value;
 }
 
+/**
+ * The exact reading to compare with: the text walked character by character, each object on the
+ * paths collected into a Map as its members come, strings, numbers and literals decoded by
+ * JSON.parse one by one. Slow and simple; JSON.parse of the whole text first rejects what is not
+ * JSON.
+ */
+function readExactly(text: string, at: OrderedPaths): unknown {
+  JSON.parse(text);
+  let pos = 0;
+  const blank = () => {
+    while (' \t\n\r'.includes(text[pos]) && pos < text.length) pos++;
+  };
+  const stringEnd = (open: number) => {
+    let i = open + 1;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    return i + 1;
+  };
+  const read = (here: OrderedPaths | undefined): unknown => {
+    blank();
+    const start = pos;
+    if (text[pos] === '{') {
+      pos++;
+      const map = here?.ordered === true ? new Map<string, unknown>() : undefined;
+      const record: Record<string, unknown> = {};
+      blank();
+      if (text[pos] === '}') pos++;
+      else
+        for (;;) {
+          blank();
+          const keyEnd = stringEnd(pos);
+          const key = JSON.parse(text.slice(pos, keyEnd)) as string;
+          pos = keyEnd;
+          blank();
+          pos++; // the colon
+          const named = here?.members;
+          const below = named !== undefined && Object.hasOwn(named, key) ? named[key] : here?.every;
+          const value = read(below);
+          if (map !== undefined) map.set(key, value);
+          else
+            Object.defineProperty(record, key, {
+              value,
+              writable: true,
+              enumerable: true,
+              configurable: true,
+            });
+          blank();
+          if (text[pos++] === '}') break;
+        }
+      return map ?? record;
+    }
+    if (text[pos] === '[') {
+      pos++;
+      const array: unknown[] = [];
+      blank();
+      if (text[pos] === ']') pos++;
+      else
+        for (;;) {
+          array.push(read(undefined));
+          blank();
+          if (text[pos++] === ']') break;
+        }
+      return array;
+    }
+    if (text[pos] === '"') pos = stringEnd(pos);
+    else while (pos < text.length && !',]} \t\n\r'.includes(text[pos])) pos++;
+    return JSON.parse(text.slice(start, pos));
+  };
+  return read(at);
+}
+
 describe('parseJsonKeepingOrder', () => {
   test('gives what JSON.parse gives, but for the order of the maps', () => {
     const text =
@@ -291,6 +361,7 @@ describe('parseJsonKeepingOrder', () => {
     ],
   ])('%s', (_name, text, expected) => {
     expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(expected);
+    expect(entries(readExactly(text, paths))).toEqual(expected);
   });
 
   test.each([
@@ -332,6 +403,18 @@ describe('the quick reading of the key order beside JSON.parse', () => {
   ])('declines what it cannot prove, and the exact reading answers: %s', (_name, text) => {
     expect(orderAsInText(text, JSON.parse(text), paths)).toBeUndefined();
     expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readJsonKeepingOrder(text, paths)));
+    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readExactly(text, paths)));
+  });
+
+  // Keys that look like marks or digits in other guises, digit keys in strings and outside the maps.
+  test.each([
+    ['a key that looks marked', mapText(['"~5":{}', '"5":{}', '"~~5":1', '"\\u007e6":{}', '"6":1'])],
+    ['digit keys outside the maps', `{"9":{"2":1,"1":2},"data":{"items":{"b":{"7":[{"3":1}]},"4":{}}}}`],
+    ['a digit key written twice, once escaped', mapText(['"5":1', '"a":2', '"\\u0035":3'])],
+    ['a digit key written twice, first before an object', `{"9":{},"9":1,"data":{"items":{"8":{},"8":2}}}`],
+    ['a digit key in a string', mapText(['"a":"{\\"5\\":1,\\"2\\":1}"', '"3":",\\"1\\":"'])],
+  ])('gives what the exact reading gives: %s', (_name, text) => {
+    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readExactly(text, paths)));
   });
 
   test('answers for a history as instances write it', () => {
@@ -374,6 +457,117 @@ describe('the quick reading of the key order beside JSON.parse', () => {
         expect(entries(parsed.data.multi.get('m-1')!.items)).toEqual(want);
       }),
       { numRuns: 1000 },
+    );
+  });
+});
+
+describe('parseJsonKeepingOrder against the exact reading', () => {
+  // Keys that are, or look like, digits and marks, written plain or escaped.
+  const key = fc.oneof(
+    fc.stringMatching(/^[0-9]{1,3}$/),
+    fc.stringMatching(/^~{0,2}[0-9]{1,2}$/),
+    fc.stringMatching(/^[a-z~0-9]{1,3}$/),
+    fc.constantFrom(
+      '',
+      'items',
+      'multi',
+      'data',
+      '__proto__',
+      'a"b',
+      '\\',
+      ',"1":',
+      '{"2":',
+      '~',
+      '01',
+      '-1',
+      '1.5',
+    ),
+  );
+  const json = fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.oneof(fc.integer(), fc.constant(null), fc.boolean(), fc.string({ maxLength: 4 })),
+      fc.constantFrom('"', '\\', '\\"', '{"3":', '"4":1', ',"5":{', '}'),
+      fc.array(tie('value'), { maxLength: 3 }),
+      fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((members) => ({ members })),
+    ),
+  })).value;
+  const blank = fc.constantFrom('', '', ' ', '\n', '\t ', '\r\n');
+  const escapes = fc.boolean();
+
+  /** Writes the value with white space and escapes drawn from `draw`; objects may repeat keys. */
+  function write(value: unknown, draw: () => [string, boolean]): string {
+    if (Array.isArray(value))
+      return `[${value.map((inner) => `${draw()[0]}${write(inner, draw)}`).join(',')}]`;
+    if (typeof value === 'object' && value !== null) {
+      const { members } = value as { members: [string, unknown][] };
+      const written = members.map(([name, inner]) => {
+        const [space, escaped] = draw();
+        const keyText = escaped
+          ? JSON.stringify(name).replace(
+              /[0-9~]/g,
+              (c) => `\\u00${c.charCodeAt(0).toString(16).toUpperCase()}`,
+            )
+          : JSON.stringify(name);
+        return `${space}${keyText}${space}:${space}${write(inner, draw)}${space}`;
+      });
+      return `{${written.join(',')}${draw()[0]}}`;
+    }
+    return JSON.stringify(value);
+  }
+
+  const texts = fc
+    .tuple(
+      fc.array(fc.tuple(key, json), { maxLength: 3 }),
+      fc.array(fc.tuple(key, json), { maxLength: 6 }),
+      fc.array(fc.tuple(key, fc.array(fc.tuple(key, json), { maxLength: 4 })), { maxLength: 3 }),
+      fc.infiniteStream(fc.tuple(blank, escapes)),
+    )
+    .map(([around, items, multi, choices]) => {
+      const draw = () => choices.next().value as [string, boolean];
+      const members = (list: [string, unknown][]) => ({ members: list });
+      const data = members([
+        ['items', members(items)],
+        ['multi', members(multi.map(([name, inner]) => [name, members([['items', members(inner)]])]))],
+        ...around,
+      ]);
+      return write(members([...around, ['data', data]]), draw);
+    });
+
+  test('gives the same value, Maps in the same order', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readExactly(text, paths)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('fails where JSON.parse fails, and only there, on texts with a character changed', () => {
+    const changes = fc.tuple(
+      texts,
+      fc.nat(),
+      fc.constantFrom('', '"', '\\', ':', ',', '{', '}', '~', '5', ' '),
+    );
+    fc.assert(
+      fc.property(changes, ([text, at, put]) => {
+        const place = at % (text.length + 1);
+        const changed = text.slice(0, place) + put + text.slice(place + (put === '' ? 1 : 0));
+        let valid = true;
+        try {
+          JSON.parse(changed);
+        } catch {
+          valid = false;
+        }
+        if (valid) {
+          expect(entries(parseJsonKeepingOrder(changed, paths))).toEqual(
+            entries(readExactly(changed, paths)),
+          );
+        } else {
+          expect(() => parseJsonKeepingOrder(changed, paths)).toThrow(SyntaxError);
+        }
+      }),
+      { numRuns: 3000 },
     );
   });
 });

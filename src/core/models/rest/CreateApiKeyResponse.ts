@@ -1,12 +1,8 @@
-import type { OrderedPaths } from '../../util/orderedJson';
 import { DecodingException } from '../../error/DecodingException';
 import { readMap, readString, requireMembers, requireObject } from './jsonDecoding';
 
 /** The answer of "/user/create_apikey"; "new_key" in `data` holds the created key, if any. */
 export class CreateApiKeyResponse {
-  /** Where the key order of the JSON text matters (see parseJsonBody). */
-  static readonly orderedPaths: OrderedPaths = { members: { data: { ordered: true } } };
-
   constructor(
     /** The service's status word; never compared: success is the HTTP status. */
     readonly status: string,

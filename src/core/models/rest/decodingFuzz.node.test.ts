@@ -16,8 +16,7 @@ const api = new Api();
 const decoders: Record<string, (body: Uint8Array, contentType: string) => unknown> = {
   upload: (body, type) => UploadedResponse.fromJson(parseJsonBody(text(body, type))),
   multipaste: (body, type) => UploadedMultiResponse.fromJson(parseJsonBody(text(body, type))),
-  'key creation': (body, type) =>
-    CreateApiKeyResponse.fromJson(parseJsonBody(text(body, type), CreateApiKeyResponse.orderedPaths)),
+  'key creation': (body, type) => CreateApiKeyResponse.fromJson(parseJsonBody(text(body, type))),
   limits: (body, type) => ConfigResponse.fromJson(parseJsonBody(text(body, type))),
   history: (body, type) =>
     HistoryResponse.fromJson(parseJsonBody(text(body, type), HistoryResponse.orderedPaths)),

@@ -283,10 +283,10 @@ describe('CreateApiKeyResponse', () => {
     ['data as an array', '{"status":"success","data":["k"]}', { fails: '"data" must be an object' }],
   ])('%s', (_name, text, expected) => check(CreateApiKeyResponse.fromJson, text, expected));
 
-  test('the data keeps the order of the JSON text', () => {
+  test('the data is read whole; its order means nothing', () => {
     const text = '{"status":"success","data":{"new_key":"k","9":"nine","1":"one"}}';
-    const response = CreateApiKeyResponse.fromJson(parseJsonBody(text, CreateApiKeyResponse.orderedPaths));
-    expect([...response.data.keys()]).toEqual(['new_key', '9', '1']);
+    const response = CreateApiKeyResponse.fromJson(parseJsonBody(text));
+    expect(Object.fromEntries(response.data)).toEqual({ new_key: 'k', 9: 'nine', 1: 'one' });
   });
 });
 
