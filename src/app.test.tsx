@@ -68,7 +68,7 @@ describe('the app from its root', () => {
     };
     locator.registerLazySingleton(UserService, () => users as unknown as UserService);
     const view = render(<MyApp />);
-    expect(await screen.findByTestId('login.button', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('login.button', {}, { timeout: 10_000 })).toBeTruthy();
 
     const shared = join(dir, 'notes.txt');
     writeFileSync(shared, 'shared notes');
@@ -78,12 +78,12 @@ describe('the app from its root', () => {
     fireEvent.changeText(screen.getByTestId('login.password'), 'secret');
     fireEvent.press(screen.getByTestId('login.button'));
 
-    expect(await screen.findByTestId('upload.file.0', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('upload.file.0', {}, { timeout: 10_000 })).toBeTruthy();
     // Past the slow store: the form keeps the file, and its copy was never deleted.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByTestId('upload.file.0')).toBeTruthy();
     expect(locator.get(UploadDraft).files?.map((file) => file.name)).toEqual(['notes.txt']);
     expect(localCopiesDouble.deleteCalls).toEqual([]);
     view.unmount();
-  });
+  }, 30_000);
 });

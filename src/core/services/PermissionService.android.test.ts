@@ -2,6 +2,9 @@ import type { FakeAndroidPermissions } from '../../test/androidNative';
 import type { LogLevel } from '../util/logger';
 import type { PermissionService as PermissionServiceType } from './PermissionService';
 
+// Each test loads the app's modules anew; on a fresh checkout the first one transforms them too.
+jest.setTimeout(30_000);
+
 const storage = 'android.permission.READ_EXTERNAL_STORAGE';
 const photos = 'android.permission.READ_MEDIA_IMAGES';
 const videos = 'android.permission.READ_MEDIA_VIDEO';

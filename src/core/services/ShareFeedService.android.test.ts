@@ -2,6 +2,9 @@ import type { AndroidShareIntent, FakeShareIntentModule, SharedStream } from '..
 import type { LogLevel } from '../util/logger';
 import type { ShareFeedService as ShareFeedServiceType } from './ShareFeedService';
 
+// Each test loads the app's modules anew; on a fresh checkout the first one transforms them too.
+jest.setTimeout(30_000);
+
 /**
  * The share feed service over the Android share adapter and expo-share-intent's native module
  * as its Kotlin code behaves (src/test/androidShareIntent.ts), on the expo-file-system mock's

@@ -19,6 +19,10 @@ interface App {
 
 const cacheRoot = 'file:///mock/cache';
 
+// Each test loads the app's modules anew; the first one also transforms them, which on a fresh
+// checkout (no transform cache) takes longer than Jest's default five seconds.
+jest.setTimeout(30_000);
+
 async function startApp(): Promise<App> {
   jest.resetModules();
   const native = require('../../test/androidNative') as typeof import('../../test/androidNative');
