@@ -23,7 +23,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=src/core/location/fixtures
-im=/usr/bin/convert
+im=${CONVERT_PATH:-/usr/bin/convert}
 "$im" -version | grep -q ImageMagick || { echo "ImageMagick's convert is needed at $im" >&2; exit 1; }
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT

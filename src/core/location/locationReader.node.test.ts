@@ -23,8 +23,8 @@ import type { RandomAccess } from './RandomAccess';
  */
 
 const fixtures = join(__dirname, 'fixtures');
-/** Debian's ImageMagick, called directly. */
-const convert = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
+/** ImageMagick: the setting CONVERT_PATH, else Debian's, else the `convert` on the PATH. */
+const convert = process.env.CONVERT_PATH ?? (existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert');
 const work = mkdtempSync(join(tmpdir(), 'tidepool-location-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
