@@ -31,22 +31,25 @@ export interface UploadProgress {
 }
 
 /**
- * The links to copy, one a line, each ending in a line feed: the multipaste's when one was
- * wanted and made, otherwise those of the single items in the service's order.
+ * The ids whose links the user gets, in the service's order: the multipaste's when one was
+ * wanted and made, otherwise the single items' (also with the multipaste choice on but no
+ * multipaste made).
  */
+function linkedIds(uploads: Map<string, boolean>, createMulti: boolean): string[] {
+  const wanted = createMulti && [...uploads.values()].some((isMulti) => isMulti);
+  return [...uploads].flatMap(([id, isMulti]) => (isMulti === wanted ? [id] : []));
+}
+
+/** The links to copy, one a line, each ending in a line feed (see `linkedIds`). */
 export function pasteLinks(
   uploads: Map<string, boolean> | null,
   createMulti: boolean,
   url: string,
 ): string | null {
   if (uploads === null || uploads.size === 0) return null;
-  // With the multipaste choice on but no multipaste made, the single items' links are given.
-  const wanted = createMulti && [...uploads.values()].some((isMulti) => isMulti);
-  let links = '';
-  for (const [id, isMulti] of uploads) {
-    if (isMulti === wanted) links += `${PasteUtil.generateLink(url, id)}\n`;
-  }
-  return links;
+  return linkedIds(uploads, createMulti)
+    .map((id) => `${PasteUtil.generateLink(url, id)}\n`)
+    .join('');
 }
 
 /**
@@ -56,13 +59,11 @@ export function pasteLinks(
 export function resultItems(outcome: UploadOutcome, url: string): UploadResultItem[] | null {
   const { result, items, request } = outcome;
   if (result === null || result.size === 0) return null;
-  const wanted = request.createMulti && [...result.values()].some((isMulti) => isMulti);
   const singles = [...result.values()].filter((isMulti) => !isMulti).length;
-  const shown: UploadResultItem[] = [];
-  for (const [id, isMulti] of result) {
-    if (isMulti !== wanted) continue;
+  return linkedIds(result, request.createMulti).map((id) => {
+    const isMulti = result.get(id) === true;
     const item = items.get(id);
-    shown.push({
+    return {
       id,
       link: PasteUtil.generateLink(url, id),
       name: isMulti ? null : (item?.name ?? null),
@@ -72,9 +73,8 @@ export function resultItems(outcome: UploadOutcome, url: string): UploadResultIt
         !isMulti && item?.type?.startsWith('image/') === true
           ? `${url}/file/thumbnail/${encodeURIComponent(id)}`
           : null,
-    });
-  }
-  return shown;
+    };
+  });
 }
 
 /** The upload that runs: its session, its cancel and where its bytes stand. */
