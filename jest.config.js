@@ -8,6 +8,8 @@
 //   lies under them is the expo modules' own Jest mocks and React Native's mocked native modules,
 //   which a test replaces at that edge (see src/test/androidNative.ts). Tests of the Android
 //   behaviour of an adapter (share intents, file names, permissions, uploads) belong here.
+const platformDoubles = require('./scripts/platformDoubles');
+
 const cacheDirectory = '<rootDir>/.jest-cache';
 
 // Jest's module system has no dynamic import: the widgets loaded on demand are simply there.
@@ -27,10 +29,9 @@ module.exports = {
       preset: 'jest-expo',
       cacheDirectory,
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      // Stores are replaced at the adapter's edge by their in-memory doubles.
+      // Every adapter with a double is replaced by it at the adapter's edge (see platformDoubles).
       moduleNameMapper: {
-        '^(.*)/platform/(secureStore|preferences|filePicker|localCopies|fileHandle|shareIntent|clipboard|fileInfo|packageInfo|screenCapture|permissions|shareText|share|urlLauncher|uploadLimits|focus|inputLabels|keptData|network|notifications|waitingFiles)$':
-          '$1/platform/$2.node',
+        ...platformDoubles.moduleNameMapper(),
         ...loadedOnDemand,
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],

@@ -8,7 +8,7 @@ import { CreateApiKeyResponse } from '../src/core/models/rest/CreateApiKeyRespon
 import { parseJsonBody } from '../src/core/models/rest/jsonDecoding';
 import { UploadedResponse } from '../src/core/models/rest/UploadedResponse';
 import { Api } from '../src/core/services/Api';
-import * as nodeTransport from '../src/platform/http.node';
+import * as nodeTransport from '../src/platform/http/http.node';
 import { runAlone, type BenchmarkResult } from './benchmark';
 import { type Sink, startSink } from './uploadSink';
 

@@ -5,7 +5,7 @@
  *
  *   npx tsx scripts/generate-seed-schemes.ts
  *
- * A test (src/platform/systemColors.test.ts) checks that the stored schemes are the derived ones.
+ * A test (src/platform/systemColors/systemColors.test.ts) checks that the stored schemes are the derived ones.
  */
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';

@@ -7,7 +7,7 @@ import { locator } from './core/util/ServiceLocator';
 import { type LogLevel, setLogOutput } from './core/util/logger';
 import { setupTranslations } from './core/util/translations';
 import { setupLocator } from './locator';
-import { deviceLocale } from './platform/locale';
+import { deviceLocale } from './platform/locale/locale';
 import { androidPermissions, setApiLevel } from './test/androidNative';
 
 const media = [

@@ -11,9 +11,9 @@ import { setLogOutput } from './core/util/logger';
 import { locator } from './core/util/ServiceLocator';
 import { setupTranslations } from './core/util/translations';
 import { setupLocator } from './locator';
-import { localCopiesDouble } from './platform/localCopies.node';
-import { shareIntentDouble } from './platform/shareIntent.node';
-import type { ColorSchemes } from './platform/systemColors';
+import { localCopiesDouble } from './platform/files/localCopies.node';
+import { shareIntentDouble } from './platform/shareIntent/shareIntent.node';
+import type { ColorSchemes } from './platform/systemColors/systemColors';
 
 describe('appTheme', () => {
   const system = {

@@ -13,15 +13,15 @@ import { NavigationService, type MainStackParamList } from './core/services/Navi
 import { SessionService } from './core/services/SessionService';
 import { locator } from './core/util/ServiceLocator';
 import { i18n, tr } from './core/util/translations';
-import { loadSystemColorSchemes, type ColorSchemes } from './platform/systemColors';
+import { loadSystemColorSchemes, type ColorSchemes } from './platform/systemColors/systemColors';
 import { AppRouter } from './ui/AppRouter';
 import { appLinking } from './ui/linking';
 import { SessionContext } from './ui/shared/publications';
 import { navigationTheme } from './ui/theme/navigationTheme';
 import { seedDarkColorScheme, seedLightColorScheme } from './ui/theme/seedColorSchemes';
 import { StartUpView } from './ui/views/StartUpView';
-import { installFocusRing } from './platform/focus';
-import { letFloatingLabelsShowWhole } from './platform/inputLabels';
+import { installFocusRing } from './platform/focus/focus';
+import { letFloatingLabelsShowWhole } from './platform/inputLabels/inputLabels';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 
-import { setClipboardText } from '../../platform/clipboard';
+import { setClipboardText } from '../../platform/clipboard/clipboard';
 import { buttonTarget, decorative, headingLevel } from '../../ui/shared/accessibility';
 import { SecretText } from '../../ui/widgets/SecretText';
 import type { DialogRequest } from '../datamodels/DialogRequest';

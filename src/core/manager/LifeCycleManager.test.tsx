@@ -1,14 +1,14 @@
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { PermissionService } from '../services/PermissionService';
 import { SessionService } from '../services/SessionService';
 import { locator } from '../util/ServiceLocator';
 import { LifeCycleManager } from './LifeCycleManager';
 
 let emit: (state: AppLifecycleState) => void = () => {};
-jest.mock('../../platform/lifecycle', () => ({
+jest.mock('../../platform/lifecycle/lifecycle', () => ({
   onLifecycleChange: (listener: (state: AppLifecycleState) => void) => {
     emit = listener;
     return () => (emit = () => {});

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { onLifecycleChange } from '../../platform/lifecycle';
+import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
 import { managedServices } from '../services/managedServices';
 import { getLogger } from '../util/logger';
 

@@ -5,7 +5,7 @@ import { type AddressInfo, createServer as createNetServer, type Socket } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { HttpAbortedError } from '../../platform/httpTypes';
+import { HttpAbortedError } from '../../platform/http/httpTypes';
 import { ErrorCode } from '../enums/ErrorCode';
 import { DecodingException } from '../error/DecodingException';
 import { RestServiceException } from '../error/RestServiceException';

@@ -1,4 +1,4 @@
-import { clearCookies, sendHttpRequest } from '../../platform/http';
+import { clearCookies, sendHttpRequest } from '../../platform/http/http';
 import {
   type HttpRequest,
   type HttpResponse,
@@ -6,7 +6,7 @@ import {
   HttpTimeoutError,
   type HttpTransport,
   type MultipartPart,
-} from '../../platform/httpTypes';
+} from '../../platform/http/httpTypes';
 import { ErrorCode } from '../enums/ErrorCode';
 import { DecodingException } from '../error/DecodingException';
 import { RestServiceException } from '../error/RestServiceException';
@@ -15,7 +15,7 @@ import { parseJsonBody } from '../models/rest/jsonDecoding';
 import { RestError } from '../models/rest/RestError';
 import { getLogger } from '../util/logger';
 
-export type { HttpResponse } from '../../platform/httpTypes';
+export type { HttpResponse } from '../../platform/http/httpTypes';
 
 /**
  * A file on the device, by path, with the name and media type it is uploaded under. The name

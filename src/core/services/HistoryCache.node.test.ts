@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 
-import { keptData as webKeptData } from '../../platform/keptData.web';
-import { keptDataDouble } from '../../platform/keptData.node';
+import { keptData as webKeptData } from '../../platform/keptData/keptData.web';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { ErrorCode } from '../enums/ErrorCode';
 import { RestServiceException } from '../error/RestServiceException';
 import { ServiceException } from '../error/ServiceException';

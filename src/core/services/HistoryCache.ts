@@ -1,4 +1,4 @@
-import { keptData } from '../../platform/keptData';
+import { keptData } from '../../platform/keptData/keptData';
 import type { Session } from '../models/Session';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { getLogger } from '../util/logger';

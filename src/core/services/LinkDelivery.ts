@@ -1,5 +1,5 @@
-import { setClipboardText } from '../../platform/clipboard';
-import { shareText } from '../../platform/shareText';
+import { setClipboardText } from '../../platform/clipboard/clipboard';
+import { shareText } from '../../platform/shareSheet/shareText';
 import { ExternalStore } from '../util/ExternalStore';
 import { getLogger } from '../util/logger';
 import { locator } from '../util/ServiceLocator';

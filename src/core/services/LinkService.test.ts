@@ -1,11 +1,14 @@
-import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
+import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { locator } from '../util/ServiceLocator';
 import { setLogOutput } from '../util/logger';
 import { setupTranslations } from '../util/translations';
 import { DialogService } from './DialogService';
 import { LinkService } from './LinkService';
 
-jest.mock('../../platform/urlLauncher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
+jest.mock('../../platform/urlLauncher/urlLauncher', () => ({
+  canLaunchUrl: jest.fn(),
+  launchUrl: jest.fn(),
+}));
 
 describe('LinkService.open', () => {
   const showDialog = jest.fn(() => new Promise(() => {}));

@@ -1,4 +1,4 @@
-import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
+import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { locator } from '../util/ServiceLocator';
 import { getLogger } from '../util/logger';
 import { tr } from '../util/translations';

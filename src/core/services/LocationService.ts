@@ -1,5 +1,5 @@
-import { makeWritableCopy, openForReading } from '../../platform/fileHandle';
-import type { FileAccess, WritableCopy } from '../../platform/fileHandleTypes';
+import { makeWritableCopy, openForReading } from '../../platform/files/fileHandle';
+import type { FileAccess, WritableCopy } from '../../platform/files/fileHandleTypes';
 import {
   applyScan,
   checkLocation,

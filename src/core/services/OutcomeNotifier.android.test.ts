@@ -40,7 +40,7 @@ jest.mock('expo-notifications', () => ({
 }));
 
 let lifecycleListener: ((state: string) => void) | null = null;
-jest.mock('../../platform/lifecycle', () => ({
+jest.mock('../../platform/lifecycle/lifecycle', () => ({
   onLifecycleChange: (listener: (state: string) => void) => {
     lifecycleListener = listener;
     return () => {};

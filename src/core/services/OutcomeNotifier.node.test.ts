@@ -1,9 +1,9 @@
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { resetClipboard } from '../../platform/clipboard.node';
-import { keptDataDouble } from '../../platform/keptData.node';
-import { lifecycleDouble } from '../../platform/lifecycle.node';
-import { notificationsDouble } from '../../platform/notifications.node';
+import { resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
+import { lifecycleDouble } from '../../platform/lifecycle/lifecycle.node';
+import { notificationsDouble } from '../../platform/notifications/notifications.node';
 import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import type { Session } from '../models/Session';
 import { locator } from '../util/ServiceLocator';

@@ -1,5 +1,9 @@
-import { onLifecycleChange, type AppLifecycleState } from '../../platform/lifecycle';
-import { notificationsAllowed, onNotificationTapped, showNotification } from '../../platform/notifications';
+import { onLifecycleChange, type AppLifecycleState } from '../../platform/lifecycle/lifecycle';
+import {
+  notificationsAllowed,
+  onNotificationTapped,
+  showNotification,
+} from '../../platform/notifications/notifications';
 import { getLogger } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';

@@ -1,5 +1,5 @@
-import { deviceApiLevel, permissionStatus, requestPermissions } from '../../platform/permissions';
-import type { PermissionStatus, StoragePermission } from '../../platform/permissionTypes';
+import { deviceApiLevel, permissionStatus, requestPermissions } from '../../platform/permissions/permissions';
+import type { PermissionStatus, StoragePermission } from '../../platform/permissions/permissionTypes';
 import { getLogger } from '../util/logger';
 import { StoppableService } from './StoppableService';
 

@@ -1,5 +1,5 @@
-import { preferencesDouble } from '../../platform/preferences.node';
-import { secureStoreDouble } from '../../platform/secureStore.node';
+import { preferencesDouble } from '../../platform/preferences/preferences.node';
+import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { registerCoreServices, settle } from '../../test/coreServices';
 import { Session } from '../models/Session';
 import { locator } from '../util/ServiceLocator';

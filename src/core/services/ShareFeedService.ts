@@ -1,7 +1,11 @@
-import { fileSize } from '../../platform/fileInfo';
-import { deleteLocalCopies, sweepLeftoverCopies } from '../../platform/localCopies';
-import { getInitialSharedItems, listenForSharedItems, resetSharedItems } from '../../platform/shareIntent';
-import type { SharedItem, SharedItemsSubscription } from '../../platform/shareIntentTypes';
+import { fileSize } from '../../platform/files/fileInfo';
+import { deleteLocalCopies, sweepLeftoverCopies } from '../../platform/files/localCopies';
+import {
+  getInitialSharedItems,
+  listenForSharedItems,
+  resetSharedItems,
+} from '../../platform/shareIntent/shareIntent';
+import type { SharedItem, SharedItemsSubscription } from '../../platform/shareIntent/shareIntentTypes';
 import { PickedFile } from '../models/PickedFile';
 import { getLogger } from '../util/logger';
 import { locator } from '../util/ServiceLocator';

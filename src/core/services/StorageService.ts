@@ -1,5 +1,5 @@
-import { preferences } from '../../platform/preferences';
-import { secureStore } from '../../platform/secureStore';
+import { preferences } from '../../platform/preferences/preferences';
+import { secureStore } from '../../platform/secureStore/secureStore';
 import { Session } from '../models/Session';
 
 const sessionKey = 'session';

@@ -1,5 +1,5 @@
-import { deleteLocalCopies } from '../../platform/localCopies';
-import { preferences } from '../../platform/preferences';
+import { deleteLocalCopies } from '../../platform/files/localCopies';
+import { preferences } from '../../platform/preferences/preferences';
 import type { PickedFile } from '../models/PickedFile';
 import type { UploadResultItem } from '../models/UploadResultItem';
 import { ExternalStore } from '../util/ExternalStore';

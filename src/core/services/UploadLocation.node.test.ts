@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { localCopiesDouble } from '../../platform/localCopies.node';
-import { preferencesDouble } from '../../platform/preferences.node';
+import { localCopiesDouble } from '../../platform/files/localCopies.node';
+import { preferencesDouble } from '../../platform/preferences/preferences.node';
 import { registerFileServiceFor, registerUploadServices } from '../../test/coreServices';
 import { runInMemory, scanLocation } from '../location/locationReader';
 import { PickedFile } from '../models/PickedFile';

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
-import { keptDataDouble } from '../../platform/keptData.node';
-import { networkDouble } from '../../platform/network.node';
-import { waitingFilesDouble } from '../../platform/waitingFiles.node';
+import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
+import { networkDouble } from '../../platform/network/network.node';
+import { waitingFilesDouble } from '../../platform/files/waitingFiles.node';
 import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import { fakeService, json, type FakeService } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';

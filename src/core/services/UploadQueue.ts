@@ -1,6 +1,6 @@
-import { keptData } from '../../platform/keptData';
-import { onNetworkChange } from '../../platform/network';
-import { deleteWaitingFiles, keepWaitingFile, waitingFileExists } from '../../platform/waitingFiles';
+import { keptData } from '../../platform/keptData/keptData';
+import { onNetworkChange } from '../../platform/network/network';
+import { deleteWaitingFiles, keepWaitingFile, waitingFileExists } from '../../platform/files/waitingFiles';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { PickedFile } from '../models/PickedFile';
 import type { Session } from '../models/Session';

@@ -1,4 +1,4 @@
-import { partsPerRequest, refusalBeforeUpload } from '../../platform/uploadLimits';
+import { partsPerRequest, refusalBeforeUpload } from '../../platform/http/uploadLimits';
 import { isUnreachable } from '../error/isUnreachable';
 import { RestServiceException } from '../error/RestServiceException';
 import { serviceErrorMessage } from '../error/serviceErrorMessage';

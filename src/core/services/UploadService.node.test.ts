@@ -3,9 +3,9 @@ import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
-import { localCopiesDouble } from '../../platform/localCopies.node';
-import { shareIntentDouble } from '../../platform/shareIntent.node';
+import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { localCopiesDouble } from '../../platform/files/localCopies.node';
+import { shareIntentDouble } from '../../platform/shareIntent/shareIntent.node';
 import { registerCoreServices } from '../../test/coreServices';
 import { drain, type FakeService, fakeService, json } from '../../test/fakePasteService';
 import { PickedFile } from '../models/PickedFile';

@@ -1,10 +1,10 @@
-import type * as ErrorHooks from '../../platform/uncaughtErrors.web';
+import type * as ErrorHooks from '../../platform/uncaughtErrors/uncaughtErrors.web';
 import { setLogOutput, type LogLevel } from './logger';
 import { handleUncaughtError } from './uncaughtErrors';
 
 // The two platform variants, each by its own file (plain Node would pick its test double).
-const browser = require('../../platform/uncaughtErrors.web.ts') as typeof ErrorHooks;
-const android = require('../../platform/uncaughtErrors.ts') as typeof ErrorHooks;
+const browser = require('../../platform/uncaughtErrors/uncaughtErrors.web.ts') as typeof ErrorHooks;
+const android = require('../../platform/uncaughtErrors/uncaughtErrors.ts') as typeof ErrorHooks;
 
 let lines: Array<[LogLevel, string]>;
 const scope = globalThis as Record<string, unknown>;

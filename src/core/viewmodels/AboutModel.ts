@@ -1,4 +1,4 @@
-import { loadPackageInfo } from '../../platform/packageInfo';
+import { loadPackageInfo } from '../../platform/packageInfo/packageInfo';
 import { ViewState } from '../enums/ViewState';
 import { LinkService } from '../services/LinkService';
 import { locator } from '../util/ServiceLocator';

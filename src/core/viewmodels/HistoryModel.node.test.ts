@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { urlLauncherDouble } from '../../platform/urlLauncher.node';
+import { urlLauncherDouble } from '../../platform/urlLauncher/urlLauncher.node';
 import { registerFileServiceFor, settleUntil } from '../../test/coreServices';
 import { fakeService, json, type FakeService } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';

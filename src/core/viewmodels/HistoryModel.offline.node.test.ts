@@ -1,6 +1,6 @@
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { keptDataDouble } from '../../platform/keptData.node';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { ViewState } from '../enums/ViewState';

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { secureStoreDouble } from '../../platform/secureStore.node';
+import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import { ViewState } from '../enums/ViewState';
 import type { Session } from '../models/Session';

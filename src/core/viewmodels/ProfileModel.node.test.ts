@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { secureStoreDouble } from '../../platform/secureStore.node';
+import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { DecodingException } from '../error/DecodingException';
@@ -18,7 +18,7 @@ import { configurationButtonLoading, ProfileModel } from './ProfileModel';
 
 // The launcher is the platform's; here it only records what it was asked to open.
 const launched: string[] = [];
-jest.mock('../../platform/urlLauncher', () => ({
+jest.mock('../../platform/urlLauncher/urlLauncher', () => ({
   canLaunchUrl: async () => true,
   launchUrl: async (url: string) => void launched.push(url),
 }));

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/clipboard.node';
-import { filePickerDouble } from '../../platform/filePicker.node';
-import { localCopiesDouble } from '../../platform/localCopies.node';
-import { shareTextDouble } from '../../platform/shareText.node';
-import { shareIntentDouble } from '../../platform/shareIntent.node';
+import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { filePickerDouble } from '../../platform/picker/filePicker.node';
+import { localCopiesDouble } from '../../platform/files/localCopies.node';
+import { shareTextDouble } from '../../platform/shareSheet/shareText.node';
+import { shareIntentDouble } from '../../platform/shareIntent/shareIntent.node';
 import { registerFileServiceFor, registerUploadServices } from '../../test/coreServices';
 import { drain, fakeService, json } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';

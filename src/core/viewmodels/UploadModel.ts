@@ -1,4 +1,4 @@
-import { pickFiles } from '../../platform/filePicker';
+import { pickFiles } from '../../platform/picker/filePicker';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
 import type { Config } from '../models/rest/Config';

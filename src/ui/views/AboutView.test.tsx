@@ -5,7 +5,7 @@ import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput, type LogLevel } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
 import { AboutModel } from '../../core/viewmodels/AboutModel';
-import { packageInfoDouble } from '../../platform/packageInfo.node';
+import { packageInfoDouble } from '../../platform/packageInfo/packageInfo.node';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AboutView } from './AboutView';
 

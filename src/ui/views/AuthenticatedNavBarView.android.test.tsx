@@ -7,7 +7,7 @@ import { ShareFeedService } from '../../core/services/ShareFeedService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setupTranslations } from '../../core/util/translations';
 import { setupLocator } from '../../locator';
-import { deviceLocale } from '../../platform/locale';
+import { deviceLocale } from '../../platform/locale/locale';
 import { resetPhoneFiles } from '../../test/androidNative';
 import { androidShareIntent, type AndroidShareIntent } from '../../test/androidShareIntent';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Uploaded } from '../../core/models/rest/Uploaded';
 import { UploadedResponse } from '../../core/models/rest/UploadedResponse';
 import { tr } from '../../core/util/translations';
-import { clipboardText, resetClipboard } from '../../platform/clipboard.node';
+import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
 
 import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';

@@ -4,7 +4,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../core/util/translations';
 import { HomeModel, uploadTabIndex } from '../../core/viewmodels/HomeModel';
-import { focusFirstControl } from '../../platform/focus';
+import { focusFirstControl } from '../../platform/focus/focus';
 import { takeFocusAfterLogin } from '../shared/focusAfterLogin';
 import { UploadNoticeHost } from '../widgets/UploadNoticeHost';
 import { BaseView } from './BaseView';

@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { getLogger } from '../../core/util/logger';
-import { allowScreenCapture, preventScreenCapture } from '../../platform/screenCapture';
+import { allowScreenCapture, preventScreenCapture } from '../../platform/screenCapture/screenCapture';
 
 let nextTag = 1;
 

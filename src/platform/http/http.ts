@@ -14,9 +14,9 @@ import {
   type HttpRequest,
   type HttpResponse,
   type MultipartPart,
-  sendWithXmlHttpRequest,
   withoutContentType,
 } from './httpTypes';
+import { sendWithXmlHttpRequest } from './xhr';
 import { canUseUploadTask, type FilePart, sendFileByUploadTask, uploadFileLength } from './uploadTask';
 
 /** One part as React Native's FormData.getParts() describes it to the native networking module. */

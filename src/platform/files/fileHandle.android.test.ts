@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import { File, Paths } from 'expo-file-system';
 
-import { runInMemory, scanLocation } from '../core/location/locationReader';
-import { PickedFile } from '../core/models/PickedFile';
-import { LocationService } from '../core/services/LocationService';
-import { filesUnder, resetPhoneFiles } from '../test/androidNative';
+import { runInMemory, scanLocation } from '../../core/location/locationReader';
+import { PickedFile } from '../../core/models/PickedFile';
+import { LocationService } from '../../core/services/LocationService';
+import { filesUnder, resetPhoneFiles } from '../../test/androidNative';
 import { deleteLocalCopies } from './localCopies';
 
 /**
@@ -15,7 +15,7 @@ import { deleteLocalCopies } from './localCopies';
  * only for a file with a location, and goes with the other copies.
  */
 
-const fixtures = join(__dirname, '..', 'core', 'location', 'fixtures');
+const fixtures = join(__dirname, '..', '..', 'core', 'location', 'fixtures');
 const copiesRoot = () => `${Paths.cache.uri.replace(/\/$/, '')}/location-free`;
 
 function onPhone(name: string, bytes: Uint8Array): PickedFile {

@@ -1,14 +1,14 @@
 import { File } from 'expo-file-system';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
-import { ErrorCode } from '../core/enums/ErrorCode';
-import { ServiceException } from '../core/error/ServiceException';
-import { FileRepository } from '../core/repositories/FileRepository';
-import { Api } from '../core/services/Api';
-import { SessionService } from '../core/services/SessionService';
-import { StorageService } from '../core/services/StorageService';
-import { locator } from '../core/util/ServiceLocator';
-import { type LogLevel, setLogOutput } from '../core/util/logger';
+import { ErrorCode } from '../../core/enums/ErrorCode';
+import { ServiceException } from '../../core/error/ServiceException';
+import { FileRepository } from '../../core/repositories/FileRepository';
+import { Api } from '../../core/services/Api';
+import { SessionService } from '../../core/services/SessionService';
+import { StorageService } from '../../core/services/StorageService';
+import { locator } from '../../core/util/ServiceLocator';
+import { type LogLevel, setLogOutput } from '../../core/util/logger';
 import {
   answerNativeRequest,
   lastNativeSend,
@@ -16,7 +16,7 @@ import {
   reportFileLength,
   resetPhoneFiles,
   setReactNativeVersion,
-} from '../test/androidNative';
+} from '../../test/androidNative';
 import { uploadProgressCountsTwice, xhrPartLimitBytes } from './http';
 import { HttpAbortedError, HttpPartTooLargeError } from './httpTypes';
 

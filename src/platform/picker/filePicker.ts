@@ -1,8 +1,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { fileSize } from './fileInfo';
-import type { DeviceFile } from './fileTypes';
-import { copyIntoOwnFolder, deleteLocalCopies } from './localCopies';
+import { fileSize } from '../files/fileInfo';
+import type { DeviceFile } from '../files/fileTypes';
+import { copyIntoOwnFolder, deleteLocalCopies } from '../files/localCopies';
 
 /**
  * The device's file picker. The picker's own copy is not used: it copies each chosen file on

@@ -1,4 +1,4 @@
-import appConfig from '../../app.json';
+import appConfig from '../../../app.json';
 import { loadPackageInfo } from './packageInfo.web';
 
 test('in the browser the package information comes from the app configuration, all four known', async () => {

@@ -1,7 +1,7 @@
 import { createMaterial3Theme } from '@pchmn/expo-material3-theme';
 
-import { seedColor } from '../ui/theme/seedColor';
-import { seedDarkColorScheme, seedLightColorScheme } from '../ui/theme/seedColorSchemes';
+import { seedColor } from '../../ui/theme/seedColor';
+import { seedDarkColorScheme, seedLightColorScheme } from '../../ui/theme/seedColorSchemes';
 import { loadSystemColorSchemes } from './systemColors';
 
 describe('colour schemes', () => {

@@ -1,8 +1,8 @@
 import { File } from 'expo-file-system';
 
-import { androidDocumentPicker, filesUnder, resetPhoneFiles } from '../test/androidNative';
+import { androidDocumentPicker, filesUnder, resetPhoneFiles } from '../../test/androidNative';
 import { pickFiles } from './filePicker';
-import { deleteLocalCopies, sweepLeftoverCopies } from './localCopies';
+import { deleteLocalCopies, sweepLeftoverCopies } from '../files/localCopies';
 
 /**
  * The file picker over expo-document-picker's native module as its Kotlin code behaves

@@ -3,8 +3,9 @@
  * picked File objects (see webFiles), which the browser streams itself; the browser's cookie
  * store is not used, so there is nothing to clear.
  */
-import { type HttpRequest, type HttpResponse, sendWithXmlHttpRequest, withoutContentType } from './httpTypes';
-import { getWebFile } from './webFiles';
+import { type HttpRequest, type HttpResponse, withoutContentType } from './httpTypes';
+import { sendWithXmlHttpRequest } from './xhr';
+import { getWebFile } from '../files/webFiles';
 
 export function sendHttpRequest(request: HttpRequest): Promise<HttpResponse> {
   if (request.parts === undefined) return sendWithXmlHttpRequest(request, request.headers, undefined);

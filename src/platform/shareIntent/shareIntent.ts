@@ -1,7 +1,7 @@
 import { ShareIntentModule } from 'expo-share-intent';
 
-import { fileSize, fileUriOf } from './fileInfo';
-import { isDirectlyInCache, keepInOwnFolder } from './localCopies';
+import { fileSize, fileUriOf } from '../files/fileInfo';
+import { isDirectlyInCache, keepInOwnFolder } from '../files/localCopies';
 import type {
   SharedBatchListener,
   SharedErrorListener,

@@ -1,4 +1,4 @@
-import type { DeviceFile } from './fileTypes';
+import type { DeviceFile } from '../files/fileTypes';
 
 /** Test double of the file picker: tests queue what the next pick answers. */
 let nextPick: DeviceFile[] | null | Error = null;

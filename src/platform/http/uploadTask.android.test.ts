@@ -1,10 +1,10 @@
 import { File } from 'expo-file-system';
 
-import { ServiceException } from '../core/error/ServiceException';
-import { RestServiceException } from '../core/error/RestServiceException';
-import { FileRepository } from '../core/repositories/FileRepository';
-import { Api } from '../core/services/Api';
-import { locator } from '../core/util/ServiceLocator';
+import { ServiceException } from '../../core/error/ServiceException';
+import { RestServiceException } from '../../core/error/RestServiceException';
+import { FileRepository } from '../../core/repositories/FileRepository';
+import { Api } from '../../core/services/Api';
+import { locator } from '../../core/util/ServiceLocator';
 import {
   answerNativeRequest,
   lastNativeSend,
@@ -12,7 +12,7 @@ import {
   nativeUploads,
   reportFileLength,
   resetPhoneFiles,
-} from '../test/androidNative';
+} from '../../test/androidNative';
 import { sendHttpRequest, xhrPartLimitBytes } from './http';
 import { HttpAbortedError, type HttpRequest, HttpTimeoutError } from './httpTypes';
 import { partsPerRequest, refusalBeforeUpload } from './uploadLimits';

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { removeLocation, runInMemory, scanLocation } from '../core/location/locationReader';
+import { removeLocation, runInMemory, scanLocation } from '../../core/location/locationReader';
 import { makeWritableCopy, openForReading } from './fileHandle.web';
 import { forgetWebFiles, getWebFile, registerWebFile } from './webFiles';
 
 /** The browser's variant over Node's own File and Blob, which the browser's follow. */
 
 const fixture = new Uint8Array(
-  readFileSync(join(__dirname, '..', 'core', 'location', 'fixtures', 'photo.jpg')),
+  readFileSync(join(__dirname, '..', '..', 'core', 'location', 'fixtures', 'photo.jpg')),
 );
 afterEach(() => forgetWebFiles());
 

@@ -1,4 +1,4 @@
-import appConfig from '../../app.json';
+import appConfig from '../../../app.json';
 import type { PackageInfo } from './packageInfoTypes';
 
 export type { PackageInfo } from './packageInfoTypes';

@@ -1,8 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
-import { resetPhoneFiles } from '../test/androidNative';
-import { androidShareIntent, type SharedStream } from '../test/androidShareIntent';
-import { deleteLocalCopies } from './localCopies';
+import { resetPhoneFiles } from '../../test/androidNative';
+import { androidShareIntent, type SharedStream } from '../../test/androidShareIntent';
+import { deleteLocalCopies } from '../files/localCopies';
 import { getInitialSharedItems, listenForSharedItems } from './shareIntent';
 import type { SharedItem } from './shareIntentTypes';
 

@@ -1,5 +1,5 @@
-import type { DeviceFile } from './fileTypes';
-import { registerWebFile } from './webFiles';
+import type { DeviceFile } from '../files/fileTypes';
+import { registerWebFile } from '../files/webFiles';
 
 /**
  * The browser's file chooser. Chosen files are registered by path (see webFiles) and never read:

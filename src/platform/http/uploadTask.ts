@@ -8,7 +8,7 @@
  */
 import { File, UploadType } from 'expo-file-system';
 
-import { fileUriOf } from './fileInfo';
+import { fileUriOf } from '../files/fileInfo';
 import {
   HttpAbortedError,
   HttpNetworkError,
