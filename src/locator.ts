@@ -27,6 +27,7 @@ import { LoginModel } from './core/viewmodels/LoginModel';
 import { ProfileModel } from './core/viewmodels/ProfileModel';
 import { StartUpViewModel } from './core/viewmodels/StartUpViewModel';
 import { UploadModel } from './core/viewmodels/UploadModel';
+import * as platformTransport from './platform/http/http';
 
 export { locator };
 
@@ -35,7 +36,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(StorageService, () => new StorageService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(Api, () => new Api());
+  locator.registerLazySingleton(Api, () => new Api(platformTransport));
   locator.registerLazySingleton(FileRepository, () => new FileRepository());
   locator.registerLazySingleton(UserRepository, () => new UserRepository());
   locator.registerLazySingleton(SessionService, () => new SessionService());

@@ -14,13 +14,14 @@ import { UploadService } from '../core/services/UploadService';
 import { UserService } from '../core/services/UserService';
 import { locator } from '../core/util/ServiceLocator';
 import { setupTranslations } from '../core/util/translations';
+import * as platformTransport from '../platform/http/http';
 
 /** A clean registry with the real services a screen model talks to the paste service through. */
 export function registerCoreServices(): void {
   locator.reset();
   setupTranslations('en');
   locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerLazySingleton(Api, () => new Api());
+  locator.registerLazySingleton(Api, () => new Api(platformTransport));
   locator.registerLazySingleton(FileRepository, () => new FileRepository());
   locator.registerLazySingleton(UserRepository, () => new UserRepository());
   locator.registerLazySingleton(SessionService, () => new SessionService());
@@ -56,7 +57,7 @@ export async function settleUntil(condition: () => boolean, timeoutMs = 5000): P
 /** Registers the client of the paste service at `url`, with `apiKey`, and the file service on it. */
 export function registerFileServiceFor(url: string, apiKey: string): void {
   locator.registerLazySingleton(Api, () => {
-    const api = new Api();
+    const api = new Api(platformTransport);
     api.setUrl(url);
     api.apiKey = apiKey;
     return api;

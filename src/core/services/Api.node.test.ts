@@ -13,6 +13,7 @@ import { ServiceException } from '../error/ServiceException';
 import { RestError } from '../models/rest/RestError';
 import { setLogOutput } from '../util/logger';
 import { Api } from './Api';
+import * as platformTransport from '../../platform/http/http';
 
 interface ReceivedPart {
   name: string;
@@ -132,7 +133,7 @@ describe('Api', () => {
 
   async function apiFor(handler: Handler, apiKey = ''): Promise<Api> {
     server = await startServer(handler);
-    const api = new Api();
+    const api = new Api(platformTransport);
     api.setUrl(server.url);
     api.apiKey = apiKey;
     return api;
@@ -289,7 +290,7 @@ describe('Api', () => {
       });
       await new Promise<void>((resolve) => early.listen(0, '127.0.0.1', resolve));
       try {
-        const api = new Api();
+        const api = new Api(platformTransport);
         api.setUrl(`http://127.0.0.1:${(early.address() as AddressInfo).port}`);
         for (let attempt = 0; attempt < 5; attempt++) {
           const failure = await api.post('/file/upload', undefined, [{ path: big }]).catch((e: unknown) => e);
@@ -521,7 +522,7 @@ describe('Api', () => {
     test('a refused connection is "No internet connection"', async () => {
       const closed = await startServer(successJson);
       await closed.close();
-      const api = new Api();
+      const api = new Api(platformTransport);
       api.setUrl(closed.url);
       for (const request of [() => api.post('/file/history'), () => api.fetch('/file/get_config')]) {
         const failure = await request().catch((e: unknown) => e);
@@ -626,7 +627,7 @@ describe('Api', () => {
       });
       await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
       try {
-        const api = new Api();
+        const api = new Api(platformTransport);
         api.setUrl(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
         // Well above the pauses, so that a busy machine does not stretch one of them past it.
         api.uploadIdleTimeout = 1500;

@@ -1,4 +1,3 @@
-import { clearCookies, sendHttpRequest } from '../../platform/http/http';
 import {
   type HttpRequest,
   type HttpResponse,
@@ -40,8 +39,6 @@ export interface FetchOptions {
   signal?: AbortSignal;
 }
 
-const platformTransport: HttpTransport = { sendHttpRequest, clearCookies };
-
 /** The REST API version this app speaks, appended to the instance URL as it is. */
 const apiVersionPath = '/api/v2.2.0';
 
@@ -75,7 +72,8 @@ export class Api {
    */
   uploadAnswerTimeout = 300_000;
 
-  constructor(transport: HttpTransport = platformTransport) {
+  /** `transport` is the platform's (the registry wires it); Node tools and tests pass Node's. */
+  constructor(transport: HttpTransport) {
     this._transport = transport;
   }
 

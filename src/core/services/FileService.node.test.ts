@@ -8,6 +8,7 @@ import { FileRepository } from '../repositories/FileRepository';
 import { locator } from '../util/ServiceLocator';
 import { Api } from './Api';
 import { FileService } from './FileService';
+import * as platformTransport from '../../platform/http/http';
 
 /** Paste ids handed out in this order, then random ones. */
 function idsInOrder(ids: string[]): () => string {
@@ -17,7 +18,7 @@ function idsInOrder(ids: string[]): () => string {
 
 function register(): { api: Api; files: FileService } {
   locator.reset();
-  locator.registerLazySingleton(Api, () => new Api());
+  locator.registerLazySingleton(Api, () => new Api(platformTransport));
   locator.registerLazySingleton(FileRepository, () => new FileRepository());
   locator.registerLazySingleton(FileService, () => new FileService());
   return { api: locator.get(Api), files: locator.get(FileService) };

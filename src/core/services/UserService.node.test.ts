@@ -12,10 +12,11 @@ import { locator } from '../util/ServiceLocator';
 import { Api } from './Api';
 import { FileService } from './FileService';
 import { UserService } from './UserService';
+import * as platformTransport from '../../platform/http/http';
 
 function register(): { api: Api; users: UserService; files: FileService } {
   locator.reset();
-  locator.registerLazySingleton(Api, () => new Api());
+  locator.registerLazySingleton(Api, () => new Api(platformTransport));
   locator.registerLazySingleton(FileRepository, () => new FileRepository());
   locator.registerLazySingleton(UserRepository, () => new UserRepository());
   locator.registerLazySingleton(FileService, () => new FileService());

@@ -19,6 +19,7 @@ import {
 } from '../../test/androidNative';
 import { uploadProgressCountsTwice, xhrPartLimitBytes } from './http';
 import { HttpAbortedError, HttpPartTooLargeError } from './httpTypes';
+import * as platformTransport from './http';
 
 /**
  * Uploads through the whole Android chain: the REST client, our transport, React Native's
@@ -53,7 +54,7 @@ describe('the Android upload transport', () => {
     networking.sendRequest.mockClear();
     networking.abortRequest.mockClear();
     locator.reset();
-    locator.registerLazySingleton(Api, () => new Api());
+    locator.registerLazySingleton(Api, () => new Api(platformTransport));
     const api = locator.get(Api);
     api.setUrl('https://paste.example.org');
     api.apiKey = 'k3y';
@@ -255,7 +256,7 @@ describe('cookies on Android', () => {
     warnings.length = 0;
     setLogOutput((level: LogLevel, line: string) => level === 'warning' && warnings.push(line));
     locator.reset();
-    locator.registerLazySingleton(Api, () => new Api());
+    locator.registerLazySingleton(Api, () => new Api(platformTransport));
     locator.registerLazySingleton(StorageService, () => new StorageService());
     locator.registerLazySingleton(SessionService, () => new SessionService());
   });

@@ -17,6 +17,7 @@ import { sendHttpRequest, xhrPartLimitBytes } from './http';
 import { HttpAbortedError, type HttpRequest, HttpTimeoutError } from './httpTypes';
 import { partsPerRequest, refusalBeforeUpload } from './uploadLimits';
 import { canUseUploadTask } from './uploadTask';
+import * as platformTransport from './http';
 
 /**
  * Uploads through the REST client and our Android transport down to expo-file-system's upload
@@ -50,7 +51,7 @@ beforeEach(() => {
   nativeUploads.reset();
   networking.sendRequest.mockClear();
   locator.reset();
-  locator.registerLazySingleton(Api, () => new Api());
+  locator.registerLazySingleton(Api, () => new Api(platformTransport));
   const api = locator.get(Api);
   api.setUrl('https://paste.example.org');
   api.apiKey = 'k3y';

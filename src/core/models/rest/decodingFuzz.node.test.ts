@@ -9,8 +9,9 @@ import { HistoryResponse } from './HistoryResponse';
 import { parseJsonBody } from './jsonDecoding';
 import { UploadedMultiResponse } from './UploadedMultiResponse';
 import { UploadedResponse } from './UploadedResponse';
+import * as platformTransport from '../../../platform/http/http';
 
-const api = new Api();
+const api = new Api(platformTransport);
 
 /** Every answer the app reads, from the bytes of the body on, the way the app reads it. */
 const decoders: Record<string, (body: Uint8Array, contentType: string) => unknown> = {
