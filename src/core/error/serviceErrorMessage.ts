@@ -79,6 +79,7 @@ export function serviceErrorMessage(error: unknown, variant: ErrorLadderVariant)
     }
     if (error.code === ErrorCode.socketError) return expected('api.socket_error');
     if (error.code === ErrorCode.socketTimeout) return expected('api.socket_timeout');
+    if (error.code === ErrorCode.answerLost) return expected('api.answer_lost');
   }
   return { key: 'app.unknown_error', unexpected: true };
 }

@@ -4,8 +4,9 @@ import { serviceErrorMessage, type ErrorLadderVariant } from '../error/serviceEr
 import type { History } from '../models/rest/History';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { DialogService } from '../services/DialogService';
-import { sessionFileService } from '../services/FileService';
-import { HistoryCache, isUnreachable, sameEntries } from '../services/HistoryCache';
+import type { AccountScope } from '../services/AccountScope';
+import type { FileService } from '../services/FileService';
+import { type HistoryCache, isUnreachable, sameEntries } from '../services/HistoryCache';
 import { LinkService } from '../services/LinkService';
 import { PastePreviewService } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
@@ -34,13 +35,13 @@ function recordsOf(history: History): UploadedPaste[] {
  */
 export class HistoryModel extends BaseModel {
   /** The session's own client: every request goes where the tab opened. */
-  private readonly _fileService = sessionFileService();
+  private readonly _fileService: FileService;
   private readonly _refreshService = locator.get(RefreshService);
   private readonly _linkService = locator.get(LinkService);
   private readonly _dialogService = locator.get(DialogService);
   private readonly _previewService = locator.get(PastePreviewService);
-  /** The last history read, kept on the device; absent where the app keeps none (a test). */
-  private readonly _historyCache = locator.isRegistered(HistoryCache) ? locator.get(HistoryCache) : null;
+  /** The last history read, kept on the device. */
+  private readonly _historyCache: HistoryCache;
   private readonly _unsubscribePreviews: () => void;
 
   private _refreshTriggerSubscription: Subscription | undefined;
@@ -78,8 +79,10 @@ export class HistoryModel extends BaseModel {
   private _shown: { pastes: UploadedPaste[]; query: string; result: readonly UploadedPaste[] } | null = null;
   private _newestFirst: { pastes: UploadedPaste[]; result: readonly UploadedPaste[] } | null = null;
 
-  constructor() {
+  constructor(scope: AccountScope) {
     super();
+    this._fileService = scope.files;
+    this._historyCache = scope.history;
     this.searchController.addListener(() => this.notifyListeners());
     this._unsubscribePreviews = this._previewService.subscribe(() => this.notifyListeners());
   }
@@ -114,7 +117,6 @@ export class HistoryModel extends BaseModel {
 
   private async _fetch(generation: number): Promise<void> {
     const cache = this._historyCache;
-    const session = cache?.session ?? null;
     const opening = !this._opened;
     this._opened = true;
     let answered = false;
@@ -129,9 +131,9 @@ export class HistoryModel extends BaseModel {
       this.setStateView(ViewState.busy);
       this.pastes = [];
       this.offlineSince = null;
-      if (opening && cache !== null && session !== null) {
+      if (opening) {
         // The tab opens on the kept list; the answer replaces it.
-        void cache.read(session).then((kept) => {
+        void cache.read().then((kept) => {
           if (kept === null || answered || generation !== this._fetchGeneration) return;
           this.pastes = kept.pastes;
           keptShown = kept.pastes;
@@ -149,8 +151,8 @@ export class HistoryModel extends BaseModel {
       answered = true;
       if (generation !== this._fetchGeneration) return this._successorOf(generation);
       this.refreshing = false;
-      if (isUnreachable(error) && cache !== null && session !== null) {
-        const kept = await cache.read(session);
+      if (isUnreachable(error)) {
+        const kept = await cache.read();
         if (generation !== this._fetchGeneration) return this._successorOf(generation);
         if (kept !== null) {
           this.logger.debug('The instance cannot be reached; showing the kept history');
@@ -168,7 +170,7 @@ export class HistoryModel extends BaseModel {
       this._fail(error, 'history', 'Loading the history failed');
       return;
     }
-    if (cache !== null && session !== null) void cache.keep(session, pastes);
+    void cache.keep(pastes);
     // The answer to an opening tab that shows the kept list keeps that list where it holds the
     // same entries, so nothing on screen moves; any other answer is a fresh list.
     this.pastes = keptShown !== null && sameEntries(keptShown, pastes) ? keptShown : pastes;
@@ -254,7 +256,7 @@ export class HistoryModel extends BaseModel {
       await this._fileService.deletePaste(id);
     } catch (error) {
       this._deleting = null;
-      if (isUnreachable(error) && this._historyCache !== null && this.pastes.length > 0) {
+      if (isUnreachable(error) && this.pastes.length > 0) {
         // The list stays as it was; deleting waits for the connection.
         this.notifyListeners();
         await this._explainOffline();

@@ -1,11 +1,10 @@
 import { serviceErrorMessage } from '../error/serviceErrorMessage';
 import type { Config } from '../models/rest/Config';
 import { DialogService } from '../services/DialogService';
-import { FileService } from '../services/FileService';
+import type { AccountScope } from '../services/AccountScope';
 import { LinkService } from '../services/LinkService';
 import { SessionService } from '../services/SessionService';
-import { StorageService } from '../services/StorageService';
-import type { Session } from '../models/Session';
+import { UploadRunner } from '../services/upload/UploadRunner';
 import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
@@ -19,11 +18,15 @@ export class ProfileModel extends BaseModel {
   private readonly _sessionService = locator.get(SessionService);
   private readonly _dialogService = locator.get(DialogService);
   private readonly _linkService = locator.get(LinkService);
-  private readonly _fileService = locator.get(FileService);
-  private readonly _storageService = locator.get(StorageService);
+  private readonly _runner = locator.get(UploadRunner);
 
   /** Whom the key belongs to, where the login gave it (a user name and password, not a typed key). */
-  userName: string | null = null;
+  readonly userName: string | null;
+
+  constructor(private readonly _scope: AccountScope) {
+    super();
+    this.userName = _scope.account.userName;
+  }
 
   /** The message of the last failed fetch of the limits; only the error dialog shows it. */
   errorMessage: string | null = null;
@@ -33,12 +36,12 @@ export class ProfileModel extends BaseModel {
    * while a fetch runs is ignored, so there is one fetch and one dialog at a time. A failure
    * that is not the service's doing logs the user out and is raised again.
    */
-  async showConfig(url: string): Promise<void> {
+  async showConfig(): Promise<void> {
     if (this.getStateValueAsBoolean(configurationButtonLoading)) return;
     this.setStateBoolValue(configurationButtonLoading, true);
     let config: Config | null = null;
     try {
-      config = await this._fileService.getConfig(url);
+      config = await this._scope.files.getConfig(this._scope.signal);
       this.errorMessage = null;
     } catch (error) {
       const failure = serviceErrorMessage(error, 'config');
@@ -83,28 +86,9 @@ export class ProfileModel extends BaseModel {
   }
 
   /**
-   * The account of the session on screen: its user name as announced, else as stored with it
-   * (the login stores it after announcing the session).
-   */
-  async loadAccount(session: Session | null): Promise<void> {
-    if (session === null || !session.isLoggedIn) return;
-    let userName = session.userName;
-    if (userName === null) {
-      try {
-        const stored = await this._storageService.retrieveSession();
-        if (stored.url === session.url && stored.apiKey === session.apiKey) userName = stored.userName;
-      } catch (error) {
-        this.logger.debug(`The stored session could not be read for its user name: ${String(error)}`);
-      }
-    }
-    if (userName === this.userName) return;
-    this.userName = userName;
-    this.notifyListeners();
-  }
-
-  /**
    * Logs out once the user has confirmed, saying what becomes of the key; a denied or closed
-   * dialog changes nothing.
+   * dialog changes nothing. When uploads of the account have not gone yet, the user chooses
+   * whether to discard them or keep them for the account's next login.
    */
   async logout(): Promise<void> {
     const response = await this._dialogService.showConfirmationDialog(
@@ -114,7 +98,19 @@ export class ProfileModel extends BaseModel {
       tr('logout.deny'),
     );
     if (!response.confirmed) return;
-    await this._sessionService.logout();
+    const accountId = this._scope.account.id;
+    let discardUploads = false;
+    const waiting = this._runner.jobsOf(accountId).length;
+    if (waiting > 0) {
+      const answer = await this._dialogService.showConfirmationDialog(
+        tr('upload.waiting.logout_title'),
+        tr('upload.waiting.logout_description', { count: waiting }),
+        tr('upload.waiting.discard'),
+        tr('upload.waiting.keep'),
+      );
+      discardUploads = answer.confirmed;
+    }
+    await this._sessionService.logout({ discardUploads });
   }
 
   openLink(link: string): void {

@@ -20,7 +20,6 @@ export function ProfileView() {
       <MyAppBar title={tr('titles.profile')} />
       <BaseView
         modelType={ProfileModel}
-        onModelReady={(model) => model.loadAccount(session)}
         builder={(model) => _render(model, session)}
       />
     </View>
@@ -83,7 +82,7 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         mode="outlined"
         icon={loading ? LoadingIcon : gearIcon}
         // Presses while the limits load are ignored by the model.
-        onPress={() => void model.showConfig(url)}
+        onPress={() => void model.showConfig()}
         contentStyle={buttonTarget}
         testID="profile.show_config"
       >

@@ -9,7 +9,6 @@ import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { setClipboardText } from '../../platform/clipboard/clipboard';
 import { shareText } from '../../platform/shareSheet/share';
 import { buttonTarget, decorative } from '../shared/accessibility';
-import { useSession } from '../shared/publications';
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
@@ -24,15 +23,13 @@ import { BaseView } from './BaseView';
 
 /** The upload tab: a text and/or files, the multipaste choice, and the upload with its links. */
 export function UploadView() {
-  const session = useSession();
-  const instanceUrl = session !== null && session.url !== '' ? session.url : undefined;
   return (
     <View style={styles.page}>
       <MyAppBar title={tr('titles.upload')} />
       <KeyboardAvoidingBody>
         <BaseView
           modelType={UploadModel}
-          onModelReady={(model) => model.init(instanceUrl)}
+          onModelReady={(model) => model.init()}
           builder={(model) => _render(model)}
         />
       </KeyboardAvoidingBody>
@@ -51,11 +48,9 @@ export function _isUploadButtonEnabled(model: UploadModel): boolean {
 
 function UploadBody({ model }: { model: UploadModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
-  const session = useSession();
 
-  // The upload service puts the links on the clipboard and shows the notice over every tab; a
-  // failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
-  const startUpload = () => void model.upload(session).catch(handleUncaughtError);
+  // The upload goes by itself from here; its links reach the clipboard and the result's line.
+  const startUpload = () => void model.upload().catch(handleUncaughtError);
 
   return (
     <View style={styles.page}>
@@ -81,12 +76,11 @@ function BusyBody({ model }: { model: UploadModel }) {
         {UIHelper.verticalSpaceSmall()}
         {/* The files stay listed, each with where it stands. */}
         <UploadFileList
-          files={model.selectedFiles}
+          files={model.sendingFiles?.map((entry) => entry.file) ?? null}
           pickerOpen={false}
-          tooLargeLimit={(file) => model.tooLargeLimit(file)}
+          tooLargeLimit={() => null}
           onRemove={null}
-          fileState={(index) => model.fileState(index)}
-          locationNote={(file) => model.locationNote(file)}
+          fileState={(index) => model.sendingFiles?.[index]?.state ?? null}
           inline
         />
       </ScrollView>
@@ -171,11 +165,9 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
         />
       ) : null}
       <WaitingUploads
-        uploads={model.waitingUploads}
-        sendingId={model.sendingWaitingId}
-        busy={model.waitingSending}
-        onRetry={(id) => void model.retryWaiting(id).catch(handleUncaughtError)}
-        onDiscard={(id) => void model.discardWaiting(id).catch(handleUncaughtError)}
+        jobs={model.jobs}
+        onRetry={(id) => model.retryJob(id)}
+        onDiscard={(id) => void model.discardJob(id).catch(handleUncaughtError)}
       />
       {UIHelper.verticalSpaceSmall()}
       <UploadFileList
