@@ -14,7 +14,9 @@ export type Fault =
   /** The request is taken in and never answered. */
   | 'noAnswer'
   /** The instance's upload answer with its last id left out. */
-  | 'missingId';
+  | 'missingId'
+  /** The instance takes the request in and acts on it; its answer is lost (the connection breaks). */
+  | 'dropAnswer';
 
 export interface FaultProxy {
   url: string;
@@ -76,6 +78,12 @@ export async function startFaultProxy(instanceUrl: string): Promise<FaultProxy> 
     if (fault === undefined) return pass(request, response);
     const route = routeOf(request.url);
     faultedCounts.set(route, (faultedCounts.get(route) ?? 0) + 1);
+    if (fault === 'dropAnswer') {
+      return pass(request, response, () => {
+        response.socket?.destroy();
+        return '';
+      });
+    }
     if (fault === 'missingId') {
       return pass(request, response, (body) => {
         const answer = JSON.parse(body) as { data?: { ids?: string[]; urls?: string[] } };

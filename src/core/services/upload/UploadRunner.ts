@@ -9,6 +9,7 @@ import {
   waitingFileFor,
 } from '../../../platform/files/waitingFiles';
 import { partsPerRequest } from '../../../platform/http/uploadLimits';
+import { onNetworkChange } from '../../../platform/network/network';
 import type { UploadResultItem } from '../../models/UploadResultItem';
 import { EventBroadcast, type Subscription } from '../../util/EventBroadcast';
 import { ExternalStore } from '../../util/ExternalStore';
@@ -145,6 +146,14 @@ export class UploadRunner extends ExternalStore {
 
   /** How many parts go in one request at most (the platform's own limit). */
   partsPerRequest = partsPerRequest;
+  /** How long an account waits after its `failures`-th failure in a row to reach its instance. */
+  retryDelay: (failures: number) => number = retryDelayMs;
+
+  constructor() {
+    super();
+    // A new network may reach the instances again.
+    onNetworkChange(() => this.wake());
+  }
 
   /** Reads the journal once, completes what the app's end cut off, and sweeps what no job holds. */
   load(): Promise<void> {
@@ -483,7 +492,7 @@ export class UploadRunner extends ExternalStore {
         return;
       case 'wait': {
         lane.failures += 1;
-        lane.nextTryAt = Date.now() + retryDelayMs(lane.failures);
+        lane.nextTryAt = Date.now() + this.retryDelay(lane.failures);
         // The instance is the same for every job of the account: they all wait with it.
         const waiting = this._jobs.filter(
           (other) => other.accountId === job.accountId && !other.discarded && other.state === 'queued',
