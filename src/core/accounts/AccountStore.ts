@@ -54,7 +54,7 @@ export class AccountStore {
    * `importLegacy` is given it (and every other account whose kept data an earlier version left)
    * before the list is written, so that what was kept for it moves with it.
    */
-  load(importLegacy: (legacy: LegacyAccount[]) => Promise<void> = async () => {}): Promise<KeptAccounts> {
+  load(importLegacy: (legacy: readonly LegacyAccount[]) => Promise<void> = async () => {}): Promise<KeptAccounts> {
     return this._serial(async () => {
       if (this._kept !== null) return this._kept;
       const text = await keptData.get(accountsKey);
@@ -150,9 +150,10 @@ export class AccountStore {
   /**
    * The first start after an update: the kept session becomes an account, with its key under
    * the account's name; what was kept under other keys' digests becomes accounts without a key.
-   * Each step can be done again, so a start cut off anywhere is finished by the next one.
+   * Each step can be done again (the accounts' ids follow from what was kept), so a start cut
+   * off anywhere is finished by the next one; the old entries go once the list is written.
    */
-  private async _migrate(importLegacy: (legacy: LegacyAccount[]) => Promise<void>): Promise<KeptAccounts> {
+  private async _migrate(importLegacy: (legacy: readonly LegacyAccount[]) => Promise<void>): Promise<KeptAccounts> {
     const kept: KeptAccounts = { accounts: [], current: null };
     const legacy: LegacyAccount[] = [];
     let session: { url: string; apiKey: string; userName: string | null } | null = null;
@@ -166,7 +167,7 @@ export class AccountStore {
     if (session !== null && session.apiKey !== '') {
       const keyDigest = sha256Hex(session.apiKey);
       const account: Account = {
-        id: newAccountId(),
+        id: legacyAccountId(session.url, keyDigest),
         url: session.url,
         userName: session.userName,
         keyDigest: session.userName === null ? keyDigest : null,
@@ -182,7 +183,7 @@ export class AccountStore {
     }
     for (const { url, keyDigest } of await legacyOwners()) {
       if (legacy.some((other) => other.url === url && other.keyDigest === keyDigest)) continue;
-      const account: Account = { id: newAccountId(), url, userName: null, keyDigest };
+      const account: Account = { id: legacyAccountId(url, keyDigest), url, userName: null, keyDigest };
       kept.accounts.push(account);
       legacy.push({ account, url, keyDigest });
     }
@@ -190,6 +191,7 @@ export class AccountStore {
     if (legacy.length > 0 || session !== null) {
       if (!(await this._write(kept))) return kept;
       await this._storage.removeSession();
+      await removeLegacyEntries(legacy);
     }
     return kept;
   }
@@ -228,6 +230,27 @@ async function legacyOwners(): Promise<Array<{ url: string; keyDigest: string }>
     owners.set(`${parts[1]}\u0000${parts[2]}`, { url: parts[1], keyDigest: parts[2] });
   }
   return [...owners.values()];
+}
+
+/**
+ * The id of an account made from what an earlier version kept: the same every time, so that a
+ * first start cut off anywhere is finished by the next one with the same account.
+ */
+function legacyAccountId(url: string, keyDigest: string): string {
+  return sha256Hex(`${url}\u0000${keyDigest}`).slice(0, 16);
+}
+
+/** Deletes what an earlier version kept under an instance URL and a key digest, once it has moved. */
+async function removeLegacyEntries(legacy: readonly LegacyAccount[]): Promise<void> {
+  for (const { url, keyDigest } of legacy) {
+    for (const kind of ['history', 'uploads'] as const) {
+      try {
+        await keptData.remove(legacyKeptKey(kind, url, keyDigest));
+      } catch {
+        // The next start finds the account list and leaves it; the entry stays unread.
+      }
+    }
+  }
 }
 
 /** The kept-data name under which an earlier version filed data of an account. */

@@ -67,7 +67,10 @@ function withPart(job: UploadJob, index: number, change: Partial<JobPart>): Uplo
 /** The message of a failure, in the user's words, by the upload's rule. */
 function messageOf(error: unknown): { text: string; unexpected: boolean } {
   const message = serviceErrorMessage(error, 'upload');
-  return { text: uploadVerifyReasons(error) ?? tr(message.key, message.args), unexpected: message.unexpected };
+  return {
+    text: uploadVerifyReasons(error) ?? tr(message.key, message.args),
+    unexpected: message.unexpected,
+  };
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -154,7 +157,8 @@ export class JobAttempt {
     }
     const md5Of = new Map<number, string>();
     for (const [index, part] of job.parts.entries()) {
-      if (part.id !== null || part.attemptedAt === null || part.kind !== 'file' || part.path === null) continue;
+      if (part.id !== null || part.attemptedAt === null || part.kind !== 'file' || part.path === null)
+        continue;
       const md5 = await fileMd5(part.path);
       if (md5 !== null) md5Of.set(index, md5);
     }
@@ -176,7 +180,8 @@ export class JobAttempt {
         const id = found.parts.get(index);
         return { ...part, id: id ?? null, attemptedAt: null };
       }),
-      multi: found.multi !== null ? { id: found.multi, attemptedAt: null } : { ...job.multi, attemptedAt: null },
+      multi:
+        found.multi !== null ? { id: found.multi, attemptedAt: null } : { ...job.multi, attemptedAt: null },
     };
     if (found.parts.size > 0 || found.multi !== null) {
       logger.debug(`${found.parts.size} parts of an upload whose answer was lost are stored already`);
@@ -211,7 +216,12 @@ export class JobAttempt {
       return { config: await this._context.files.getConfig(this._context.signal) };
     } catch (error) {
       const kind = failureKind(error);
-      if (kind === 'unreachable' || kind === 'serverTrouble' || kind === 'answerLost' || kind === 'cancelled') {
+      if (
+        kind === 'unreachable' ||
+        kind === 'serverTrouble' ||
+        kind === 'answerLost' ||
+        kind === 'cancelled'
+      ) {
         return this._failure(error, 'The upload limits could not be read');
       }
       logger.warning('The upload limits could not be read; uploading without checking them', error);
@@ -271,7 +281,8 @@ export class JobAttempt {
       const files: LocalFile[] = [];
       const texts = new Map<string, string>();
       for (const { part } of batch) {
-        if (part.kind === 'file' && part.path !== null) files.push({ path: part.path, name: part.name, type: part.type });
+        if (part.kind === 'file' && part.path !== null)
+          files.push({ path: part.path, name: part.name, type: part.type });
         else if (part.text !== null) texts.set(part.name, part.text);
       }
       let ids: string[];
@@ -332,9 +343,7 @@ export class JobAttempt {
       if (ids.length < batch.length) {
         // The service dropped parts and still answered success: never reported as one.
         const accepted = this._job.parts.filter((part) => part.id !== null).length;
-        return this._refused(
-          tr('upload.errors.partial', { accepted, total: this._job.parts.length }),
-        );
+        return this._refused(tr('upload.errors.partial', { accepted, total: this._job.parts.length }));
       }
     }
     return null;
@@ -367,7 +376,9 @@ export class JobAttempt {
         return {
           kind: 'complete',
           job: { ...this._job, createMulti: false },
-          message: [tr('upload.errors.multipaste_failed', { reason }), lostMessage].filter(Boolean).join('\n'),
+          message: [tr('upload.errors.multipaste_failed', { reason }), lostMessage]
+            .filter(Boolean)
+            .join('\n'),
         };
       }
       if (!mayHaveStored(kind)) await this._save({ ...this._job, multi: { id: null, attemptedAt: null } });

@@ -175,7 +175,9 @@ export class UploadDraft extends ExternalStore {
   addFiles(files: readonly PickedFile[]): void {
     const current = this._files ?? [];
     const known = (file: PickedFile) =>
-      current.some((other) => other.path === file.path || (other.name === file.name && other.size === file.size));
+      current.some(
+        (other) => other.path === file.path || (other.name === file.name && other.size === file.size),
+      );
     const added: PickedFile[] = [];
     const twice: PickedFile[] = [];
     for (const file of files) {

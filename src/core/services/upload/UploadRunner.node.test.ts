@@ -8,7 +8,13 @@ import { resetClipboard } from '../../../platform/clipboard/clipboard.node';
 import { waitingFilesDouble } from '../../../platform/files/waitingFiles.node';
 import { keptDataDouble } from '../../../platform/keptData/keptData.node';
 import { secureStoreDouble } from '../../../platform/secureStore/secureStore.node';
-import { fileServiceFor, loginAs, registerCoreServices, settle, settleUntil } from '../../../test/coreServices';
+import {
+  fileServiceFor,
+  loginAs,
+  registerCoreServices,
+  settle,
+  settleUntil,
+} from '../../../test/coreServices';
 import { PickedFile } from '../../models/PickedFile';
 import { locator } from '../../util/ServiceLocator';
 import { tr } from '../../util/translations';
@@ -141,7 +147,11 @@ describe('an upload is a job from the press of Upload until it is stored', () =>
     let scope = await passwordLogin('ann');
     proxy.fault('/file/upload', 'noAnswer');
     const first = await upload(scope, 'during the logout');
-    await settleUntil(() => runner().jobsOf(scope.account.id).some((view) => view.sending));
+    await settleUntil(() =>
+      runner()
+        .jobsOf(scope.account.id)
+        .some((view) => view.sending),
+    );
     await locator.get(SessionService).logout();
     proxy.fault('/file/upload', null);
 
@@ -229,7 +239,11 @@ describe('an upload is a job from the press of Upload until it is stored', () =>
     const scope = await passwordLogin('ann');
     proxy.fault('/file/upload', 'noAnswer');
     const first = await upload(scope, 'the first');
-    await settleUntil(() => runner().jobsOf(scope.account.id).some((view) => view.sending));
+    await settleUntil(() =>
+      runner()
+        .jobsOf(scope.account.id)
+        .some((view) => view.sending),
+    );
     const doomed = await file('doomed.txt', 'never to be sent');
     const second = await upload(scope, '', [doomed]);
     await runner().discard(second as string);
@@ -247,22 +261,25 @@ describe('an upload is a job from the press of Upload until it is stored', () =>
   test.each([
     ['a file', 'file'],
     ['a text', 'text'],
-  ] as const)('%s whose answer was lost after the instance stored it is stored once', async (_label, kind) => {
-    const scope = await passwordLogin('ann');
-    proxy.fault('/file/upload', 'dropAnswer');
-    const photo = await file('stored-once.txt', 'stored once');
-    const id = kind === 'file' ? await upload(scope, '', [photo]) : await upload(scope, 'typed once');
-    await settleUntil(() => jobOf(id)?.state === 'waiting');
-    expect(jobOf(id)?.parts[0].attemptedAt).not.toBeNull();
-    proxy.fault('/file/upload', null);
-    runner().retry(id as string);
-    const end = await ended(id);
-    expect(end.items).toHaveLength(1);
-    if (kind === 'file') expect(await storedNames('ann')).toEqual(['stored-once.txt']);
-    else expect(await storedTexts('ann')).toEqual(['typed once']);
-    // It was found in the history: no second upload went out.
-    expect(proxy.faulted('/file/upload')).toBe(1);
-  });
+  ] as const)(
+    '%s whose answer was lost after the instance stored it is stored once',
+    async (_label, kind) => {
+      const scope = await passwordLogin('ann');
+      proxy.fault('/file/upload', 'dropAnswer');
+      const photo = await file('stored-once.txt', 'stored once');
+      const id = kind === 'file' ? await upload(scope, '', [photo]) : await upload(scope, 'typed once');
+      await settleUntil(() => jobOf(id)?.state === 'waiting');
+      expect(jobOf(id)?.parts[0].attemptedAt).not.toBeNull();
+      proxy.fault('/file/upload', null);
+      runner().retry(id as string);
+      const end = await ended(id);
+      expect(end.items).toHaveLength(1);
+      if (kind === 'file') expect(await storedNames('ann')).toEqual(['stored-once.txt']);
+      else expect(await storedTexts('ann')).toEqual(['typed once']);
+      // It was found in the history: no second upload went out.
+      expect(proxy.faulted('/file/upload')).toBe(1);
+    },
+  );
 
   test('a multipaste whose answer was lost is found in the history, not made twice', async () => {
     const scope = await passwordLogin('bob');
@@ -326,7 +343,11 @@ describe('an upload is a job from the press of Upload until it is stored', () =>
     proxy.fault('/file/upload', 'noAnswer');
     const notes = await file('cancelled.txt', 'not sent');
     const id = await upload(scope, 'not sent either', [notes]);
-    await settleUntil(() => runner().jobsOf(scope.account.id).some((view) => view.sending));
+    await settleUntil(() =>
+      runner()
+        .jobsOf(scope.account.id)
+        .some((view) => view.sending),
+    );
     scope.draft.cancel();
     await ended(id);
     expect(runner().jobs).toEqual([]);
@@ -364,26 +385,29 @@ describe('an upload survives the app being killed at any step', () => {
 
   // The writes of one job, in order: the job, its files in custody, the request going out, what
   // the request stored, the end (its deletion).
-  test.each([2, 3, 4, 5])('killed at journal write %i, the next start stores everything once', async (step) => {
-    await passwordLogin('bob');
-    const scope = locator.get(SessionService).current as AccountScope;
-    const notes = await file(`killed-${step}.txt`, `killed at ${step}`);
-    keptDataDouble.failWhen = jobWrites(step);
-    const id = await upload(scope, '', [notes]);
-    expect(id).not.toBeNull();
-    // The app dies here: nothing more is written.
-    await settle(300);
-    keptDataDouble.failWhen = null;
-    await restartApp();
-    await settleUntil(
-      () => runner().jobs.length === 0 && runner().jobsOf(scope.account.id).length === 0,
-      10_000,
-    );
-    await settle(100);
-    expect((await storedNames('bob')).filter((name) => name === `killed-${step}.txt`)).toEqual([
-      `killed-${step}.txt`,
-    ]);
-  });
+  test.each([2, 3, 4, 5])(
+    'killed at journal write %i, the next start stores everything once',
+    async (step) => {
+      await passwordLogin('bob');
+      const scope = locator.get(SessionService).current as AccountScope;
+      const notes = await file(`killed-${step}.txt`, `killed at ${step}`);
+      keptDataDouble.failWhen = jobWrites(step);
+      const id = await upload(scope, '', [notes]);
+      expect(id).not.toBeNull();
+      // The app dies here: nothing more is written.
+      await settle(300);
+      keptDataDouble.failWhen = null;
+      await restartApp();
+      await settleUntil(
+        () => runner().jobs.length === 0 && runner().jobsOf(scope.account.id).length === 0,
+        10_000,
+      );
+      await settle(100);
+      expect((await storedNames('bob')).filter((name) => name === `killed-${step}.txt`)).toEqual([
+        `killed-${step}.txt`,
+      ]);
+    },
+  );
 
   test('the files a job holds survive the start-up sweep; files no job holds do not', async () => {
     const scope = await passwordLogin('ann');

@@ -259,7 +259,8 @@ export class UploadRunner extends ExternalStore {
         job,
         sending: lane?.currentJobId === job.id,
         progress: lane?.currentJobId === job.id ? lane.progress : null,
-        nextTryAt: job.state === 'waiting' && lane !== undefined && lane.context !== null ? lane.nextTryAt : null,
+        nextTryAt:
+          job.state === 'waiting' && lane !== undefined && lane.context !== null ? lane.nextTryAt : null,
       }));
   }
 
@@ -511,7 +512,8 @@ export class UploadRunner extends ExternalStore {
         return;
       }
       case 'failed':
-        if (outcome.unexpected !== undefined) this._logger.error('An upload failed unexpectedly', outcome.unexpected);
+        if (outcome.unexpected !== undefined)
+          this._logger.error('An upload failed unexpectedly', outcome.unexpected);
         await this._hold({ ...job, state: 'failed', message: outcome.message });
         return;
       case 'stopped':
@@ -541,7 +543,9 @@ export class UploadRunner extends ExternalStore {
       // Everything of it is stored: the next start finds nothing to send and ends it again.
       this._logger.error('A finished upload could not be taken out of the journal', error);
     }
-    await this._deleteFiles(job.parts.flatMap((part) => (isFilePart(part) && part.path !== null ? [part.path] : [])));
+    await this._deleteFiles(
+      job.parts.flatMap((part) => (isFilePart(part) && part.path !== null ? [part.path] : [])),
+    );
     this._end({ job, kind: 'complete', items, message, returned: { text: '', files: [] }, ungrouped });
   }
 
@@ -571,7 +575,9 @@ export class UploadRunner extends ExternalStore {
 
   private async _finishDiscard(job: UploadJob): Promise<void> {
     await this._deleteFiles(
-      job.parts.flatMap((part) => (isFilePart(part) && part.id === null && part.path !== null ? [part.path] : [])),
+      job.parts.flatMap((part) =>
+        isFilePart(part) && part.id === null && part.path !== null ? [part.path] : [],
+      ),
     );
     try {
       await this._journal.remove(job.id);
@@ -633,7 +639,14 @@ export class UploadRunner extends ExternalStore {
     let changed = false;
     const parts: JobPart[] = [];
     for (const [index, part] of job.parts.entries()) {
-      if (part.kind !== 'file' || part.held || part.id !== null || part.lost || part.path === null || !take(part.path)) {
+      if (
+        part.kind !== 'file' ||
+        part.held ||
+        part.id !== null ||
+        part.lost ||
+        part.path === null ||
+        !take(part.path)
+      ) {
         parts.push(part);
         continue;
       }
@@ -642,7 +655,10 @@ export class UploadRunner extends ExternalStore {
         parts.push({ ...part, path, held: true });
         changed = true;
       } catch (error) {
-        this._logger.warning('A file of an upload could not be taken into its keeping; it is read where it lies', error);
+        this._logger.warning(
+          'A file of an upload could not be taken into its keeping; it is read where it lies',
+          error,
+        );
         parts.push(part);
       }
     }
@@ -689,7 +705,8 @@ export class UploadRunner extends ExternalStore {
   private async _recoverCustody(job: UploadJob): Promise<void> {
     let changed = false;
     const parts = job.parts.map((part, index) => {
-      if (part.kind !== 'file' || part.held || part.id !== null || part.lost || part.path === null) return part;
+      if (part.kind !== 'file' || part.held || part.id !== null || part.lost || part.path === null)
+        return part;
       if (waitingFileExists(part.path)) return part;
       const moved = waitingFileFor(`${job.id}/${index}`, part.name);
       if (moved === null) return part;
@@ -725,7 +742,9 @@ export class UploadRunner extends ExternalStore {
       this._kick(lane);
       return;
     }
-    if (!this._jobs.some((job) => job.accountId === lane.accountId && job.state === 'waiting' && !job.discarded))
+    if (
+      !this._jobs.some((job) => job.accountId === lane.accountId && job.state === 'waiting' && !job.discarded)
+    )
       return;
     const delay = Math.max(0, lane.nextTryAt - Date.now());
     lane.timer = setTimeout(() => {

@@ -21,16 +21,14 @@ import { ServiceException } from '../../error/ServiceException';
  * - unexpected: anything no rule explains; the job fails and keeps its files.
  */
 export type FailureKind =
-  | 'unreachable'
-  | 'answerLost'
-  | 'serverTrouble'
-  | 'refusedKey'
-  | 'refusedPart'
-  | 'cancelled'
-  | 'unexpected';
+  'unreachable' | 'answerLost' | 'serverTrouble' | 'refusedKey' | 'refusedPart' | 'cancelled' | 'unexpected';
 
 /** The service's answers that refuse the key itself (unknown, revoked, too low a level, none). */
-const refusedKeyIds = new Set(['user/api-login-failed', 'api/not-authenticated', 'api/insufficient-permissions']);
+const refusedKeyIds = new Set([
+  'user/api-login-failed',
+  'api/not-authenticated',
+  'api/insufficient-permissions',
+]);
 
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof HttpAbortedError) return 'cancelled';

@@ -101,8 +101,6 @@ export async function importLegacyAccounts(legacy: readonly LegacyAccount[]): Pr
       for (const upload of uploads) await journal.put(jobOfLegacyUpload(upload, account.id));
       const history = await keptData.get(historyKey);
       if (history !== null) await keptData.set(keptHistoryKey(account.id), history);
-      await keptData.remove(uploadsKey);
-      await keptData.remove(historyKey);
     } catch (error) {
       logger.error('What an earlier version kept for an account could not be moved', error);
     }
