@@ -1,3 +1,5 @@
+import { isConnected } from '../../platform/network/network';
+import { hostOf } from '../accounts/Account';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { serviceErrorMessage, type ErrorLadderVariant } from '../error/serviceErrorMessage';
@@ -56,6 +58,13 @@ export class HistoryModel extends BaseModel {
    * (milliseconds since the epoch); null while the list is the instance's own answer.
    */
   offlineSince: number | null = null;
+  /**
+   * While the kept list shows: whether the phone itself has no network ("Offline"); otherwise
+   * only the instance cannot be reached.
+   */
+  phoneOffline = false;
+  /** The instance's host, for the words of the line over a kept list. */
+  readonly instanceHost: string;
   /** Whether a fetch has begun: the first shows the kept list while it waits. */
   private _opened = false;
   /** The name of the entry being deleted, while its deletion runs over the list. */
@@ -83,6 +92,7 @@ export class HistoryModel extends BaseModel {
     super();
     this._fileService = scope.files;
     this._historyCache = scope.history;
+    this.instanceHost = hostOf(scope.account.url);
     this.searchController.addListener(() => this.notifyListeners());
     this._unsubscribePreviews = this._previewService.subscribe(() => this.notifyListeners());
   }
@@ -152,9 +162,10 @@ export class HistoryModel extends BaseModel {
       if (generation !== this._fetchGeneration) return this._successorOf(generation);
       this.refreshing = false;
       if (isUnreachable(error)) {
-        const kept = await cache.read();
+        const [kept, connected] = await Promise.all([cache.read(), isConnected()]);
         if (generation !== this._fetchGeneration) return this._successorOf(generation);
         if (kept !== null) {
+          this.phoneOffline = connected === false;
           this.logger.debug('The instance cannot be reached; showing the kept history');
           this.pastes = kept.pastes;
           this.offlineSince = kept.savedAt;

@@ -156,7 +156,11 @@ function HistoryBody({ model }: { model: HistoryModel }) {
           ) : null
         }
       />
-      <OfflineBanner since={busy ? null : model.offlineSince} />
+      <OfflineBanner
+        since={busy ? null : model.offlineSince}
+        phoneOffline={model.phoneOffline}
+        host={model.instanceHost}
+      />
       {body}
       <Snackbar
         key={notice?.key ?? 0}
