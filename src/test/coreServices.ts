@@ -34,7 +34,11 @@ export function fileServiceFor(url: string, apiKey: string): FileService {
 }
 
 /** Logs in through the session service and answers the scope of the session. */
-export async function loginAs(url: string, apiKey: string, userName: string | null = null): Promise<AccountScope> {
+export async function loginAs(
+  url: string,
+  apiKey: string,
+  userName: string | null = null,
+): Promise<AccountScope> {
   const sessions = locator.get(SessionService);
   expect(await sessions.login(url, apiKey, userName)).toBe(true);
   return sessions.current as AccountScope;

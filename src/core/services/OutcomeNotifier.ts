@@ -1,4 +1,8 @@
-import { notificationsAllowed, onNotificationTapped, showNotification } from '../../platform/notifications/notifications';
+import {
+  notificationsAllowed,
+  onNotificationTapped,
+  showNotification,
+} from '../../platform/notifications/notifications';
 import { getLogger } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
@@ -72,7 +76,8 @@ export class OutcomeNotifier {
       const before = this._states.get(job.id);
       this._states.set(job.id, job.state);
       if (before === job.state || job.discarded) continue;
-      if ((job.state === 'failed' || job.state === 'paused') && job.message !== null) messages.add(job.message);
+      if ((job.state === 'failed' || job.state === 'paused') && job.message !== null)
+        messages.add(job.message);
     }
     for (const id of [...this._states.keys()]) if (!seen.has(id)) this._states.delete(id);
     for (const message of messages) void this.failed(message);

@@ -124,7 +124,9 @@ export class SessionService extends StoppableService {
 
   private async _restore(): Promise<void> {
     try {
-      const kept = await this._accounts.load((legacy: readonly LegacyAccount[]) => importLegacyAccounts(legacy));
+      const kept = await this._accounts.load((legacy: readonly LegacyAccount[]) =>
+        importLegacyAccounts(legacy),
+      );
       await this._runner.load();
       const account = kept.current === null ? null : this._accounts.byId(kept.current);
       if (account === null) return;

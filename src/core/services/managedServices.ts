@@ -9,7 +9,11 @@ import type { StoppableService } from './StoppableService';
  * session first (it restores the account and the uploads, which sweep what earlier runs left
  * before any share is asked for).
  */
-const managedServiceTypes: ServiceType<StoppableService>[] = [SessionService, PermissionService, ShareFeedService];
+const managedServiceTypes: ServiceType<StoppableService>[] = [
+  SessionService,
+  PermissionService,
+  ShareFeedService,
+];
 
 export function managedServices(): StoppableService[] {
   return managedServiceTypes.map((type) => locator.get(type));

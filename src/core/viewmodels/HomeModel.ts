@@ -40,7 +40,9 @@ export class HomeModel extends BaseModel {
 
   /** Whether an upload of the account is on its way (the upload tab's symbol shows it on the other tabs). */
   get uploadRunning(): boolean {
-    return this._scope.draft.sending || this._runner.jobsOf(this._scope.account.id).some((view) => view.sending);
+    return (
+      this._scope.draft.sending || this._runner.jobsOf(this._scope.account.id).some((view) => view.sending)
+    );
   }
 
   /** For the tabs: a share that the form takes in brings the upload tab, and so does a tapped notification. */

@@ -18,10 +18,7 @@ export function ProfileView() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <MyAppBar title={tr('titles.profile')} />
-      <BaseView
-        modelType={ProfileModel}
-        builder={(model) => _render(model, session)}
-      />
+      <BaseView modelType={ProfileModel} builder={(model) => _render(model, session)} />
     </View>
   );
 }

@@ -351,8 +351,14 @@ export class JobAttempt {
 
   /** Everything is stored: the multipaste, where one is wanted. */
   private async _makeMultipaste(): Promise<AttemptOutcome> {
-    const lost = this._job.parts.filter((part) => part.lost).length;
-    const lostMessage = lost > 0 ? tr('upload.errors.files_not_kept', { count: lost }) : null;
+    const lost = this._job.parts.filter((part) => part.lost);
+    const lostMessage =
+      lost.length > 0
+        ? tr('upload.errors.files_not_kept', {
+            count: lost.length,
+            names: lost.map((part) => `“${part.name}”`).join(', '),
+          })
+        : null;
     if (!wantsMultipaste(this._job) || this._job.multi.id !== null) {
       return { kind: 'complete', job: this._job, message: lostMessage };
     }
