@@ -11,7 +11,7 @@ import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
 import { StorageService } from './StorageService';
 import { StoppableService } from './StoppableService';
-import { type SharedIntake, ShareInbox } from './upload/ShareInbox';
+import { ShareInbox } from './upload/ShareInbox';
 
 export type { SharedIntake } from './upload/ShareInbox';
 
