@@ -290,9 +290,9 @@ describe('the mark of an activity made again from saved state', () => {
   });
 
   test('a MainActivity that no longer calls super.onCreate(null) fails the prebuild', () => {
-    expect(() => withMark(generated.replace('super.onCreate(null)', 'super.onCreate(savedInstanceState)'))).toThrow(
-      /no super\.onCreate\(null\)/,
-    );
+    expect(() =>
+      withMark(generated.replace('super.onCreate(null)', 'super.onCreate(savedInstanceState)')),
+    ).toThrow(/no super\.onCreate\(null\)/);
   });
 
   test.each<[string, string | undefined, string]>([

@@ -210,7 +210,8 @@ export function mainActivityProblems(source: string | undefined): string[] {
   const mark = source.indexOf(restoredActivityMark);
   const superCall = source.indexOf('super.onCreate(');
   if (mark < 0) return ['MainActivity.onCreate does not mark an activity made from saved state'];
-  if (superCall < 0 || superCall < mark) return ['MainActivity.onCreate marks the intent after super.onCreate'];
+  if (superCall < 0 || superCall < mark)
+    return ['MainActivity.onCreate marks the intent after super.onCreate'];
   if (!/^import android\.content\.Intent$/m.test(source)) return ['MainActivity.kt does not import Intent'];
   return [];
 }
