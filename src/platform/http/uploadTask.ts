@@ -86,7 +86,7 @@ function bodyBytes(text: string, contentType: string | undefined): Uint8Array {
  * (FileSystemUploadTask.kt: readTimeout, which patches/expo-file-system+57.0.7.patch raises
  * from 60 s): a backstop beyond the request's own answer limit, which cancels the task first.
  */
-export const nativeAnswerLimitMs = 600_000;
+const nativeAnswerLimitMs = 600_000;
 
 /**
  * Whether the file at `uri` can be opened now: a local file that is there, a content URI whose
