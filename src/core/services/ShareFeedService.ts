@@ -21,6 +21,8 @@ export interface SharedIntake {
   files: PickedFile[] | null;
   /** What the form says about the share (an item that cannot be read, a share that failed). */
   errorMessage: string | null;
+  /** The names of the shared items that could not be read, where the sending app told them. */
+  unreadable: string[];
 }
 
 type Listener = () => void;
@@ -29,6 +31,13 @@ interface PendingShare {
   intake: SharedIntake;
   /** Whether it is the share the activity was started with. */
   launch: boolean;
+}
+
+/** What the form says of the items that could not be read: by name when every one has a name. */
+function unreadableMessage(count: number, names: readonly string[]): string | null {
+  if (count === 0) return null;
+  if (names.length < count) return tr('upload.errors.share_unreadable');
+  return tr('upload.errors.share_unreadable_named', { names: names.join(', ') });
 }
 
 /** Shared text and links become the paste text; everything else is taken as a file. */
@@ -167,6 +176,7 @@ export class ShareFeedService extends StoppableService {
     const texts: string[] = [];
     const files: PickedFile[] = [];
     let unreadable = 0;
+    const unreadableNames: string[] = [];
     for (const item of items) {
       if (isSharedText(item) && item.value !== null) {
         this._logger.debug(`Shared text of ${item.value.length} characters, type: ${item.kind}`);
@@ -179,7 +189,10 @@ export class ShareFeedService extends StoppableService {
       this._logger.debug(`Shared file path: ${path ?? ''}`);
       if (path === null) {
         unreadable += 1;
-        this._logger.error(`A shared item of type ${item.mimeType ?? item.kind} arrived without content`);
+        if (name !== '') unreadableNames.push(name);
+        this._logger.error(
+          `A shared item of type ${item.mimeType ?? item.kind} arrived without content: ${item.problem ?? 'no reason given'}`,
+        );
         continue;
       }
       let size: number;
@@ -187,6 +200,7 @@ export class ShareFeedService extends StoppableService {
         size = fileSize(path);
       } catch (error) {
         unreadable += 1;
+        if (name !== '') unreadableNames.push(name);
         this._logger.error(`Shared file '${path}' cannot be read`, error);
         continue;
       }
@@ -199,7 +213,8 @@ export class ShareFeedService extends StoppableService {
       intake: {
         text: texts.length > 0 ? texts.join('\n') : null,
         files: files.length > 0 ? files : null,
-        errorMessage: unreadable > 0 ? tr('upload.errors.share_unreadable') : null,
+        errorMessage: unreadableMessage(unreadable, unreadableNames),
+        unreadable: unreadableNames,
       },
       launch,
     });
@@ -227,7 +242,7 @@ export class ShareFeedService extends StoppableService {
     const waiting = this._pending;
     this._pending =
       waiting === null
-        ? { intake: { text: null, files: null, errorMessage }, launch: false }
+        ? { intake: { text: null, files: null, errorMessage, unreadable: [] }, launch: false }
         : { ...waiting, intake: { ...waiting.intake, errorMessage } };
     this._notify();
   }

@@ -13,7 +13,10 @@ let counter = 0;
 
 /**
  * Keeps the file at `path` for a waiting upload and returns where it now lies: the app's own
- * copy (in the cache) is moved, anything else copied.
+ * copy (in the cache) is moved, anything else copied. Both run on the file system module's IO
+ * thread (File.move and File.copy, FileSystemPath.kt's withContext(Dispatchers.IO)), never on
+ * the JavaScript thread as moveSync and copySync do (runBlocking): a copy of a large file from
+ * its provider would freeze the screen.
  */
 export async function keepWaitingFile(path: string, name: string): Promise<string> {
   const uri = fileUriOf(path);
@@ -22,8 +25,8 @@ export async function keepWaitingFile(path: string, name: string): Promise<strin
   folder.create({ intermediates: true });
   const target = new File(folder, safeFileName(name));
   try {
-    if (isLocalCopy(uri)) new File(uri).moveSync(target);
-    else new File(uri).copySync(target);
+    if (isLocalCopy(uri)) await new File(uri).move(target);
+    else await new File(uri).copy(target);
   } catch (error) {
     try {
       folder.delete();
