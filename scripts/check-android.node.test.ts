@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import {
   keyboardProblems,
+  mainActivityProblems,
   missingFilters,
   networkSecurityProblems,
   patchProblems,
@@ -240,6 +241,68 @@ describe('the library patches', () => {
     ['the library missing', () => {}, ['lib-x+1.0.0.patch is made for lib-x 1.0.0, installed is none']],
   ])('%s', (_name, install, problems) => {
     install();
-    expect(patchProblems(root)).toEqual(problems);
+    expect(patchProblems(root, ['lib-x'])).toEqual(problems);
+  });
+
+  test('a library the app needs patched without its patch', () => {
+    writeLibrary(patched);
+    expect(patchProblems(root, ['lib-x', 'lib-y'])).toEqual(['lib-y has no patch in patches/']);
+    rmSync(join(root, 'patches'), { recursive: true });
+    expect(patchProblems(root, ['lib-x'])).toEqual(['lib-x has no patch in patches/']);
+  });
+
+  test('the project itself has the patches the app relies on', () => {
+    expect(patchProblems(join(__dirname, '..'))).toEqual([]);
+  });
+});
+
+describe('the mark of an activity made again from saved state', () => {
+  const { withMark, markLine } = require('../plugins/withRestoredActivityMark') as {
+    withMark: (source: string) => string;
+    markLine: string;
+  };
+  // The part of the MainActivity.kt that prebuild generates which the mark concerns.
+  const generated = [
+    'package app.example',
+    '',
+    'import android.os.Build',
+    'import android.os.Bundle',
+    '',
+    'class MainActivity : ReactActivity() {',
+    '  override fun onCreate(savedInstanceState: Bundle?) {',
+    '    setTheme(R.style.AppTheme);',
+    '    super.onCreate(null)',
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+
+  test('the plugin marks the intent before super.onCreate, once, with Intent imported', () => {
+    const marked = withMark(generated);
+    expect(mainActivityProblems(generated)).toEqual([
+      'MainActivity.onCreate does not mark an activity made from saved state',
+    ]);
+    expect(mainActivityProblems(marked)).toEqual([]);
+    expect(withMark(marked)).toBe(marked);
+    const lines = marked.split('\n');
+    expect(lines.indexOf(`    ${markLine}`)).toBe(lines.indexOf('    super.onCreate(null)') - 1);
+    expect(lines.filter((line) => line === 'import android.content.Intent')).toHaveLength(1);
+  });
+
+  test('a MainActivity that no longer calls super.onCreate(null) fails the prebuild', () => {
+    expect(() =>
+      withMark(generated.replace('super.onCreate(null)', 'super.onCreate(savedInstanceState)')),
+    ).toThrow(/no super\.onCreate\(null\)/);
+  });
+
+  test.each<[string, string | undefined, string]>([
+    ['no MainActivity', undefined, 'the generated project has no MainActivity.kt'],
+    [
+      'the mark after the call',
+      generated.replace('    super.onCreate(null)', `    super.onCreate(null)\n    ${markLine}`),
+      'MainActivity.onCreate marks the intent after super.onCreate',
+    ],
+  ])('%s', (_case, source, problem) => {
+    expect(mainActivityProblems(source)).toEqual([problem]);
   });
 });

@@ -6,9 +6,12 @@
  * - the permissions the app uses, and no other, counting those that the installed libraries'
  *   manifests add when the build merges them in;
  * - cleartext traffic and user-installed CAs allowed through the network security
- *   configuration (res/xml/network_security_config.xml) that the application names.
+ *   configuration (res/xml/network_security_config.xml) that the application names;
+ * and in the generated MainActivity.kt for the mark of an activity made again from saved state
+ * (plugins/withRestoredActivityMark.js), before its call of super.onCreate.
  * Before that it checks that each patch of a library in patches/ is applied to the installed
- * library: a patch that no longer applies (the library changed) fails the check.
+ * library (a patch that no longer applies, the library changed, fails the check), and that the
+ * libraries whose patched behaviour the app relies on have their patch.
  *
  *   npm run check:android
  */
@@ -38,6 +41,18 @@ export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: 
   { name: 'android.permission.ACCESS_NETWORK_STATE' },
   { name: 'android.permission.POST_NOTIFICATIONS' },
 ];
+
+/**
+ * The libraries whose patched behaviour the app relies on: the share receiver (shares read off
+ * the UI thread, item by item, delivered once) and the upload task (no answer limit of its own
+ * under the app's, file errors that fail the request instead of the app).
+ */
+export const requiredPatches: readonly string[] = ['expo-share-intent', 'expo-file-system'];
+
+/** The line plugins/withRestoredActivityMark.js adds to MainActivity.onCreate. */
+export const restoredActivityMark: string = (
+  require('../plugins/withRestoredActivityMark') as { markLine: string }
+).markLine;
 
 /** What prebuild reads from the project; node_modules is linked, not copied. */
 const projectEntries = ['app.json', 'package.json', 'assets', 'babel.config.js', 'tsconfig.json', 'plugins'];
@@ -186,6 +201,21 @@ export function networkSecurityProblems(manifest: string, config: string | undef
   return problems;
 }
 
+/**
+ * What is wrong with the generated MainActivity.kt: it must mark the intent of an activity made
+ * from saved state before it calls super.onCreate, which passes no saved state on.
+ */
+export function mainActivityProblems(source: string | undefined): string[] {
+  if (source === undefined) return ['the generated project has no MainActivity.kt'];
+  const mark = source.indexOf(restoredActivityMark);
+  const superCall = source.indexOf('super.onCreate(');
+  if (mark < 0) return ['MainActivity.onCreate does not mark an activity made from saved state'];
+  if (superCall < 0 || superCall < mark)
+    return ['MainActivity.onCreate marks the intent after super.onCreate'];
+  if (!/^import android\.content\.Intent$/m.test(source)) return ['MainActivity.kt does not import Intent'];
+  return [];
+}
+
 /** How a patch of patches/ stands against the installed library. */
 export type PatchState = 'applied' | 'not applied' | 'does not apply';
 
@@ -207,13 +237,18 @@ export function patchTarget(fileName: string): { name: string; version: string }
 }
 
 /** What is wrong with the library patches of the project: one text per fault. */
-export function patchProblems(root: string): string[] {
+export function patchProblems(root: string, required: readonly string[] = requiredPatches): string[] {
   const folder = join(root, 'patches');
-  if (!existsSync(folder)) return [];
+  if (!existsSync(folder)) return required.map((name) => `${name} has no patch in patches/`);
   const problems: string[] = [];
-  for (const fileName of readdirSync(folder)
+  const fileNames = readdirSync(folder)
     .filter((name) => name.endsWith('.patch'))
-    .sort()) {
+    .sort();
+  for (const name of required) {
+    if (!fileNames.some((fileName) => patchTarget(fileName)?.name === name))
+      problems.push(`${name} has no patch in patches/`);
+  }
+  for (const fileName of fileNames) {
     const target = patchTarget(fileName);
     if (target === null) {
       problems.push(`${fileName} is not named after a package and its version`);
@@ -245,7 +280,26 @@ export function prebuildWarnings(output: string): string[] {
     .filter((line) => line.startsWith('»'));
 }
 
-function generateManifest(root: string): { manifest: string; networkSecurityConfig: string | undefined } {
+/** The MainActivity.kt under a generated project's app sources, whatever its package; undefined when none. */
+function findMainActivity(folder: string): string | undefined {
+  if (!existsSync(folder)) return undefined;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      const found = findMainActivity(path);
+      if (found !== undefined) return found;
+    } else if (entry.name === 'MainActivity.kt') {
+      return readFileSync(path, 'utf8');
+    }
+  }
+  return undefined;
+}
+
+function generateProject(root: string): {
+  manifest: string;
+  networkSecurityConfig: string | undefined;
+  mainActivity: string | undefined;
+} {
   const work = mkdtempSync(join(tmpdir(), 'check-android-'));
   try {
     for (const entry of projectEntries) {
@@ -269,6 +323,7 @@ function generateManifest(root: string): { manifest: string; networkSecurityConf
     return {
       manifest: readFileSync(manifest, 'utf8'),
       networkSecurityConfig: existsSync(config) ? readFileSync(config, 'utf8') : undefined,
+      mainActivity: findMainActivity(join(work, 'android', 'app', 'src', 'main', 'java')),
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -284,8 +339,9 @@ function main(): void {
   }
   let manifest: string;
   let networkSecurityConfig: string | undefined;
+  let mainActivity: string | undefined;
   try {
-    ({ manifest, networkSecurityConfig } = generateManifest(root));
+    ({ manifest, networkSecurityConfig, mainActivity } = generateProject(root));
   } catch (error) {
     console.error(`check:android: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
@@ -324,7 +380,17 @@ function main(): void {
     );
     process.exit(1);
   }
-  console.log('check:android: the library patches in patches/ are applied');
+  const activity = mainActivityProblems(mainActivity);
+  if (activity.length > 0) {
+    console.error(
+      `check:android: ${activity.join('; ')}; check plugins/withRestoredActivityMark.js and its entry in app.json`,
+    );
+    process.exit(1);
+  }
+  console.log(
+    `check:android: the library patches in patches/ are applied (${requiredPatches.join(', ')} among them)`,
+  );
+  console.log('check:android: MainActivity marks an activity made again from saved state');
   console.log('check:android: release builds allow cleartext traffic and trust user-installed CAs');
   console.log('check:android: the main activity reports the keyboard (adjustResize) and is not panned');
   console.log(

@@ -1,4 +1,5 @@
 import { ErrorCode } from '../enums/ErrorCode';
+import { FileUnreadableException } from './FileUnreadableException';
 import { NotJsonException } from './NotJsonException';
 import { RestServiceException } from './RestServiceException';
 import { ServiceException } from './ServiceException';
@@ -71,6 +72,10 @@ export function serviceErrorMessage(error: unknown, variant: ErrorLadderVariant)
       : commonRestMessage(error, variant);
   }
   if (variant === 'login' && error instanceof NotJsonException) return notAPasteService;
+  // A file the phone cannot read, whatever sent it: choosing it again is what helps.
+  if (error instanceof FileUnreadableException) {
+    return expected('upload.errors.file_unreadable', { name: error.fileName });
+  }
   if (error instanceof ServiceException) {
     if (variant === 'login' && error.code === ErrorCode.invalidApiKey) {
       // The key check words every failure as a refused key; its cause tells the other address apart.

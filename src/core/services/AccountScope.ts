@@ -30,6 +30,7 @@ export class AccountScope {
   private readonly _presence = locator.get(AppPresence);
   private readonly _releaseLane: () => void;
   private readonly _jobEnds: Subscription;
+  private readonly _unsubscribeRunner: () => void;
 
   readonly session: Session;
   /** The account's own client: every request goes to its instance with its key. */
@@ -55,6 +56,11 @@ export class AccountScope {
       showNotice: (text, short) => this.links.showNotice(text, short),
     });
     this._jobEnds = this._runner.onEnd((end) => void this._jobEnded(end));
+    const tellLoss = () => {
+      if (!this.ended && this._runner.takeJournalLoss()) this.links.showNotice(tr('upload.errors.jobs_lost'));
+    };
+    this._unsubscribeRunner = this._runner.subscribe(tellLoss);
+    tellLoss();
     this._releaseLane = this._runner.attach(account.id, {
       files: this.files,
       signal: this._abort.signal,
@@ -86,6 +92,7 @@ export class AccountScope {
     if (this.ended) return;
     this._abort.abort();
     this._jobEnds.cancel();
+    this._unsubscribeRunner();
     this._releaseLane();
     this.draft.dispose();
     this.links.endSession();

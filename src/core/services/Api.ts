@@ -1,6 +1,7 @@
 import {
   type HttpRequest,
   type HttpResponse,
+  HttpFileUnreadableError,
   HttpNetworkError,
   HttpTimeoutError,
   type HttpTransport,
@@ -8,6 +9,7 @@ import {
 } from '../../platform/http/httpTypes';
 import { ErrorCode } from '../enums/ErrorCode';
 import { DecodingException } from '../error/DecodingException';
+import { FileUnreadableException } from '../error/FileUnreadableException';
 import { RestServiceException } from '../error/RestServiceException';
 import { ServiceException } from '../error/ServiceException';
 import { parseJsonBody } from '../models/rest/jsonDecoding';
@@ -294,6 +296,7 @@ function translateFailure(error: unknown): unknown {
     return new ServiceException(ErrorCode.socketTimeout, 'Request timed out');
   if (error instanceof HttpNetworkError)
     return new ServiceException(ErrorCode.socketError, 'No internet connection');
+  if (error instanceof HttpFileUnreadableError) return new FileUnreadableException(error.fileName, error);
   return error;
 }
 

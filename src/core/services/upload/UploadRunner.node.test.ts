@@ -424,6 +424,12 @@ describe('an upload survives the app being killed at any step', () => {
     },
   );
 
+  test('a damaged journal made anew tells the user that the waiting uploads could not be read', async () => {
+    const scope = await passwordLogin('ann');
+    keptDataDouble.loseData();
+    expect(scope.links.notice?.text).toBe(tr('upload.errors.jobs_lost'));
+  });
+
   test('the files a job holds survive the start-up sweep; files no job holds do not', async () => {
     const scope = await passwordLogin('ann');
     await proxy.refuse(true);

@@ -9,6 +9,7 @@ import {
   waitingFileFor,
 } from '../../../platform/files/waitingFiles';
 import { partsPerRequest } from '../../../platform/http/uploadLimits';
+import { onKeptDataLost } from '../../../platform/keptData/keptData';
 import { onNetworkChange } from '../../../platform/network/network';
 import type { UploadResultItem } from '../../models/UploadResultItem';
 import { EventBroadcast, type Subscription } from '../../util/EventBroadcast';
@@ -149,10 +150,26 @@ export class UploadRunner extends ExternalStore {
   /** How long an account waits after its `failures`-th failure in a row to reach its instance. */
   retryDelay: (failures: number) => number = retryDelayMs;
 
+  /** Whether the journal was lost (its file was damaged) and nobody was told yet. */
+  private _journalLost = false;
+
   constructor() {
     super();
     // A new network may reach the instances again.
     onNetworkChange(() => this.wake());
+    // The kept data was damaged and made anew: the jobs in it are gone, and the next start's
+    // sweep deletes their files.
+    onKeptDataLost(() => {
+      this._journalLost = true;
+      this._notify();
+    });
+  }
+
+  /** True once after the journal was lost: the user is told that waiting uploads could not be read. */
+  takeJournalLoss(): boolean {
+    const lost = this._journalLost;
+    this._journalLost = false;
+    return lost;
   }
 
   /** Reads the journal once, completes what the app's end cut off, and sweeps what no job holds. */
