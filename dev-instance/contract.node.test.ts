@@ -893,6 +893,111 @@ describe('file/create_multipaste', () => {
   type Setup = Awaited<ReturnType<typeof setup>>;
 });
 
+describe('minimum-id-length', () => {
+  const badLength = [
+    'file/bad-minimum-id-length',
+    "Passed parameter 'minimum-id-length' is not a valid integer or too small (min value: 2)",
+  ] as const;
+
+  async function uploadWith(
+    instance: DevInstance,
+    length: string,
+    files = [textFile('file[1]', 'a.txt', 'a')],
+  ) {
+    const key = instance.createApiKey('alice', 'basic');
+    return postForm(
+      `${instance.url}${api}/file/upload`,
+      [
+        ['apikey', key],
+        ['minimum-id-length', length],
+      ],
+      files,
+    );
+  }
+
+  async function storedCount(instance: DevInstance) {
+    const data = (
+      (await history(instance, instance.createApiKey('alice', 'apikey'))).json as {
+        data: { items: object; multipaste_items: object };
+      }
+    ).data;
+    return Object.keys(data.items).length + Object.keys(data.multipaste_items).length;
+  }
+
+  test.each<[string, RegExp]>([
+    ['12', /^[A-Za-z0-9]{12,}$/],
+    ['012', /^[A-Za-z0-9]{12,}$/],
+    ['2', idPattern],
+    ['7', /^[A-Za-z0-9]{7,}$/],
+  ])('upload with %s: every new id is at least that long', async (length, pattern) => {
+    const instance = await start();
+    const files = ['a', 'b', 'c'].map((name, i) => textFile(`file[${i + 1}]`, name, name));
+    const response = await uploadWith(instance, length, files);
+    const data = (response.json as { data: { ids: string[]; urls: string[] } }).data;
+    expect(data.ids).toHaveLength(3);
+    for (const id of data.ids) expect(id).toMatch(pattern);
+    expect(data.urls).toEqual(data.ids.map((id) => `${instance.url}/${id}/`));
+    expect((await send(`${instance.url}/${data.ids[0]}/plain`)).text).toBe('a');
+  });
+
+  test('an id source that proposes shorter ids is passed over', async () => {
+    const instance = await start({ idGenerator: () => 'abc' });
+    const [id] = ((await uploadWith(instance, '12')).json as { data: { ids: string[] } }).data.ids;
+    expect(id).toMatch(/^[A-Za-z0-9]{12,}$/);
+  });
+
+  test.each(['1', '0', '', '-3', '+5', ' 5', '5 ', '5.0', '1e3', 'abc', '0x10', '\u0661\u0662'])(
+    'upload with %j: file/bad-minimum-id-length, and nothing is stored',
+    async (length) => {
+      const instance = await start();
+      expectError(await uploadWith(instance, length), ...badLength);
+      expect(await storedCount(instance)).toBe(0);
+    },
+  );
+
+  test('the length is checked after the key: without one the request is not authenticated', async () => {
+    const instance = await start();
+    const response = await postForm(
+      `${instance.url}${api}/file/upload`,
+      [['minimum-id-length', '1']],
+      [textFile('file[1]', 'a', 'a')],
+    );
+    expectError(response, 'api/not-authenticated', notAuthenticated(instance));
+  });
+
+  test('create_multipaste with 12: the id after "m-" is at least 12 long; a bad length makes none', async () => {
+    const instance = await start();
+    const key = instance.createApiKey('alice', 'basic');
+    const stored = await upload(instance, key, [
+      textFile('file[1]', 'a', 'a'),
+      textFile('file[2]', 'b', 'b'),
+    ]);
+    const create = (length: string) =>
+      postForm(`${instance.url}${api}/file/create_multipaste`, [
+        ['apikey', key],
+        ['minimum-id-length', length],
+        ...ids(stored),
+      ]);
+    const made = await create('12');
+    expectSuccess(made, { url_id: expect.stringMatching(/^m-[A-Za-z0-9]{12,}$/), url: expect.any(String) });
+    const urlId = (made.json as { data: { url_id: string } }).data.url_id;
+    expect((await send(`${instance.url}/${urlId}/`)).status).toBe(200);
+    expectError(await create('1'), ...badLength);
+    expectError(await create('twelve'), ...badLength);
+    expect(await storedCount(instance)).toBe(3);
+  });
+
+  test('a length the instance will not make is an internal error, and nothing is stored', async () => {
+    const instance = await start();
+    expectError(
+      await uploadWith(instance, '99999999999999999999'),
+      'internal-error',
+      'An unhandled internal server error occured',
+    );
+    expect(await storedCount(instance)).toBe(0);
+  });
+});
+
 describe('limits of 0', () => {
   const off = { uploadMaxSize: 0, maxFilesPerRequest: 0, requestMaxSize: 0, maxInputVars: 0 };
 
