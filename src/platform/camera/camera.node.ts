@@ -1,8 +1,6 @@
 import type { DeviceFile } from '../files/fileTypes';
 import type { CameraCapture } from './cameraTypes';
 
-export { CameraPermissionRefused, CameraUnavailable } from './cameraTypes';
-
 /** Test double of the camera: tests queue what the next capture answers. */
 let next: DeviceFile | null | Error = null;
 const captures: Array<{ capture: CameraCapture; name: string }> = [];
