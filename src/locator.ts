@@ -1,4 +1,5 @@
 import { Api } from './core/services/Api';
+import { AppLinkIntents } from './core/services/AppLinkIntents';
 import { DialogService } from './core/services/DialogService';
 import { FileService } from './core/services/FileService';
 import { HistoryCache } from './core/services/HistoryCache';
@@ -54,6 +55,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(UploadQueue, () => new UploadQueue());
   locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(OutcomeNotifier, () => new OutcomeNotifier());
+  locator.registerLazySingleton(AppLinkIntents, () => new AppLinkIntents());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());

@@ -3,9 +3,9 @@ import type { Config } from '../models/rest/Config';
 import type { History } from '../models/rest/History';
 import type { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
 import type { UploadedResponse } from '../models/rest/UploadedResponse';
-import { FileRepository } from '../repositories/FileRepository';
+import { FileRepository, type PasteOptions } from '../repositories/FileRepository';
 import { locator } from '../util/ServiceLocator';
-import type { LocalFile, PostOptions } from './Api';
+import type { LocalFile } from './Api';
 import { SessionService } from './SessionService';
 
 /** What the screen models call for pastes; every failure passes through unchanged. */
@@ -24,15 +24,17 @@ export class FileService {
     return new FileService(new FileRepository(this._fileRepository.api.bound(session.url, session.apiKey)));
   }
 
+  /** With `options.minimumIdLength`, the new ids are at least that long (longer links). */
   uploadPaste(
     files?: LocalFile[],
     additionalFiles?: Map<string, string>,
-    options?: PostOptions,
+    options?: PasteOptions,
   ): Promise<UploadedResponse> {
     return this._fileRepository.postUpload(files, additionalFiles, options);
   }
 
-  uploadMultiPaste(ids: string[], options?: PostOptions): Promise<UploadedMultiResponse> {
+  /** With `options.minimumIdLength`, the multipaste's id is at least that long. */
+  uploadMultiPaste(ids: string[], options?: PasteOptions): Promise<UploadedMultiResponse> {
     return this._fileRepository.postCreateMultiPaste(ids, options);
   }
 

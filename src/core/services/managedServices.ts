@@ -1,4 +1,5 @@
 import { locator, type ServiceType } from '../util/ServiceLocator';
+import { AppLinkIntents } from './AppLinkIntents';
 import { PermissionService } from './PermissionService';
 import { SessionService } from './SessionService';
 import { ShareFeedService } from './ShareFeedService';
@@ -11,6 +12,7 @@ const managedServiceTypes: ServiceType<StoppableService>[] = [
   PermissionService,
   ShareFeedService,
   UploadQueue,
+  AppLinkIntents,
 ];
 
 export function managedServices(): StoppableService[] {
