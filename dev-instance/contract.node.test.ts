@@ -1037,7 +1037,8 @@ describe('limits of 0', () => {
     ]);
     const response = await send(`${instance.url}/${id}/plain`, { method: 'HEAD' });
     expect(response.headers.get('content-length')).toBe(String(content.length));
-  });
+    // A quarter of a gigabyte through the instance: more than the default limit of a test.
+  }, 60_000);
 
   test.each([
     ['by its Content-Length', false],
