@@ -7,8 +7,8 @@
  * The generated MainActivity passes null to super.onCreate (react-native-screens cannot restore
  * its fragments), so no lifecycle listener below it can tell a restored activity from a new
  * launch. Before that call, this marks the intent with FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY, the
- * flag Android itself sets on an intent relaunched from Recents: the share receiver (as patched
- * in patches/) then leaves it alone. Nothing else in the app reads the flag.
+ * flag Android itself sets on an intent relaunched from Recents: the share receiver and the
+ * links (as patched in patches/) then leave it alone.
  */
 const { withMainActivity } = require('expo/config-plugins');
 

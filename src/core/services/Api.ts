@@ -29,8 +29,6 @@ export type LocalFile = { path: string; name?: string | null; type?: string | nu
 /** Hooks into a running upload. */
 export interface PostOptions {
   signal?: AbortSignal;
-  /** Sent as "minimum-id-length": the new ids are at least this long (an integer of 2 or more). */
-  minimumIdLength?: number;
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
   /**
    * For a POST without file parts whose answer may be long (the history): instead of a limit
@@ -213,9 +211,6 @@ export class Api {
       const textFields = new Map<string, string>();
       if (this.apiKey !== '') textFields.set('apikey', this.apiKey);
       fields?.forEach((value, name) => textFields.set(name, value));
-      if (options?.minimumIdLength !== undefined) {
-        textFields.set('minimum-id-length', String(options.minimumIdLength));
-      }
       const parts: MultipartPart[] = [];
       textFields.forEach((value, name) => parts.push({ kind: 'field', name, value }));
       let fileCount = 0;

@@ -1,4 +1,5 @@
 import { locator, type ServiceType } from '../util/ServiceLocator';
+import { AppLinkIntents } from './AppLinkIntents';
 import { PermissionService } from './PermissionService';
 import { SessionService } from './SessionService';
 import { ShareFeedService } from './ShareFeedService';
@@ -13,6 +14,7 @@ const managedServiceTypes: ServiceType<StoppableService>[] = [
   SessionService,
   PermissionService,
   ShareFeedService,
+  AppLinkIntents,
 ];
 
 export function managedServices(): StoppableService[] {
