@@ -42,7 +42,12 @@ function UrlField({ model, next }: { model: LoginModel; next: () => void }) {
       error={errorOf(model, 'url')}
       marked={model.errorFields.includes('url')}
       returnKeyType="next"
-      onSubmit={next}
+      onSubmit={() => {
+        model.completeUrl();
+        next();
+      }}
+      // An address typed without a scheme shows the https:// it will be used with.
+      onBlur={() => model.completeUrl()}
     />
   );
 }
