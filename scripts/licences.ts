@@ -154,7 +154,15 @@ export function collectLicences(projectDir = root): LicenceList {
   }
   // By name, then version, in an order that does not depend on the machine's locale.
   entries.sort((a, b) =>
-    a.name !== b.name ? (a.name < b.name ? -1 : 1) : a.version < b.version ? -1 : a.version > b.version ? 1 : 0,
+    a.name !== b.name
+      ? a.name < b.name
+        ? -1
+        : 1
+      : a.version < b.version
+        ? -1
+        : a.version > b.version
+          ? 1
+          : 0,
   );
   // The texts in the order the packages name them, so that the file does not depend on the walk.
   const order = new Map<number, number>();

@@ -4,6 +4,30 @@ import { loadLicenceList } from '../util/licenceListLoader';
 import { tr } from '../util/translations';
 import { BaseModel } from './BaseModel';
 
+/** A line that starts a line of its own: indented, or an item of a list ("-", "*", "1.", "(a)"). */
+const ownLine = /^(\s|[-*•]\s|\d+[.)]\s|\([a-z0-9]+\)\s)/i;
+
+/**
+ * A licence text for a narrow screen: the lines a paragraph was broken into at a fixed width
+ * are joined, so that the paragraph wraps at the screen's width instead; blank lines, indented
+ * lines and list items keep their breaks.
+ */
+export function reflowLicenceText(text: string): string {
+  const lines = text.split('\n');
+  let out = '';
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (i === 0) {
+      out = line;
+      continue;
+    }
+    const previous = lines[i - 1];
+    const joins = previous.trim() !== '' && line.trim() !== '' && !ownLine.test(line);
+    out += joins ? ` ${line.trim()}` : `\n${line}`;
+  }
+  return out;
+}
+
 /** The licences page: the open-source packages the app ships, each with its licence text on request. */
 export class LicencesModel extends BaseModel {
   private _list: LicenceList = { packages: [], texts: [] };
@@ -44,8 +68,9 @@ export class LicencesModel extends BaseModel {
     this.notifyListeners();
   }
 
-  /** The package's licence text, or null when the package holds none. */
+  /** The package's licence text, reflowed for the screen, or null when the package holds none. */
   textOf(entry: LicenceEntry): string | null {
-    return entry.text === null ? null : (this._list.texts[entry.text] ?? null);
+    const text = entry.text === null ? undefined : this._list.texts[entry.text];
+    return text === undefined ? null : reflowLicenceText(text);
   }
 }

@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
   error: { textAlign: 'center' },
   list: { paddingBottom: 32 },
   summary: { paddingHorizontal: 16, paddingVertical: 12 },
-  text: { paddingHorizontal: 56, paddingBottom: 16, fontFamily: 'monospace' },
+  text: { paddingLeft: 56, paddingRight: 24, paddingBottom: 16 },
 });

@@ -87,7 +87,13 @@ export function ListRow({
 }
 
 const styles = StyleSheet.create({
-  container: { minHeight: 56, justifyContent: 'center', paddingVertical: 8, paddingLeft: 16, paddingRight: 24 },
+  container: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: minTouchSize - 16 },
   icon: { width: 24, alignItems: 'center' },
   texts: { flex: 1, flexShrink: 1 },
