@@ -14,7 +14,6 @@ import { requestFocusAfterLogin } from '../shared/focusAfterLogin';
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { AppLogo } from '../widgets/AppLogo';
-import { InsecureUrlHint } from '../widgets/InsecureUrlHint';
 import { LoginApiKeyHeaders, LoginCredentialsHeaders } from '../widgets/LoginHeaders';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { WrappingTextButton } from '../widgets/WrappingTextButton';
@@ -125,7 +124,6 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
       ) : (
         <LoginApiKeyHeaders model={model} onSubmit={actions.onLogin} />
       )}
-      <InsecureUrlHint controller={model.urlController} />
       {UIHelper.verticalSpaceMedium()}
       <Button
         mode="contained-tonal"

@@ -103,10 +103,11 @@ export function LoginTextField({
       <Text
         variant="bodyLarge"
         style={styles.probe}
+        numberOfLines={1}
         onLayout={(event) => setLine(event.nativeEvent.layout.height)}
         {...decorative}
       >
-        Mg
+        {hint}
       </Text>
       <TextInput
         ref={(input: Focusable | null) => {
