@@ -13,6 +13,7 @@ const nativeModules = [
   'expo-application',
   'expo-screen-capture',
   'expo-device',
+  'expo-constants',
   'expo-share-intent',
   'expo-localization',
   'expo-linking',

@@ -16,6 +16,7 @@ const cacheDirectory = '<rootDir>/.jest-cache';
 const loadedOnDemand = {
   '^(.*)qrCodeLoader$': '$1qrCodeLoader.node',
   '^(.*)screenLoaders$': '$1screenLoaders.node',
+  '^(.*)licenceListLoader$': '$1licenceListLoader.node',
 };
 
 const transformIgnorePatterns = [

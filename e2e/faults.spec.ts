@@ -66,11 +66,15 @@ const wireCases: Array<[Fault | 'refuse', string]> = [
 
 /**
  * Where the login differs: an answer that is no JSON at all comes from something other than a
- * paste service, and the message stands under the URL.
+ * paste service. That message, and those of an address that does not answer, stand under the
+ * URL; the others above the form.
  */
-const loginCases: Array<[Fault | 'refuse', string, string]> = wireCases.map(([fault, message]) =>
-  fault === 'notJson' ? [fault, texts.notAPasteService, 'login.url.error'] : [fault, message, 'login.error'],
-);
+const aboutTheAddress = new Set<Fault | 'refuse'>(['refuse', 'reset', 'noAnswer', 'notJson']);
+const loginCases: Array<[Fault | 'refuse', string, string]> = wireCases.map(([fault, message]) => [
+  fault,
+  fault === 'notJson' ? texts.notAPasteService : message,
+  aboutTheAddress.has(fault) ? 'login.url.error' : 'login.error',
+]);
 
 for (const [fault, message, where] of loginCases) {
   test(`login, key creation ${fault}: the message shows, the inputs stay, and the next try gets in`, async ({

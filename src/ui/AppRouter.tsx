@@ -14,6 +14,7 @@ const routes: RouteTable = [
   // The about page carries no about button, so it cannot be pushed twice.
   ['/about', () => <LazyScreen name="AboutView" />],
   ['/home', () => <TabBarContainerView />],
+  ['/licences', () => <LazyScreen name="LicencesView" />],
   ['/login', () => <LoginView />],
   ['/profile', () => <LazyScreen name="ProfileView" />],
 ];

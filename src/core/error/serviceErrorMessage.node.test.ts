@@ -59,6 +59,16 @@ const failures: Record<string, unknown> = {
     undefined,
     new NotJsonException('The answer is not JSON'),
   ),
+  'a refused key check of an unreachable instance': new ServiceException(
+    ErrorCode.invalidApiKey,
+    undefined,
+    new ServiceException(ErrorCode.socketError, 'No internet connection'),
+  ),
+  'a refused key check that timed out': new ServiceException(
+    ErrorCode.invalidApiKey,
+    undefined,
+    new ServiceException(ErrorCode.socketTimeout, 'Request timed out'),
+  ),
   'any other error': new TypeError('Not an absolute URI'),
 };
 
@@ -154,7 +164,7 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     ok('api.socket_error'),
     ok('api.socket_error'),
     ok('api.socket_error'),
-    ok('api.socket_error'),
+    about(ok('api.socket_error'), 'instance'),
     ok('api.socket_error'),
   ],
   [
@@ -162,7 +172,7 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     ok('api.socket_timeout'),
     ok('api.socket_timeout'),
     ok('api.socket_timeout'),
-    ok('api.socket_timeout'),
+    about(ok('api.socket_timeout'), 'instance'),
     ok('api.socket_timeout'),
   ],
   [
@@ -226,6 +236,23 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     unexpected,
     unexpected,
     notAPasteService,
+    unexpected,
+  ],
+  // The key check words every failure as a refused key: an instance it could not reach is no key's fault.
+  [
+    'a refused key check of an unreachable instance',
+    unexpected,
+    unexpected,
+    unexpected,
+    about(ok('api.socket_error'), 'instance'),
+    unexpected,
+  ],
+  [
+    'a refused key check that timed out',
+    unexpected,
+    unexpected,
+    unexpected,
+    about(ok('api.socket_timeout'), 'instance'),
     unexpected,
   ],
   ['any other error', unexpected, unexpected, unexpected, unexpected, unexpected],

@@ -1,4 +1,4 @@
-import type { Config } from '../models/rest/Config';
+import { type Config, limitOf } from '../models/rest/Config';
 
 /** What the planner needs of a file part of an upload: its name and its length in bytes. */
 export interface PlannedPart {
@@ -47,7 +47,7 @@ export function utf8Length(text: string): number {
  * values below 0) is no limit at all.
  */
 export function limitOrNone(limit: number): number {
-  return limit > 0 ? limit : Number.POSITIVE_INFINITY;
+  return limitOf(limit) ?? Number.POSITIVE_INFINITY;
 }
 
 /** Room for the API key field and the closing boundary of a request. */

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { deviceDouble } from '../../platform/device/device.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import { ViewState } from '../enums/ViewState';
@@ -11,7 +12,7 @@ import { SessionService } from '../services/SessionService';
 import { locator } from '../util/ServiceLocator';
 import { setLogOutput } from '../util/logger';
 import { tr } from '../util/translations';
-import { LoginModel } from './LoginModel';
+import { completeInstanceUrl, LoginModel } from './LoginModel';
 import { UploadModel } from './UploadModel';
 
 let instance: DevInstance;
@@ -56,15 +57,15 @@ describe('LoginModel checks, in order, before anything is sent', () => {
   test.each([
     ['empty URL', { url: '   ' }, 'login.errors.empty_url', 'url'],
     [
-      'no protocol',
-      { url: 'paste.example.org', user: 'u', password: 'p' },
+      'a scheme other than http and https',
+      { url: 'ftp://paste.example.org', user: 'u', password: 'p' },
       'login.errors.no_protocol',
       'url',
     ],
     [
-      'capital scheme',
-      { url: 'HTTPS://paste.example.org', user: 'u', password: 'p' },
-      'login.errors.no_protocol',
+      'a scheme before the scheme',
+      { url: 'https://https://paste.example.org', user: 'u', password: 'p' },
+      'login.errors.invalid_url',
       'url',
     ],
     ['fragment', { url: `${site}/#x`, user: 'u', password: 'p' }, 'login.errors.invalid_url', 'url'],
@@ -80,6 +81,104 @@ describe('LoginModel checks, in order, before anything is sent', () => {
     expect(m.state).toBe(ViewState.idle);
     await settle();
     expect(announced).toEqual([]);
+  });
+});
+
+describe('an instance URL typed without a scheme', () => {
+  test.each<[string, string]>([
+    ['paste.example.org', 'https://paste.example.org'],
+    ['  paste.example.org/paste  ', 'https://paste.example.org/paste'],
+    ['localhost:8089', 'https://localhost:8089'],
+    ['192.168.1.20:8080', 'https://192.168.1.20:8080'],
+    ['//paste.example.org', 'https://paste.example.org'],
+    ['paste.example.org/?next=http://x', 'https://paste.example.org/?next=http://x'],
+    ['https://paste.example.org', 'https://paste.example.org'],
+    ['http://paste.lan', 'http://paste.lan'],
+    ['HTTPS://paste.example.org', 'https://paste.example.org'],
+    ['Http://Paste.lan/Path', 'http://Paste.lan/Path'],
+    ['ftp://paste.example.org', 'ftp://paste.example.org'],
+    ['', ''],
+  ])('%j is used as %j', (typed, used) => {
+    expect(completeInstanceUrl(typed)).toBe(used);
+  });
+
+  test.each([
+    ['credentials', false, 'login.errors.empty_username', 'username'],
+    ['an API key', true, 'login.errors.empty_apikey', 'apikey'],
+  ])(
+    'with %s, the field shows the https:// address, and the checks go on with it',
+    async (_case, useKey, key, field) => {
+      const m = model({ url: ' paste.example.org ', useKey });
+      await expect(m.login()).resolves.toBe(false);
+      expect(m.urlController.text).toBe('https://paste.example.org');
+      expect([m.errorMessage, m.errorField]).toEqual([tr(key), field]);
+      await settle();
+      expect(announced).toEqual([]);
+    },
+  );
+
+  test('completing the address alone (as the field does when it loses the focus) checks nothing', () => {
+    const m = model({ url: 'paste.example.org' });
+    m.completeUrl();
+    expect(m.urlController.text).toBe('https://paste.example.org');
+    expect(m.errorMessage).toBeNull();
+    const empty = model({ url: '  ' });
+    empty.completeUrl();
+    expect(empty.urlController.text).toBe('  ');
+  });
+
+  test('the login goes to the https:// address; where nothing answers, the connection message is under the URL', async () => {
+    const { url, server } = await fixedServer(200, 'text/plain', '');
+    await new Promise((r) => server.close(r));
+    const address = url.replace('http://', '');
+    const m = model({ url: address, user: 'u', password: 'p' });
+    await expect(m.login()).resolves.toBe(false);
+    expect(m.urlController.text).toBe(`https://${address}`);
+    expect([m.errorMessage, m.errorField]).toEqual([tr('api.socket_error'), 'url']);
+  });
+});
+
+describe('switching the method', () => {
+  test.each<[string, Parameters<typeof model>[0], string, boolean]>([
+    [
+      'an empty password',
+      { url: 'https://paste.example.org', user: 'u' },
+      'login.errors.empty_password',
+      false,
+    ],
+    ['an empty key', { url: 'https://paste.example.org', useKey: true }, 'login.errors.empty_apikey', false],
+    ['an empty URL', { url: '' }, 'login.errors.empty_url', true],
+    ['an invalid URL', { url: 'https://paste.example.org:0', user: 'u' }, 'login.errors.invalid_url', true],
+  ])('after %s: the message %s', async (_case, fill, key, stays) => {
+    const m = model(fill);
+    await m.login();
+    expect(m.errorMessage).toBe(tr(key));
+    m.toggleLoginMethod();
+    if (stays) {
+      expect([m.errorMessage, m.errorField]).toEqual([tr(key), 'url']);
+    } else {
+      expect([m.errorMessage, m.errorField, m.errorFields]).toEqual([null, null, []]);
+    }
+    // Back again, the message of the first method does not come back.
+    m.toggleLoginMethod();
+    expect(m.errorMessage).toBe(stays ? tr(key) : null);
+  });
+
+  test.each([
+    ['wrong credentials, then the key method', false],
+    ['a refused key, then the credentials', true],
+  ])("the service's answer to one method goes when switching: %s", async (_case, useKey) => {
+    const m = model({
+      url: instance.url,
+      user: instance.users[0].name,
+      password: 'wrong',
+      apiKey: 'x'.repeat(32),
+      useKey,
+    });
+    await expect(m.login()).resolves.toBe(false);
+    expect(m.errorMessage).not.toBeNull();
+    m.toggleLoginMethod();
+    expect([m.errorMessage, m.errorField, m.errorFields]).toEqual([null, null, []]);
   });
 });
 
@@ -306,14 +405,16 @@ test('a URL with user information reaches no log line with its secret: login, up
 
 describe('LoginModel against servers that are not a paste service', () => {
   test.each([
-    ['credentials', false, 'api.socket_error'],
-    ['API key', true, 'login.errors.invalid_api_key'],
-  ])('an unreachable instance with %s', async (_case, useKey, key) => {
+    ['credentials', false],
+    ['an API key', true],
+  ])('an unreachable instance with %s: the connection message, under the URL', async (_case, useKey) => {
     const { url, server } = await fixedServer(200, 'text/plain', '');
     await new Promise((r) => server.close(r));
     const m = model({ url, user: 'u', password: 'p', apiKey: 'k', useKey });
     await expect(m.login()).resolves.toBe(false);
-    expect(m.errorMessage).toBe(tr(key));
+    expect(m.errorMessage).toBe(tr('api.socket_error'));
+    expect(m.errorField).toBe('url');
+    expect(m.errorFields).toEqual(['url']);
   });
 
   test.each([
@@ -387,36 +488,54 @@ describe('LoginModel against servers that are not a paste service', () => {
   });
 });
 
-test('the key comment is "tidepool-" and the milliseconds of the clock', async () => {
-  const comments: string[] = [];
-  const server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const match = /name="comment"\r\n\r\n([^\r]*)/.exec(body);
-      if (match) comments.push(match[1]);
-      res
-        .writeHead(200, { 'Content-Type': 'application/json' })
-        .end('{"status":"success","data":{"new_key":"k"}}');
+describe('the key a login creates', () => {
+  /** A server that answers every key request with a key, and records the comments it was sent. */
+  async function recordingServer() {
+    const comments: string[] = [];
+    const server = createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (c: string) => (body += c));
+      req.on('end', () => {
+        const match = /name="comment"\r\n\r\n([^\r]*)/.exec(body);
+        if (match) comments.push(match[1]);
+        res
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end('{"status":"success","data":{"new_key":"k"}}');
+      });
     });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  try {
-    const before = Date.now();
-    const m = model({
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return {
       url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-      user: 'u',
-      password: 'p',
-    });
-    await expect(m.login()).resolves.toBe(true);
-    expect(comments).toHaveLength(1);
-    expect(comments[0]).toMatch(/^tidepool-[1-9][0-9]*$/);
-    const ms = Number(comments[0].slice('tidepool-'.length));
-    expect(ms).toBeGreaterThanOrEqual(before);
-    expect(ms).toBeLessThanOrEqual(Date.now());
-  } finally {
-    await new Promise((r) => server.close(r));
+      comments,
+      close: () => new Promise((r) => server.close(r)),
+    };
   }
+
+  afterEach(() => deviceDouble.reset());
+
+  test.each<[string, string | null, string]>([
+    ["the device's model", 'Pixel 8', 'Tidepool on Pixel 8'],
+    ['a device that tells no name', null, 'Tidepool'],
+  ])('is named after %s', async (_case, device, comment) => {
+    deviceDouble.setName(device);
+    const server = await recordingServer();
+    try {
+      const m = model({ url: server.url, user: 'u', password: 'p' });
+      await expect(m.login()).resolves.toBe(true);
+      expect(server.comments).toEqual([comment]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a device name longer than the service allows still gives a key the instance accepts', async () => {
+    deviceDouble.setName('Phone '.repeat(100));
+    const [user] = instance.users;
+    const m = model({ url: instance.url, user: user.name, password: user.password });
+    await expect(m.login()).resolves.toBe(true);
+    expect(m.errorMessage).toBeNull();
+  });
 });
 
 describe('cancelling a login', () => {
@@ -481,7 +600,7 @@ describe('cancelling a login', () => {
   );
 
   test('once the login has finished there is nothing to cancel', async () => {
-    const m = model({ url: 'nowhere' });
+    const m = model({ url: 'ftp://nowhere' });
     await m.login();
     expect(m.canCancelLogin).toBe(false);
     m.cancelLogin();

@@ -83,15 +83,16 @@ async function fixedServer(status: number, type: string, body: string, delayMs =
   };
 }
 
-const limitsDialog = (uploadMaxSize: string, files: string, vars: string, requestMaxSize: string) => ({
+const limitsDialog = (fileSize: string, files: string, requestSize: string, items: string) => ({
   title: tr('profile.shown_config.title'),
   description: tr('profile.shown_config.description', {
-    uploadMaxSize,
-    maxFilesPerRequest: files,
-    maxInputVars: vars,
-    requestMaxSize,
+    fileSize,
+    filesPerRequest: files,
+    requestSize,
+    itemsPerRequest: items,
   }),
 });
+const noLimit = 'no limit';
 
 describe('ProfileModel.showConfig against the dev instance', () => {
   test('shows the limits formatted; the button is back to normal before the dialog opens', async () => {
@@ -101,23 +102,49 @@ describe('ProfileModel.showConfig against the dev instance', () => {
     answer = null;
     void m.showConfig(instance.url);
     await settleUntil(() => dialogs.length > 0);
-    expect(dialogs).toEqual([expect.objectContaining(limitsDialog('256.00 MB', '20', '1000', '8.00 MB'))]);
+    // A file travels in a request: the 8 MiB of a request bound it, not the 256 MiB per file.
+    expect(dialogs).toEqual([expect.objectContaining(limitsDialog('8.00 MB', '20', '8.00 MB', '1000'))]);
+    expect(dialogs[0].description).toBe(
+      'Largest file: 8.00 MB\nFiles per request: 20\nAll files of a request together: 8.00 MB\n' +
+        'Items per delete or multipaste: 1000\n\nTidepool sends a larger upload in several requests.',
+    );
     expect(loadingSeen).toEqual([true, false]);
     expect(m.errorMessage).toBeNull();
   });
 
-  test('limits of 1 GiB and 2^20 − 1 bytes read 1.00 GB and 1024.00 KB', async () => {
-    const local = await startDevInstance({
-      quiet: true,
-      uploadMaxSize: 2 ** 30,
-      requestMaxSize: 2 ** 20 - 1,
-      maxFilesPerRequest: 7,
-      maxInputVars: 99,
-    });
+  test.each<[string, Parameters<typeof startDevInstance>[0], () => ReturnType<typeof limitsDialog>]>([
+    [
+      'limits of 1 GiB per file and 2^20 − 1 bytes per request read 1024.00 KB for both',
+      { uploadMaxSize: 2 ** 30, requestMaxSize: 2 ** 20 - 1, maxFilesPerRequest: 7, maxInputVars: 99 },
+      () => limitsDialog('1024.00 KB', '7', '1024.00 KB', '99'),
+    ],
+    [
+      'a per-file limit below the request limit is the largest file',
+      { uploadMaxSize: 2 * 2 ** 20, requestMaxSize: 8 * 2 ** 20 },
+      () => limitsDialog('2.00 MB', '20', '8.00 MB', '1000'),
+    ],
+    [
+      'no request limit (0): the per-file limit is the largest file, the request has none',
+      { requestMaxSize: 0 },
+      () => limitsDialog('256.00 MB', '20', noLimit, '1000'),
+    ],
+    [
+      'no per-file limit (0): the request limit is the largest file',
+      { uploadMaxSize: 0 },
+      () => limitsDialog('8.00 MB', '20', '8.00 MB', '1000'),
+    ],
+    [
+      'every limit 0: none of them limits',
+      { uploadMaxSize: 0, requestMaxSize: 0, maxFilesPerRequest: 0, maxInputVars: 0 },
+      () => limitsDialog(noLimit, noLimit, noLimit, noLimit),
+    ],
+  ])('%s', async (_case, limits, dialog) => {
+    const local = await startDevInstance({ quiet: true, ...limits });
     try {
       const m = await loggedIn(local.url);
       await m.showConfig(local.url);
-      expect(dialogs).toEqual([expect.objectContaining(limitsDialog('1.00 GB', '7', '99', '1024.00 KB'))]);
+      expect(dialogs).toEqual([expect.objectContaining(dialog())]);
+      expect(dialogs[0].description).not.toMatch(/form field/i);
     } finally {
       await local.close();
     }
@@ -213,7 +240,7 @@ describe('ProfileModel.showConfig against servers with other answers', () => {
       const m = await loggedIn(server.url);
       await m.showConfig(server.url);
       expect(dialogs).toEqual([
-        expect.objectContaining(limitsDialog('1.50 KB', '20', '1000.5', '1024.00 KB')),
+        expect.objectContaining(limitsDialog('1.50 KB', '20', '1024.00 KB', '1000.5')),
       ]);
     } finally {
       await server.close();

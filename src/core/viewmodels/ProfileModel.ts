@@ -1,5 +1,5 @@
 import { serviceErrorMessage } from '../error/serviceErrorMessage';
-import type { Config } from '../models/rest/Config';
+import { effectiveFileLimit, limitOf, type Config } from '../models/rest/Config';
 import { DialogService } from '../services/DialogService';
 import type { AccountScope } from '../services/AccountScope';
 import { LinkService } from '../services/LinkService';
@@ -12,6 +12,29 @@ import { BaseModel } from './BaseModel';
 
 /** True while the upload limits are being fetched. */
 export const configurationButtonLoading = 'configurationButtonLoading';
+
+/** A size limit as the user reads it, "no limit" where the instance sets none. */
+const sizeText = (bytes: number | null): string =>
+  bytes === null ? tr('profile.shown_config.no_limit') : FormatterUtil.formatBytes(bytes);
+
+/** A count limit as the user reads it, "no limit" where the instance sets none. */
+const countText = (count: number | null): string =>
+  count === null ? tr('profile.shown_config.no_limit') : String(count);
+
+/**
+ * The instance's limits in the user's terms: the size a file can really have (it travels in a
+ * request, so the request's limit bounds it too), how many files and how many bytes in all one
+ * request takes, and how many items one delete or multipaste can name (the form fields the
+ * instance reads of a request). A 0 from the instance is no limit of that kind.
+ */
+export function limitTexts(config: Config): Record<string, string> {
+  return {
+    fileSize: sizeText(effectiveFileLimit(config)),
+    filesPerRequest: countText(limitOf(config.maxFilesPerRequest)),
+    requestSize: sizeText(limitOf(config.requestMaxSize)),
+    itemsPerRequest: countText(limitOf(config.maxInputVars)),
+  };
+}
 
 /** The profile tab: the instance's upload limits, the stored API key, and logging out. */
 export class ProfileModel extends BaseModel {
@@ -67,12 +90,7 @@ export class ProfileModel extends BaseModel {
     }
     await this._dialogService.showDialog(
       tr('profile.shown_config.title'),
-      tr('profile.shown_config.description', {
-        uploadMaxSize: FormatterUtil.formatBytes(config.uploadMaxSize),
-        maxFilesPerRequest: String(config.maxFilesPerRequest),
-        maxInputVars: String(config.maxInputVars),
-        requestMaxSize: FormatterUtil.formatBytes(config.requestMaxSize),
-      }),
+      tr('profile.shown_config.description', limitTexts(config)),
     );
   }
 

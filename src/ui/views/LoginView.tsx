@@ -14,9 +14,9 @@ import { requestFocusAfterLogin } from '../shared/focusAfterLogin';
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { AppLogo } from '../widgets/AppLogo';
-import { InsecureUrlHint } from '../widgets/InsecureUrlHint';
 import { LoginApiKeyHeaders, LoginCredentialsHeaders } from '../widgets/LoginHeaders';
 import { MyAppBar } from '../widgets/MyAppBar';
+import { WrappingTextButton } from '../widgets/WrappingTextButton';
 import { BaseView } from './BaseView';
 
 interface LoginActions {
@@ -124,7 +124,6 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
       ) : (
         <LoginApiKeyHeaders model={model} onSubmit={actions.onLogin} />
       )}
-      <InsecureUrlHint controller={model.urlController} />
       {UIHelper.verticalSpaceMedium()}
       <Button
         mode="contained-tonal"
@@ -139,15 +138,11 @@ function LoginForm({ model, actions }: { model: LoginModel; actions: LoginAction
       </Button>
       {UIHelper.verticalSpaceSmall()}
       {/* The other method, said in words: "Use an API key instead" and back. */}
-      <Button
-        mode="text"
+      <WrappingTextButton
+        label={tr(model.useCredentialsLogin ? 'login.use_api_key' : 'login.use_credentials')}
         onPress={() => model.toggleLoginMethod()}
-        style={styles.button}
-        contentStyle={buttonTarget}
         testID="login.method"
-      >
-        {tr(model.useCredentialsLogin ? 'login.use_api_key' : 'login.use_credentials')}
-      </Button>
+      />
     </ScrollView>
   );
 }

@@ -54,17 +54,32 @@ beforeEach(() => {
 });
 
 describe('ProfileView', () => {
-  test('the connection line links the instance address, underlined in the primary colour', async () => {
+  test('a list of rows: the instance (a link to it), the limits, the key, logging out', async () => {
     renderProfile();
-    expect(screen.getByText(tr('profile.instance'))).toBeTruthy();
-    expect(screen.getByTestId('profile.connection')).toHaveTextContent(`Connected to ${instanceUrl}`);
-    const link = screen.getByRole('link', { name: instanceUrl });
-    expect(StyleSheet.flatten(link.props.style)).toMatchObject({
-      color: MD3LightTheme.colors.primary,
-      textDecorationLine: 'underline',
-    });
+    await act(async () => {});
+    const instance = screen.getByTestId('profile.connection');
+    expect(screen.getByTestId('profile.connection.title')).toHaveTextContent(tr('profile.instance'));
+    expect(screen.getByTestId('profile.connection.description')).toHaveTextContent(instanceUrl);
+    const link = screen.getByRole('link');
+    expect(link).toBe(instance);
+    expect(link).toHaveTextContent(instanceUrl, { exact: false });
     fireEvent.press(link);
     expect(linkService.open).toHaveBeenCalledWith(instanceUrl);
+    // The actions are buttons named by what they show; nothing is a button that does nothing.
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+      'appbar.about',
+      'profile.show_config',
+      'profile.reveal_api_key',
+      'profile.logout',
+    ]);
+    expect(screen.getByTestId('profile.logout.title')).toHaveTextContent('Log out');
+    expect(StyleSheet.flatten(screen.getByTestId('profile.logout.title').props.style).color).toBe(
+      MD3LightTheme.colors.error,
+    );
+    // The screen has one heading: its title.
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+      tr('titles.profile'),
+    ]);
   });
 
   test('the limits: a loading form while they load, then the dialog with them formatted', async () => {
@@ -73,24 +88,30 @@ describe('ProfileView', () => {
     renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile.show_config')));
     expect(fileService.getConfig).toHaveBeenCalledWith(instanceUrl);
-    expect(screen.getByText(tr('profile.show_config_loading'))).toBeTruthy();
+    expect(screen.getByTestId('profile.show_config.description')).toHaveTextContent(
+      tr('profile.show_config_loading'),
+    );
     expect(screen.getByTestId('profile.show_config.progress')).toBeTruthy();
+    expect(screen.getByTestId('profile.show_config').props.accessibilityState).toMatchObject({ busy: true });
     // Still enabled, but a second press starts nothing.
     await act(async () => fireEvent.press(screen.getByTestId('profile.show_config')));
     expect(fileService.getConfig).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer(new Config(2 ** 30, 20, 1000, 2 ** 20 - 1)));
-    expect(screen.getByText(tr('profile.show_config'))).toBeTruthy();
+    await act(async () => answer(new Config(2 ** 30, 20, 1000, 0)));
+    expect(screen.getByTestId('profile.show_config.description')).toHaveTextContent(
+      tr('profile.limits_description'),
+    );
     expect(screen.queryByTestId('profile.show_config.progress')).toBeNull();
     expect(screen.getByTestId('dialog')).toHaveTextContent(tr('profile.shown_config.title'), {
       exact: false,
     });
+    // No request limit (0): the file's own limit is the largest file, the request has none.
     expect(screen.getByText(/Largest file: 1.00 GB/)).toHaveTextContent(
       tr('profile.shown_config.description', {
-        uploadMaxSize: '1.00 GB',
-        maxFilesPerRequest: '20',
-        maxInputVars: '1000',
-        requestMaxSize: '1024.00 KB',
+        fileSize: '1.00 GB',
+        filesPerRequest: '20',
+        requestSize: 'no limit',
+        itemsPerRequest: '1000',
       }),
     );
     await act(async () => fireEvent.press(screen.getByTestId('dialog.accept')));
@@ -130,7 +151,7 @@ describe('ProfileView', () => {
   });
 
   test.each([
-    ['a login with user name and password', 'alice', 'Logged in as alice'],
+    ['a login with user name and password', 'alice', 'alice'],
     ['a typed key (no user name)', null, null],
   ])(
     'the account after %s: the instance, and the user name where the login gave it',
@@ -141,7 +162,13 @@ describe('ProfileView', () => {
       await act(async () => {});
       expect(screen.getByTestId('profile.connection')).toBeTruthy();
       if (line === null) expect(screen.queryByTestId('profile.user')).toBeNull();
-      else expect(screen.getByTestId('profile.user')).toHaveTextContent(line);
+      else {
+        expect(screen.getByTestId('profile.user.title')).toHaveTextContent('User');
+        expect(screen.getByTestId('profile.user.description')).toHaveTextContent(line);
+        // Text to read, not a control: no screen reader calls it a (disabled) button.
+        expect(screen.getByTestId('profile.user').props.accessibilityState).toBeUndefined();
+        expect(screen.queryAllByRole('button').map((b) => b.props.testID)).not.toContain('profile.user');
+      }
     },
   );
 
