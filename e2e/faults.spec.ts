@@ -233,12 +233,12 @@ for (const fault of ['breakAnswer', 'dropAnswer'] as const) {
   if (fault === 'breakAnswer') {
     test(name, body);
   } else {
-    // App fault (the browser's network stack under the app): when the connection the upload
-    // went on was a reused one and closes without a byte of answer, Chromium sends the whole
-    // request again by itself before the app hears of any failure, so the instance stores
-    // every part twice (the proxy counts two requests for one press). The app's own look-up
-    // then finds one copy and adds none. OkHttp under React Native retries the same way by
-    // default (retryOnConnectionFailure), so a phone may meet it too.
+    // App fault (met through the browser's network stack): the proxy gets two upload requests
+    // for one press while the app sees one failed request, so the instance stores every part
+    // twice before the app can look anything up (its look-up then finds a copy and sends
+    // nothing more). Chromium sends a request again by itself when a reused keep-alive
+    // connection closes without a byte of answer. Whether OkHttp under React Native does the
+    // same on a phone (it retries some failed requests by default) is not checked here.
     test.fail(name, body);
   }
 }
