@@ -10,6 +10,8 @@ import { OfflineBanner } from './OfflineBanner';
 import { WaitingUploads } from './WaitingUploads';
 
 const made = new Date(2026, 2, 15, 14, 5).getTime();
+/** What the runner writes on a job that cannot reach its instance. */
+const unreachable = "Can't reach the instance";
 
 const part = (fields: Partial<JobPart>): JobPart => ({
   kind: 'file',
@@ -90,9 +92,10 @@ describe('WaitingUploads', () => {
     render([
       view(job('sending', { state: 'queued' }), { sending: true }),
       view(job('queued', { state: 'queued' })),
-      view(job('soon'), { nextTryAt: now + 30_000 }),
-      view(job('later'), { nextTryAt: now + 150_000 }),
-      view(job('due'), { nextTryAt: now - 1000 }),
+      view(job('soon', { message: unreachable }), { nextTryAt: now + 30_000 }),
+      view(job('later', { message: unreachable }), { nextTryAt: now + 150_000 }),
+      view(job('due', { message: unreachable }), { nextTryAt: now - 1000 }),
+      view(job('error page', { message: 'The service answered with an error.' }), { nextTryAt: now + 10_000 }),
       view(job('no lane')),
       view(job('paused', { state: 'paused', message: 'Log in again.' })),
       view(job('failed', { state: 'failed', message: 'File too big' })),
@@ -103,14 +106,15 @@ describe('WaitingUploads', () => {
       'Waiting for its turn',
       "Can't reach the instance · Next try in 30 s",
       "Can't reach the instance · Next try in 3 min",
-      'Trying again now…',
+      "Can't reach the instance · Trying again now…",
+      'The service answered with an error. · Next try in 10 s',
       'Waiting for the instance',
       'Log in again.',
       'File too big',
       'Something went wrong. Please try again.',
     ]);
     const { error, onSurfaceVariant } = MD3LightTheme.colors;
-    expect([0, 1, 2, 5, 6, 7, 8].map(colourOf)).toEqual([
+    expect([0, 1, 2, 6, 7, 8, 9].map(colourOf)).toEqual([
       onSurfaceVariant,
       onSurfaceVariant,
       onSurfaceVariant,
@@ -123,12 +127,12 @@ describe('WaitingUploads', () => {
 
   test('the wait for the next try counts down each second', () => {
     jest.useFakeTimers({ now: made });
-    render([view(job('1'), { nextTryAt: made + 30_000 })]);
+    render([view(job('1', { message: unreachable }), { nextTryAt: made + 30_000 })]);
     expect(stateLines()).toEqual(["Can't reach the instance · Next try in 30 s"]);
     act(() => jest.advanceTimersByTime(1000));
     expect(stateLines()).toEqual(["Can't reach the instance · Next try in 29 s"]);
     act(() => jest.advanceTimersByTime(29_000));
-    expect(stateLines()).toEqual(['Trying again now…']);
+    expect(stateLines()).toEqual(["Can't reach the instance · Trying again now…"]);
   });
 
   test('Retry now and Discard name their upload; Retry now waits while its upload sends, Discard does not', () => {

@@ -13,6 +13,7 @@ const previewLength = 60;
 /** What an upload holds that is still to go, one line each: its files by name, then the start of its text. */
 function contentLines(job: UploadJob): string[] {
   const lines: string[] = [];
+  const stored = job.parts.filter((part) => part.id !== null).length;
   for (const part of job.parts) {
     if (part.id !== null || part.lost) continue;
     if (part.kind === 'file') {
@@ -22,6 +23,10 @@ function contentLines(job: UploadJob): string[] {
       const preview = flat.length > previewLength ? `${flat.slice(0, previewLength)}…` : flat;
       lines.push(tr('upload.waiting.text', { preview }));
     }
+  }
+  // All of it is stored and only the multipaste that groups it is left to make.
+  if (lines.length === 0 && job.createMulti && job.multi.id === null && stored > 1) {
+    lines.push(tr('upload.jobs.multipaste_left', { count: stored }));
   }
   return lines;
 }
@@ -34,7 +39,7 @@ function stateLine(view: JobView, now: number): string {
     case 'queued':
       return tr('upload.jobs.queued');
     case 'waiting':
-      return waitingLine(view.nextTryAt, now);
+      return waitingLine(job.message, view.nextTryAt, now);
     case 'paused':
     case 'failed':
       return job.message ?? tr('app.unknown_error');

@@ -343,7 +343,7 @@ export class JobAttempt {
       if (ids.length < batch.length) {
         // The service dropped parts and still answered success: never reported as one.
         const accepted = this._job.parts.filter((part) => part.id !== null).length;
-        return this._refused(tr('upload.errors.partial', { accepted, total: this._job.parts.length }));
+        return this._refused(tr('upload.errors.partial_job', { accepted, total: this._job.parts.length }));
       }
     }
     return null;
@@ -403,6 +403,8 @@ export class JobAttempt {
     if (this._context.signal.aborted || kind === 'cancelled') return { kind: 'stopped', job: this._job };
     switch (kind) {
       case 'unreachable':
+        logger.debug(`${what}; the upload waits: ${String(error)}`);
+        return { kind: 'wait', job: this._job, failure: kind, message: tr('upload.jobs.unreachable') };
       case 'answerLost':
       case 'serverTrouble':
         logger.debug(`${what}; the upload waits: ${String(error)}`);

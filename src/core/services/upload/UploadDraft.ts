@@ -312,7 +312,11 @@ export class UploadDraft extends ExternalStore {
       return;
     }
     this._watched = null;
-    if (job.state === 'waiting') this._owner.showNotice(tr('upload.waiting.notice'));
+    if (job.state === 'waiting') {
+      this._owner.showNotice(
+        job.waitCause === 'unreachable' ? tr('upload.waiting.notice') : tr('upload.waiting.notice_trouble'),
+      );
+    }
     this._notify();
   }
 

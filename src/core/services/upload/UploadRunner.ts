@@ -515,9 +515,12 @@ export class UploadRunner extends ExternalStore {
         const waiting = this._jobs.filter(
           (other) => other.accountId === job.accountId && !other.discarded && other.state === 'queued',
         );
-        await this._hold({ ...job, state: 'waiting', message: outcome.message });
+        const waitCause = outcome.failure === 'unreachable' ? 'unreachable' : 'trouble';
+        await this._hold({ ...job, state: 'waiting', message: outcome.message, waitCause });
         for (const other of waiting) {
-          if (other.id !== job.id) await this._hold({ ...other, state: 'waiting', message: outcome.message });
+          if (other.id !== job.id) {
+            await this._hold({ ...other, state: 'waiting', message: outcome.message, waitCause });
+          }
         }
         return;
       }
@@ -799,12 +802,20 @@ export class UploadRunner extends ExternalStore {
   }
 }
 
-/** The message a job's card shows while it waits, with when it goes again. */
-export function waitingLine(nextTryAt: number | null, now: number = Date.now()): string {
-  if (nextTryAt === null) return tr('upload.jobs.waiting');
+/** What a waiting job's card says: why it waits, and when it goes again. */
+export function waitingLine(
+  reason: string | null,
+  nextTryAt: number | null,
+  now: number = Date.now(),
+): string {
+  const why = reason ?? tr('upload.jobs.waiting');
+  if (nextTryAt === null) return why;
   const seconds = Math.max(0, Math.ceil((nextTryAt - now) / 1000));
-  if (seconds <= 0) return tr('upload.jobs.trying');
-  return seconds >= 60
-    ? tr('upload.jobs.next_try_minutes', { count: Math.ceil(seconds / 60) })
-    : tr('upload.jobs.next_try', { count: seconds });
+  const when =
+    seconds <= 0
+      ? tr('upload.jobs.trying')
+      : seconds >= 60
+        ? tr('upload.jobs.next_try_minutes', { count: Math.ceil(seconds / 60) })
+        : tr('upload.jobs.next_try', { count: seconds });
+  return `${why} · ${when}`;
 }
