@@ -95,7 +95,9 @@ describe('WaitingUploads', () => {
       view(job('soon', { message: unreachable }), { nextTryAt: now + 30_000 }),
       view(job('later', { message: unreachable }), { nextTryAt: now + 150_000 }),
       view(job('due', { message: unreachable }), { nextTryAt: now - 1000 }),
-      view(job('error page', { message: 'The service answered with an error.' }), { nextTryAt: now + 10_000 }),
+      view(job('error page', { message: 'The service answered with an error.' }), {
+        nextTryAt: now + 10_000,
+      }),
       view(job('no lane')),
       view(job('paused', { state: 'paused', message: 'Log in again.' })),
       view(job('failed', { state: 'failed', message: 'File too big' })),
@@ -160,10 +162,16 @@ describe('WaitingUploads', () => {
 
 describe('OfflineBanner', () => {
   test.each([
-    ['a list of today', Date.now(), /^Offline · as of \d{2}:\d{2}$/],
-    ['no kept list', null, null],
-  ])('%s', async (_name, since, text) => {
-    renderWithProviders(<OfflineBanner since={since} />);
+    ['a list of today, the phone offline', Date.now(), true, /^Offline · as of \d{2}:\d{2}$/],
+    [
+      'a list of today, the instance away',
+      Date.now(),
+      false,
+      /^Can't reach paste\.example\.org · as of \d{2}:\d{2}$/,
+    ],
+    ['no kept list', null, false, null],
+  ])('%s', async (_name, since, phoneOffline, text) => {
+    renderWithProviders(<OfflineBanner since={since} phoneOffline={phoneOffline} host="paste.example.org" />);
     // Its icon's font comes on a later turn.
     await act(async () => {});
     if (text === null) expect(screen.queryByTestId('history.offline')).toBeNull();

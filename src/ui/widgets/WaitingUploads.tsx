@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
@@ -46,20 +46,35 @@ function stateLine(view: JobView, now: number): string {
   }
 }
 
+/**
+ * A clock that reads the time when a screen starts to follow it and then each second, for the
+ * countdowns of waiting uploads; nothing runs while nobody follows it.
+ */
+const secondClock = {
+  now: Date.now(),
+  listeners: new Set<() => void>(),
+  timer: null as ReturnType<typeof setInterval> | null,
+  subscribe(listener: () => void): () => void {
+    secondClock.listeners.add(listener);
+    secondClock.now = Date.now();
+    secondClock.timer ??= setInterval(() => {
+      secondClock.now = Date.now();
+      for (const each of [...secondClock.listeners]) each();
+    }, 1000);
+    return () => {
+      secondClock.listeners.delete(listener);
+      if (secondClock.listeners.size > 0 || secondClock.timer === null) return;
+      clearInterval(secondClock.timer);
+      secondClock.timer = null;
+    };
+  },
+  read: (): number => secondClock.now,
+};
+const stillClock = () => () => {};
+
 /** The time now, again every second while an upload waits for its next try (its line counts down). */
 function useNow(ticking: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!ticking) return undefined;
-    const tick = () => setNow(Date.now());
-    const first = setTimeout(tick, 0);
-    const timer = setInterval(tick, 1000);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [ticking]);
-  return now;
+  return useSyncExternalStore(ticking ? secondClock.subscribe : stillClock, secondClock.read);
 }
 
 /**
