@@ -1,8 +1,10 @@
+import { accountName } from '../accounts/accountName';
 import { serviceErrorMessage } from '../error/serviceErrorMessage';
 import { effectiveFileLimit, limitOf, type Config } from '../models/rest/Config';
 import { DialogService } from '../services/DialogService';
 import type { AccountScope } from '../services/AccountScope';
 import { LinkService } from '../services/LinkService';
+import { NavigationService } from '../services/NavigationService';
 import { SessionService } from '../services/SessionService';
 import { UploadRunner } from '../services/upload/UploadRunner';
 import { FormatterUtil } from '../util/FormatterUtil';
@@ -49,6 +51,14 @@ export class ProfileModel extends BaseModel {
   constructor(private readonly _scope: AccountScope) {
     super();
     this.userName = _scope.account.userName;
+    this._unsubscribe = this._sessionService.subscribe(() => this.notifyListeners());
+  }
+
+  private readonly _unsubscribe: () => void;
+
+  override dispose(): void {
+    this._unsubscribe();
+    super.dispose();
   }
 
   /** The message of the last failed fetch of the limits; only the error dialog shows it. */
@@ -129,6 +139,27 @@ export class ProfileModel extends BaseModel {
       discardUploads = answer.confirmed;
     }
     await this._sessionService.logout({ discardUploads });
+  }
+
+  /** The logged-in accounts, each with what the profile calls it, the one in use marked. */
+  get accounts(): Array<{ id: string; name: string; current: boolean }> {
+    return this._sessionService.loggedIn.map(({ account, current }) => ({
+      id: account.id,
+      name: accountName(account),
+      current,
+    }));
+  }
+
+  /** Makes another logged-in account the one in use; the home tabs are made anew for it. */
+  async switchTo(accountId: string): Promise<void> {
+    if (!(await this._sessionService.switchTo(accountId))) {
+      this.logger.warning('The account could not be switched to');
+    }
+  }
+
+  /** Opens the login screen to add an account; a login there makes it the one in use. */
+  addAccount(): void {
+    void locator.get(NavigationService).navigateTo('/add-account');
   }
 
   openLink(link: string): void {

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { Session } from '../../core/models/Session';
 import { tr } from '../../core/util/translations';
 import { configurationButtonLoading, ProfileModel } from '../../core/viewmodels/ProfileModel';
+import { headingLevel } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
 import { ListRow } from '../widgets/ListRow';
 import { MyAppBar } from '../widgets/MyAppBar';
@@ -76,6 +77,36 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         testID="profile.reveal_api_key"
       />
       <Divider style={styles.divider} />
+      <Text variant="titleSmall" style={styles.section} {...headingLevel(2)}>
+        {tr('accounts.title')}
+      </Text>
+      {model.accounts.map((account) =>
+        account.current ? (
+          <ListRow
+            key={account.id}
+            icon="account-check-outline"
+            title={account.name}
+            description={tr('accounts.current')}
+            testID="profile.account.current"
+          />
+        ) : (
+          <ListRow
+            key={account.id}
+            icon="account-outline"
+            title={account.name}
+            description={tr('accounts.switch_to', { name: account.name })}
+            onPress={() => void model.switchTo(account.id)}
+            testID="profile.account.switch"
+          />
+        ),
+      )}
+      <ListRow
+        icon="account-plus-outline"
+        title={tr('accounts.add')}
+        onPress={() => model.addAccount()}
+        testID="profile.account.add"
+      />
+      <Divider style={styles.divider} />
       <ListRow
         icon="logout"
         title={tr('profile.logout')}
@@ -91,4 +122,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingVertical: 8, paddingBottom: 32 },
   divider: { marginVertical: 8 },
+  section: { paddingHorizontal: 16, paddingVertical: 8 },
 });
