@@ -556,6 +556,17 @@ describe('Api', () => {
       }
     });
 
+    test('a request on a kept connection that the instance had closed did not reach it: "No internet connection"', async () => {
+      // As a phone's or a browser's HTTP stack would: a connection closed while it was idle in
+      // the pool carried nothing of the request, which is no lost answer.
+      const api = await apiFor(successJson);
+      await api.post('/file/history');
+      await server!.close();
+      server = undefined;
+      const failure = await api.post('/file/history').catch((e: unknown) => e);
+      expect(failure).toMatchObject({ code: ErrorCode.socketError });
+    });
+
     test('a connection reset in the middle of the answer: a GET is "No internet connection", a POST lost its answer', async () => {
       const api = await apiFor((_request, response) => {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
