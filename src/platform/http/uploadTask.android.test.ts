@@ -1,10 +1,10 @@
 import { File } from 'expo-file-system';
 
+import { ErrorCode } from '../../core/enums/ErrorCode';
 import { ServiceException } from '../../core/error/ServiceException';
 import { RestServiceException } from '../../core/error/RestServiceException';
 import { FileRepository } from '../../core/repositories/FileRepository';
 import { Api } from '../../core/services/Api';
-import { locator } from '../../core/util/ServiceLocator';
 import {
   answerNativeRequest,
   lastNativeSend,
@@ -50,12 +50,7 @@ beforeEach(() => {
   resetPhoneFiles();
   nativeUploads.reset();
   networking.sendRequest.mockClear();
-  locator.reset();
-  locator.registerLazySingleton(Api, () => new Api(platformTransport));
-  const api = locator.get(Api);
-  api.setUrl('https://paste.example.org');
-  api.apiKey = 'k3y';
-  repository = new FileRepository();
+  repository = new FileRepository(new Api(platformTransport, 'https://paste.example.org', 'k3y'));
 });
 
 describe('files through the upload task', () => {
@@ -253,6 +248,17 @@ describe('files through the upload task', () => {
     await settle();
     nativeUploads.started[0].fail('Failed to connect to paste.example.org');
     await expect(result).rejects.toBeInstanceOf(ServiceException);
+    await expect(result).rejects.toMatchObject({ code: ErrorCode.socketError });
+  });
+
+  test('a connection lost once the whole file was out is a lost answer: the instance may have stored it', async () => {
+    const a = phoneFile('picked-files/1-1', 'a.bin', 'a'.repeat(100));
+    const result = repository.postUpload([{ path: a, name: 'a.bin' }]);
+    await settle();
+    const [upload] = nativeUploads.started;
+    upload.send(100);
+    upload.fail('unexpected end of stream');
+    await expect(result).rejects.toMatchObject({ code: ErrorCode.answerLost });
   });
 });
 
@@ -284,6 +290,8 @@ describe('the time limits of an upload task', () => {
     expect(upload.cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    // Part of the file never went: nothing can have been stored.
+    expect(await outcome).toMatchObject({ bodySent: false });
     expect(upload.cancelled).toBe(true);
   });
 
@@ -298,6 +306,7 @@ describe('the time limits of an upload task', () => {
     expect(upload.cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).toMatchObject({ bodySent: true });
   });
 
   test("the task's own client gives up on the answer after 60 s: a time-out, not a lost connection", async () => {
@@ -311,6 +320,7 @@ describe('the time limits of an upload task', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     upload.fail('timeout');
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).toMatchObject({ bodySent: true });
   });
 
   test('without an answer limit the idle limit covers the answer too; an answer in time is read', async () => {
