@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appTheme, MyApp, MyAppColors } from './app';
+import { SessionService } from './core/services/SessionService';
 import { StorageService } from './core/services/StorageService';
-import { UploadDraft } from './core/services/UploadDraft';
 import { UserService } from './core/services/UserService';
 import { setLogOutput } from './core/util/logger';
 import { locator } from './core/util/ServiceLocator';
@@ -86,7 +86,7 @@ describe('the app from its root', () => {
     // Past the slow store: the form keeps the file, and its copy was never deleted.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByTestId('upload.file.0')).toBeTruthy();
-    expect(locator.get(UploadDraft).files?.map((file) => file.name)).toEqual(['notes.txt']);
+    expect(locator.get(SessionService).current?.draft.files?.map((file) => file.name)).toEqual(['notes.txt']);
     expect(localCopiesDouble.deleteCalls).toEqual([]);
     view.unmount();
   }, 30_000);

@@ -7,7 +7,6 @@ import { ServiceException } from '../../core/error/ServiceException';
 import { RestServiceException } from '../../core/error/RestServiceException';
 import { FileRepository } from '../../core/repositories/FileRepository';
 import { Api } from '../../core/services/Api';
-import { locator } from '../../core/util/ServiceLocator';
 import {
   answerNativeRequest,
   lastNativeSend,
@@ -55,12 +54,7 @@ beforeEach(() => {
   resetPhoneFiles();
   nativeUploads.reset();
   networking.sendRequest.mockClear();
-  locator.reset();
-  locator.registerLazySingleton(Api, () => new Api(platformTransport));
-  const api = locator.get(Api);
-  api.setUrl('https://paste.example.org');
-  api.apiKey = 'k3y';
-  repository = new FileRepository();
+  repository = new FileRepository(new Api(platformTransport, 'https://paste.example.org', 'k3y'));
 });
 
 describe('files through the upload task', () => {
@@ -323,7 +317,7 @@ describe('a file the phone cannot read is no lost connection', () => {
     },
   );
 
-  test('a connection lost after the whole file went out is a connection failure, even if the file is gone by then', async () => {
+  test('a connection lost after the whole file went out is a lost answer, even if the file is gone by then', async () => {
     const path = phoneFile('picked-files/1-1', 'a.bin', 'abc');
     const result = repository.postUpload([{ path, name: 'a.bin' }]);
     await settle();
@@ -332,7 +326,8 @@ describe('a file the phone cannot read is no lost connection', () => {
     new File(path).delete();
     upload.fail('unexpected end of stream');
     const error = await result.catch((failure: unknown) => failure);
-    expect((error as ServiceException).code).toBe(ErrorCode.socketError);
+    // The instance may have stored it: the upload asks its history before sending it again.
+    expect((error as ServiceException).code).toBe(ErrorCode.answerLost);
   });
 });
 
@@ -364,6 +359,8 @@ describe('the time limits of an upload task', () => {
     expect(upload.cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    // Part of the file never went: nothing can have been stored.
+    expect(await outcome).toMatchObject({ bodySent: false });
     expect(upload.cancelled).toBe(true);
   });
 
@@ -378,6 +375,7 @@ describe('the time limits of an upload task', () => {
     expect(upload.cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).toMatchObject({ bodySent: true });
   });
 
   test("an answer that takes minutes is waited for as long as the request's limit, not the task's own 60 s", async () => {
@@ -416,6 +414,7 @@ describe('the time limits of an upload task', () => {
     await jest.advanceTimersByTimeAsync(nativeReadTimeoutMs);
     expect(upload.cancelled).toBe(false);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).toMatchObject({ bodySent: true });
   });
 
   test('without an answer limit the idle limit covers the answer too; an answer in time is read', async () => {
