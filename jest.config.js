@@ -48,8 +48,6 @@ module.exports = {
       testMatch: ['<rootDir>/{src,dev-instance,scripts}/**/*.node.test.ts'],
       // Platform adapters resolve to their Node variant (http.node.ts) first.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
-      // The registry holds the navigation service, whose library needs React Native.
-      moduleNameMapper: { '^@react-navigation/native$': '<rootDir>/src/test/navigationStandIn.ts' },
       globals: { __DEV__: true },
     },
     {
