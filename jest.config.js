@@ -56,7 +56,7 @@ module.exports = {
       preset: 'jest-expo/android',
       cacheDirectory,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.android.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.registry.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.android.registry.setup.ts', '<rootDir>/jest.registry.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
       moduleNameMapper: loadedOnDemand,
       transformIgnorePatterns,

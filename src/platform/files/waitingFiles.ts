@@ -38,10 +38,13 @@ export async function keepWaitingFile(path: string, name: string, folder: string
     if (isLocalCopy(uri) || isAppCopy(uri)) await new File(uri).move(target);
     else await new File(uri).copy(target);
   } catch (error) {
-    try {
-      parent.delete();
-    } catch {
-      // nothing was made
+    // What was made for it goes: the part's folder, and the job's when nothing else is in it.
+    for (const folder of [parent, parent.parentDirectory]) {
+      try {
+        if (folder.exists && folder.list().length === 0) folder.delete();
+      } catch {
+        // nothing was made
+      }
     }
     throw error;
   }
