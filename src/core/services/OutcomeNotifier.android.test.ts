@@ -1,6 +1,26 @@
+import { answerNativeRequest, nativeNetworking } from '../../test/androidNative';
+import { loginAs, registerCoreServices, settleUntil } from '../../test/coreServices';
 import { setupTranslations, tr } from '../util/translations';
 import { locator } from '../util/ServiceLocator';
 import { OutcomeNotifier } from './OutcomeNotifier';
+import { SessionService } from './SessionService';
+import { UploadRunner } from './upload/UploadRunner';
+
+/** SQLite as the phone's module runs it, over a table in memory (the upload jobs' journal). */
+const mockTable = new Map<string, string>();
+jest.mock('expo-sqlite', () => ({
+  openDatabaseAsync: async () => ({
+    execAsync: async () => undefined,
+    runAsync: async (sql: string, ...params: string[]) => {
+      if (sql.startsWith('INSERT OR REPLACE')) mockTable.set(params[0], params[1]);
+      else if (sql.startsWith('DELETE')) mockTable.delete(params[0]);
+      return { changes: 1, lastInsertRowId: 0 };
+    },
+    getFirstAsync: async (_sql: string, key: string) =>
+      mockTable.has(key) ? { value: mockTable.get(key) } : null,
+    getAllAsync: async () => [...mockTable.keys()].map((key) => ({ key })),
+  }),
+}));
 
 /** The notifications module as the phone has it: permissions, channels, posting and taps. */
 const native = {
@@ -49,7 +69,10 @@ jest.mock('../../platform/lifecycle/lifecycle', () => ({
 
 beforeEach(() => {
   setupTranslations('en');
-  locator.reset();
+  mockTable.clear();
+  nativeNetworking().sendRequest.mockClear();
+  // The app's services as it registers them; the notifier follows their upload runner.
+  registerCoreServices();
   Object.assign(native, {
     granted: false,
     canAskAgain: true,
@@ -107,5 +130,75 @@ describe('notifications about uploads that end while the app is not on screen', 
     tap({ other: 'thing' });
     expect(told).toHaveBeenCalledTimes(1);
     expect(notifier.taps).toBe(1);
+  });
+});
+
+describe('an upload that ends while the app is in the background', () => {
+  afterEach(() => locator.get(SessionService).current?.end());
+
+  /** Answers the requests that reached React Native's networking and were not answered yet. */
+  function answerRequests(answer: (url: string) => unknown, answered: Set<number>): void {
+    for (const [, url, requestId] of nativeNetworking().sendRequest.mock.calls) {
+      if (answered.has(requestId)) continue;
+      answered.add(requestId);
+      answerNativeRequest(requestId, 200, answer(String(url)));
+    }
+  }
+
+  test('is posted on the uploads channel with its links, which the clipboard does not get; on screen the other way round', async () => {
+    native.granted = true;
+    locator.get(OutcomeNotifier);
+    const clipboard = require('expo-clipboard/build/ExpoClipboard').default as { setStringAsync: jest.Mock };
+    clipboard.setStringAsync.mockClear();
+    const scope = await loginAs('https://paste.example.org', 'k'.repeat(32));
+    const answered = new Set<number>();
+    let uploads = 0;
+    const upload = async (text: string) => {
+      scope.draft.textController.text = text;
+      const id = await scope.draft.submit();
+      await settleUntil(() => {
+        answerRequests((url) => {
+          if (url.endsWith('/file/get_config'))
+            return {
+              status: 'success',
+              data: {
+                upload_max_size: 1 << 28,
+                max_files_per_request: 20,
+                max_input_vars: 1000,
+                request_max_size: 1 << 23,
+              },
+            };
+          uploads += 1;
+          return {
+            status: 'success',
+            data: { ids: [`id${uploads}`], urls: [`https://paste.example.org/id${uploads}/`] },
+          };
+        }, answered);
+        return locator.get(UploadRunner).endOf(id as string) !== null;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+
+    lifecycleListener?.('paused');
+    await upload('sent in the background');
+    expect(native.scheduled).toEqual([
+      {
+        content: {
+          title: tr('upload.notification.uploaded'),
+          body: 'https://paste.example.org/id1/',
+          data: { open: 'upload' },
+        },
+        trigger: { channelId: 'uploads' },
+      },
+    ]);
+    expect(clipboard.setStringAsync).not.toHaveBeenCalled();
+
+    lifecycleListener?.('resumed');
+    await upload('sent on screen');
+    expect(native.scheduled).toHaveLength(1);
+    expect(clipboard.setStringAsync).toHaveBeenCalledWith(
+      'https://paste.example.org/id2/\n',
+      expect.anything(),
+    );
   });
 });
