@@ -13,6 +13,7 @@ const nativeModules = [
   'expo-application',
   'expo-screen-capture',
   'expo-device',
+  'expo-constants',
   'expo-share-intent',
   'expo-localization',
   'expo-linking',
@@ -21,6 +22,7 @@ const nativeModules = [
   'expo-sqlite',
   'expo-network',
   'expo-notifications',
+  'expo-image-picker',
 ];
 
 module.exports = defineConfig([

@@ -32,3 +32,16 @@ androidDocumentPicker.install();
 
 // The notifications module, which Jest's environment lacks (see src/test/androidNotifications.ts).
 jest.mock('expo-notifications', () => require('./src/test/androidNotifications').androidNotificationsModule);
+
+// The camera's native module, as its Kotlin code behaves (see src/test/androidImagePicker.ts).
+jest.mock('expo-image-picker/src/ExponentImagePicker', () => ({
+  __esModule: true,
+  default: require('./src/test/androidImagePicker').androidImagePicker.module,
+}));
+
+// The clipboard's native module, as its Kotlin code behaves (see src/test/androidClipboard.ts).
+jest.mock('expo-clipboard/build/ExpoClipboard', () => ({
+  __esModule: true,
+  clipboardEventName: 'onClipboardChanged',
+  default: require('./src/test/androidClipboard').androidClipboard.module,
+}));

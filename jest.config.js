@@ -16,6 +16,7 @@ const cacheDirectory = '<rootDir>/.jest-cache';
 const loadedOnDemand = {
   '^(.*)qrCodeLoader$': '$1qrCodeLoader.node',
   '^(.*)screenLoaders$': '$1screenLoaders.node',
+  '^(.*)licenceListLoader$': '$1licenceListLoader.node',
 };
 
 const transformIgnorePatterns = [
@@ -47,6 +48,8 @@ module.exports = {
       testMatch: ['<rootDir>/{src,dev-instance,scripts}/**/*.node.test.ts'],
       // Platform adapters resolve to their Node variant (http.node.ts) first.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
+      // The registry holds the navigation service, whose library needs React Native.
+      moduleNameMapper: { '^@react-navigation/native$': '<rootDir>/src/test/navigationStandIn.ts' },
       globals: { __DEV__: true },
     },
     {

@@ -28,6 +28,11 @@ export interface ApiCall {
 type Endpoint = (call: ApiCall) => Promise<JsonValue>;
 
 const maxCommentLength = 255;
+/**
+ * The longest id the instance makes on request. The service makes whatever length it is asked
+ * for; a request for more than this fails here as an internal error rather than filling memory.
+ */
+const longestIdOnRequest = 4096;
 
 /** The API's controllers and functions, and the access rules they share. */
 export class ApiEndpoints {
@@ -69,6 +74,7 @@ export class ApiEndpoints {
 
   private async _upload(call: ApiCall): Promise<JsonValue> {
     const user = await this._authenticate(call, 'basic');
+    const minimumIdLength = ApiEndpoints._minimumIdLength(call);
     const { files, oversized } = call.body;
     if (oversized) {
       throw new ApiError(
@@ -92,14 +98,18 @@ export class ApiEndpoints {
     const ids: JsonValue[] = [];
     const urls: JsonValue[] = [];
     for (const file of files) {
-      const stored = this._state.addFile(file.tempPath, {
-        owner: user.owner,
-        filename: file.filename,
-        mimetype: file.mimetype,
-        date,
-        hash: file.md5,
-        filesize: file.size,
-      });
+      const stored = this._state.addFile(
+        file.tempPath,
+        {
+          owner: user.owner,
+          filename: file.filename,
+          mimetype: file.mimetype,
+          date,
+          hash: file.md5,
+          filesize: file.size,
+        },
+        minimumIdLength,
+      );
       call.claim(file);
       ids.push(stored.id);
       urls.push(`${this._settings.url}/${stored.id}/`);
@@ -112,6 +122,7 @@ export class ApiEndpoints {
 
   private async _createMultipaste(call: ApiCall): Promise<JsonValue> {
     const user = await this._authenticate(call, 'basic');
+    const minimumIdLength = ApiEndpoints._minimumIdLength(call);
     const ids = call.body.fields.list('ids');
     if (ids.length === 0) throw new ApiError('file/create_multipaste/no-ids', 'No IDs specified');
     if (new Set(ids).size !== ids.length) {
@@ -133,7 +144,7 @@ export class ApiEndpoints {
     }
     if (failures.size > 0)
       throw new ApiError('file/create_multipaste/verify-failed', 'Failed to verify ID(s)', failures);
-    const multipaste = this._state.addMultipaste(user.owner, ids);
+    const multipaste = this._state.addMultipaste(user.owner, ids, minimumIdLength);
     return jsonObject([
       ['url_id', multipaste.urlId],
       ['url', `${this._settings.url}/${multipaste.urlId}/`],
@@ -239,6 +250,26 @@ export class ApiEndpoints {
     }
     const key = this._state.createApiKey(user.owner, level as AccessLevel, comment);
     return jsonObject([['new_key', key]]);
+  }
+
+  /**
+   * The optional "minimum-id-length" of upload and create_multipaste: digits only, at least 2;
+   * 0 (no minimum) when it is not sent. Checked before anything of the request is stored.
+   */
+  private static _minimumIdLength(call: ApiCall): number {
+    const text = call.body.fields.text('minimum-id-length');
+    if (text === undefined) return 0;
+    const length = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!(length >= 2)) {
+      throw new ApiError(
+        'file/bad-minimum-id-length',
+        "Passed parameter 'minimum-id-length' is not a valid integer or too small (min value: 2)",
+      );
+    }
+    if (length > longestIdOnRequest) {
+      throw new ApiError('internal-error', 'An unhandled internal server error occured');
+    }
+    return length;
   }
 
   /**

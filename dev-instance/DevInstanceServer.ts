@@ -17,6 +17,11 @@ export interface ServerOptions {
   log: (line: string) => void;
 }
 
+/** A configured limit as a number to compare with: 0 is no limit. */
+function limitOrNone(limit: number): number {
+  return limit > 0 ? limit : Number.POSITIVE_INFINITY;
+}
+
 const versionPattern = /^v(\d+)(?:\.(\d+)(?:\.(\d+))?)?$/;
 const namePattern = /^[A-Za-z0-9_]+$/;
 const multipastePattern = /^m-[A-Za-z0-9]+$/;
@@ -92,11 +97,12 @@ export class DevInstanceServer {
       return;
     }
     const settings = this._settings;
+    // A limit of 0 is none, as the service's runtime reads it (get_config still reports the 0).
     const reader = new RequestBodyReader(request, {
-      requestMaxSize: settings.requestMaxSize,
-      uploadMaxSize: settings.uploadMaxSize,
-      maxFilesPerRequest: settings.maxFilesPerRequest,
-      maxInputVars: settings.maxInputVars,
+      requestMaxSize: limitOrNone(settings.requestMaxSize),
+      uploadMaxSize: limitOrNone(settings.uploadMaxSize),
+      maxFilesPerRequest: limitOrNone(settings.maxFilesPerRequest),
+      maxInputVars: limitOrNone(settings.maxInputVars),
       tempDir: this._state.tempDir,
     });
     try {

@@ -9,6 +9,7 @@ import type { Readable } from 'node:stream';
 import { baseFieldName, FormFields } from './FormFields';
 import { MediaTypeSniffer } from './MediaTypeSniffer';
 
+/** The limits a body is read within; each may be Infinity (no limit of that kind). */
 export interface BodyLimits {
   requestMaxSize: number;
   uploadMaxSize: number;

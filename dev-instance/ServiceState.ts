@@ -168,9 +168,9 @@ export class ServiceState {
     return [...this._multipastes.values()].filter((multipaste) => multipaste.owner === owner);
   }
 
-  /** Moves an uploaded temporary file into the store under a new id. */
-  addFile(tempPath: string, record: Omit<StoredFile, 'id'>): StoredFile {
-    const id = this._newId((candidate) => !this._files.has(candidate));
+  /** Moves an uploaded temporary file into the store under a new id of at least `minimumIdLength`. */
+  addFile(tempPath: string, record: Omit<StoredFile, 'id'>, minimumIdLength = 0): StoredFile {
+    const id = this._newId((candidate) => !this._files.has(candidate), undefined, minimumIdLength);
     renameSync(tempPath, this.filePath(id));
     const file = { id, ...record };
     this._files.set(id, file);
@@ -178,8 +178,10 @@ export class ServiceState {
     return file;
   }
 
-  addMultipaste(owner: string, ids: string[]): StoredMultipaste {
-    const urlId = 'm-' + this._newId((candidate) => !this._multipastes.has('m-' + candidate));
+  /** A multipaste "m-<id>", its id after "m-" at least `minimumIdLength` long. */
+  addMultipaste(owner: string, ids: string[], minimumIdLength = 0): StoredMultipaste {
+    const urlId =
+      'm-' + this._newId((candidate) => !this._multipastes.has('m-' + candidate), undefined, minimumIdLength);
     const multipaste = { urlId, owner, date: Math.floor(Date.now() / 1000), ids };
     this._multipastes.set(urlId, multipaste);
     this._changed();
@@ -235,11 +237,19 @@ export class ServiceState {
     this._changed();
   }
 
-  private _newId(isFree: (id: string) => boolean, propose: () => string = this._idGenerator): string {
+  /**
+   * A free id: the id source's proposals first, then random ones; one shorter than
+   * `minimumLength` is passed over (a random one is made that long).
+   */
+  private _newId(
+    isFree: (id: string) => boolean,
+    propose: () => string = this._idGenerator,
+    minimumLength = 0,
+  ): string {
     for (let attempt = 0; attempt < 50; attempt++) {
-      const candidate = attempt < 10 ? propose() : newPasteId();
-      if (!idPattern.test(candidate))
-        throw new Error(`Paste ids are made of [A-Za-z0-9]; got "${candidate}"`);
+      const proposed = attempt < 10 ? propose() : newPasteId(minimumLength);
+      if (!idPattern.test(proposed)) throw new Error(`Paste ids are made of [A-Za-z0-9]; got "${proposed}"`);
+      const candidate = proposed.length >= minimumLength ? proposed : newPasteId(minimumLength);
       if (!reservedIds.has(candidate) && isFree(candidate)) return candidate;
     }
     throw new Error('No free paste id found');

@@ -23,6 +23,7 @@ describe('command line options', () => {
       uploadMaxSize: undefined,
       maxFilesPerRequest: undefined,
       requestMaxSize: undefined,
+      maxInputVars: undefined,
       historyNumbers: false,
       seedHistory: undefined,
       cors: undefined,
@@ -38,6 +39,12 @@ describe('command line options', () => {
     ['--upload-max-size', '1000', 'DEV_INSTANCE_UPLOAD_MAX_SIZE', 'uploadMaxSize', 1000],
     ['--max-files-per-request', '3', 'DEV_INSTANCE_MAX_FILES_PER_REQUEST', 'maxFilesPerRequest', 3],
     ['--request-max-size', '2147483648', 'DEV_INSTANCE_REQUEST_MAX_SIZE', 'requestMaxSize', 2147483648],
+    ['--max-input-vars', '50', 'DEV_INSTANCE_MAX_INPUT_VARS', 'maxInputVars', 50],
+    // 0 is no limit of that kind, for each of the four.
+    ['--upload-max-size', '0', 'DEV_INSTANCE_UPLOAD_MAX_SIZE', 'uploadMaxSize', 0],
+    ['--max-files-per-request', '0', 'DEV_INSTANCE_MAX_FILES_PER_REQUEST', 'maxFilesPerRequest', 0],
+    ['--request-max-size', '0', 'DEV_INSTANCE_REQUEST_MAX_SIZE', 'requestMaxSize', 0],
+    ['--max-input-vars', '0', 'DEV_INSTANCE_MAX_INPUT_VARS', 'maxInputVars', 0],
     ['--cors', 'http://localhost:8081', 'DEV_INSTANCE_CORS', 'cors', 'http://localhost:8081'],
     ['--seed-history', '10000', 'DEV_INSTANCE_SEED_HISTORY', 'seedHistory', 10000],
   ])(

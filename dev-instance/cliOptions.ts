@@ -16,6 +16,9 @@ Every option has an environment variable twin; a flag wins over its variable.
   --max-files-per-request N  files beyond this many are dropped (default 20)         DEV_INSTANCE_MAX_FILES_PER_REQUEST
   --request-max-size BYTES   larger request bodies are read as empty (default 8388608)
                                                                                       DEV_INSTANCE_REQUEST_MAX_SIZE
+  --max-input-vars N         text fields beyond this many are ignored (default 1000) DEV_INSTANCE_MAX_INPUT_VARS
+                             (0 for any of these four limits: no limit of that kind,
+                             and get_config reports 0)
   --history-numbers          history "date" and "filesize" as JSON integers          DEV_INSTANCE_HISTORY_NUMBERS=1
   --seed-history N           add N entries to the first user's history at start:     DEV_INSTANCE_SEED_HISTORY
                              pastes of several kinds and multipastes
@@ -44,6 +47,7 @@ const valueFlags: Record<string, string> = {
   '--upload-max-size': 'DEV_INSTANCE_UPLOAD_MAX_SIZE',
   '--max-files-per-request': 'DEV_INSTANCE_MAX_FILES_PER_REQUEST',
   '--request-max-size': 'DEV_INSTANCE_REQUEST_MAX_SIZE',
+  '--max-input-vars': 'DEV_INSTANCE_MAX_INPUT_VARS',
   '--cors': 'DEV_INSTANCE_CORS',
   '--seed-history': 'DEV_INSTANCE_SEED_HISTORY',
 };
@@ -112,6 +116,7 @@ export function parseCliOptions(argv: string[], env: Environment): CliCommand {
     uploadMaxSize: count('--upload-max-size'),
     maxFilesPerRequest: count('--max-files-per-request'),
     requestMaxSize: count('--request-max-size'),
+    maxInputVars: count('--max-input-vars'),
     historyNumbers: on('--history-numbers'),
     seedHistory: count('--seed-history'),
     cors: value('--cors'),

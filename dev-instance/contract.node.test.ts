@@ -4,7 +4,13 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDevInstance, type AccessLevel, type DevInstance, type DevInstanceOptions } from './index';
+import {
+  defaultLimits,
+  startDevInstance,
+  type AccessLevel,
+  type DevInstance,
+  type DevInstanceOptions,
+} from './index';
 import {
   keysInTextOrder,
   postForm,
@@ -885,6 +891,226 @@ describe('file/create_multipaste', () => {
   );
 
   type Setup = Awaited<ReturnType<typeof setup>>;
+});
+
+describe('minimum-id-length', () => {
+  const badLength = [
+    'file/bad-minimum-id-length',
+    "Passed parameter 'minimum-id-length' is not a valid integer or too small (min value: 2)",
+  ] as const;
+
+  async function uploadWith(
+    instance: DevInstance,
+    length: string,
+    files = [textFile('file[1]', 'a.txt', 'a')],
+  ) {
+    const key = instance.createApiKey('alice', 'basic');
+    return postForm(
+      `${instance.url}${api}/file/upload`,
+      [
+        ['apikey', key],
+        ['minimum-id-length', length],
+      ],
+      files,
+    );
+  }
+
+  async function storedCount(instance: DevInstance) {
+    const data = (
+      (await history(instance, instance.createApiKey('alice', 'apikey'))).json as {
+        data: { items: object; multipaste_items: object };
+      }
+    ).data;
+    return Object.keys(data.items).length + Object.keys(data.multipaste_items).length;
+  }
+
+  test.each<[string, RegExp]>([
+    ['12', /^[A-Za-z0-9]{12,}$/],
+    ['012', /^[A-Za-z0-9]{12,}$/],
+    ['2', idPattern],
+    ['7', /^[A-Za-z0-9]{7,}$/],
+  ])('upload with %s: every new id is at least that long', async (length, pattern) => {
+    const instance = await start();
+    const files = ['a', 'b', 'c'].map((name, i) => textFile(`file[${i + 1}]`, name, name));
+    const response = await uploadWith(instance, length, files);
+    const data = (response.json as { data: { ids: string[]; urls: string[] } }).data;
+    expect(data.ids).toHaveLength(3);
+    for (const id of data.ids) expect(id).toMatch(pattern);
+    expect(data.urls).toEqual(data.ids.map((id) => `${instance.url}/${id}/`));
+    expect((await send(`${instance.url}/${data.ids[0]}/plain`)).text).toBe('a');
+  });
+
+  test('an id source that proposes shorter ids is passed over', async () => {
+    const instance = await start({ idGenerator: () => 'abc' });
+    const [id] = ((await uploadWith(instance, '12')).json as { data: { ids: string[] } }).data.ids;
+    expect(id).toMatch(/^[A-Za-z0-9]{12,}$/);
+  });
+
+  test.each(['1', '0', '', '-3', '+5', ' 5', '5 ', '5.0', '1e3', 'abc', '0x10', '\u0661\u0662'])(
+    'upload with %j: file/bad-minimum-id-length, and nothing is stored',
+    async (length) => {
+      const instance = await start();
+      expectError(await uploadWith(instance, length), ...badLength);
+      expect(await storedCount(instance)).toBe(0);
+    },
+  );
+
+  test('the length is checked after the key: without one the request is not authenticated', async () => {
+    const instance = await start();
+    const response = await postForm(
+      `${instance.url}${api}/file/upload`,
+      [['minimum-id-length', '1']],
+      [textFile('file[1]', 'a', 'a')],
+    );
+    expectError(response, 'api/not-authenticated', notAuthenticated(instance));
+  });
+
+  test('create_multipaste with 12: the id after "m-" is at least 12 long; a bad length makes none', async () => {
+    const instance = await start();
+    const key = instance.createApiKey('alice', 'basic');
+    const stored = await upload(instance, key, [
+      textFile('file[1]', 'a', 'a'),
+      textFile('file[2]', 'b', 'b'),
+    ]);
+    const create = (length: string) =>
+      postForm(`${instance.url}${api}/file/create_multipaste`, [
+        ['apikey', key],
+        ['minimum-id-length', length],
+        ...ids(stored),
+      ]);
+    const made = await create('12');
+    expectSuccess(made, { url_id: expect.stringMatching(/^m-[A-Za-z0-9]{12,}$/), url: expect.any(String) });
+    const urlId = (made.json as { data: { url_id: string } }).data.url_id;
+    expect((await send(`${instance.url}/${urlId}/`)).status).toBe(200);
+    expectError(await create('1'), ...badLength);
+    expectError(await create('twelve'), ...badLength);
+    expect(await storedCount(instance)).toBe(3);
+  });
+
+  test('a length the instance will not make is an internal error, and nothing is stored', async () => {
+    const instance = await start();
+    expectError(
+      await uploadWith(instance, '99999999999999999999'),
+      'internal-error',
+      'An unhandled internal server error occured',
+    );
+    expect(await storedCount(instance)).toBe(0);
+  });
+});
+
+describe('limits of 0', () => {
+  const off = { uploadMaxSize: 0, maxFilesPerRequest: 0, requestMaxSize: 0, maxInputVars: 0 };
+
+  test('get_config reports each limit of 0 as the integer 0', async () => {
+    const instance = await start(off);
+    const response = await send(`${instance.url}${api}/file/get_config`);
+    expect(response.text).toBe(
+      '{"status":"success","data":{"upload_max_size":0,"max_files_per_request":0,"max_input_vars":0,"request_max_size":0}}',
+    );
+  });
+
+  test.each<[string, DevInstanceOptions]>([
+    ['upload_max_size 0', { uploadMaxSize: 0 }],
+    ['request_max_size 0', { requestMaxSize: 0 }],
+    ['max_input_vars 0', { maxInputVars: 0 }],
+    ['max_files_per_request 0', { maxFilesPerRequest: 0 }],
+  ])('%s: an ordinary upload goes as with the default limits', async (_label, options) => {
+    const instance = await start(options);
+    const key = instance.createApiKey('alice', 'apikey');
+    const stored = await upload(instance, key, [
+      textFile('file[1]', 'a.txt', 'hello'),
+      textFile('file[2]', 'b.txt', 'hi'),
+    ]);
+    expect(stored).toHaveLength(2);
+    const multipaste = await postForm(`${instance.url}${api}/file/create_multipaste`, [
+      ['apikey', key],
+      ...ids(stored),
+    ]);
+    expect(multipaste.status).toBe(200);
+  });
+
+  test('upload_max_size 0: a file over the default limit is stored', async () => {
+    const instance = await start({ uploadMaxSize: 0, requestMaxSize: 0 });
+    const content = Buffer.alloc(defaultLimits.uploadMaxSize + 1, 0x61);
+    const [id] = await upload(instance, instance.createApiKey('alice', 'basic'), [
+      { field: 'file[1]', filename: 'big.bin', content },
+    ]);
+    const response = await send(`${instance.url}/${id}/plain`, { method: 'HEAD' });
+    expect(response.headers.get('content-length')).toBe(String(content.length));
+    // A quarter of a gigabyte through the instance: more than the default limit of a test.
+  }, 60_000);
+
+  test.each([
+    ['by its Content-Length', false],
+    ['counted while a chunked body streams in', true],
+  ])('request_max_size 0: a body over the default limit, %s, is read', async (_label, chunked) => {
+    const instance = await start({ requestMaxSize: 0 });
+    const key = instance.createApiKey('alice', 'apikey');
+    const boundary = 'b0undary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="apikey"\r\n\r\n${key}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file[1]"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+    const tail = `\r\n--${boundary}--\r\n`;
+    const content = Buffer.alloc(defaultLimits.requestMaxSize + 1024, 'a');
+    const length = Buffer.byteLength(head) + content.length + Buffer.byteLength(tail);
+    const response = await sendRaw(instance.url, {
+      path: `${api}/file/upload`,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(length) }),
+      },
+      chunks: [head, content.subarray(0, 4_000_000), content.subarray(4_000_000), tail],
+    });
+    expect(response.status).toBe(200);
+    const items = (await history(instance, key)).json as {
+      data: { items: Record<string, { filesize: string }> };
+    };
+    expect(Object.values(items.data.items).map((item) => item.filesize)).toEqual([String(content.length)]);
+  });
+
+  test('max_files_per_request 0: more files than the default limit are all stored', async () => {
+    const instance = await start({ maxFilesPerRequest: 0 });
+    const count = defaultLimits.maxFilesPerRequest + 5;
+    const files = Array.from({ length: count }, (_, i) =>
+      textFile(`file[${i + 1}]`, `f${i}`, `content ${i}`),
+    );
+    expect(await upload(instance, instance.createApiKey('alice', 'basic'), files)).toHaveLength(count);
+  });
+
+  test('max_input_vars: fields beyond it are ignored; at 0 none are', async () => {
+    const limited = await start({ maxInputVars: 4 });
+    const limitedKey = limited.createApiKey('alice', 'basic');
+    const five = await upload(
+      limited,
+      limitedKey,
+      ['a', 'b', 'c', 'd', 'e'].map((name, i) => textFile(`file[${i + 1}]`, name, name)),
+    );
+    // The key and three ids make four fields; the last two ids are not read.
+    await postForm(`${limited.url}${api}/file/create_multipaste`, [['apikey', limitedKey], ...ids(five)]);
+    const limitedHistory = (await history(limited, limited.createApiKey('alice', 'apikey'))).json as {
+      data: { multipaste_items: Record<string, { items: Record<string, unknown> }> };
+    };
+    expect(
+      Object.values(limitedHistory.data.multipaste_items).map((m) => Object.keys(m.items).length),
+    ).toEqual([3]);
+
+    const instance = await start({ maxInputVars: 0, maxFilesPerRequest: 0 });
+    const key = instance.createApiKey('alice', 'apikey');
+    const count = defaultLimits.maxInputVars + 10;
+    const many = await upload(
+      instance,
+      key,
+      Array.from({ length: count }, (_, i) => textFile(`file[${i + 1}]`, `f${i}`, `c${i}`)),
+    );
+    const multipaste = await postForm(`${instance.url}${api}/file/create_multipaste`, [
+      ['apikey', key],
+      ...ids(many),
+    ]);
+    expect(multipaste.status).toBe(200);
+    const urlId = (multipaste.json as { data: { url_id: string } }).data.url_id;
+    const items = (await history(instance, key)).json as {
+      data: { multipaste_items: Record<string, { items: Record<string, unknown> }> };
+    };
+    expect(Object.keys(items.data.multipaste_items[urlId].items)).toHaveLength(count);
+  });
 });
 
 describe('file/history', () => {

@@ -20,11 +20,12 @@ export function newSessionId(): string {
 }
 
 /**
- * A paste id: 3 to 6 characters of [A-Za-z0-9]. About one id in eight is all digits, so clients
- * meet ids that a JSON parser would reorder as integer-like keys.
+ * A paste id: 3 to 6 characters of [A-Za-z0-9], or `minimumLength` when that is longer. About
+ * one id in eight is all digits, so clients meet ids that a JSON parser would reorder as
+ * integer-like keys.
  */
-export function newPasteId(): string {
-  const length = 3 + randomInt(4);
+export function newPasteId(minimumLength = 0): string {
+  const length = Math.max(3 + randomInt(4), minimumLength);
   return randomText(length, randomInt(8) === 0 ? digits : alphanumeric);
 }
 

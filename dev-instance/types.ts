@@ -16,13 +16,13 @@ export interface DevInstanceOptions {
   dataDir?: string;
   /** Accounts of the instance; by default one user "demo" with the password "tidepool-demo". */
   users?: DevUser[];
-  /** Largest accepted file, in bytes (default 268435456). */
+  /** Largest accepted file, in bytes (default 268435456). 0 for any of the four limits is none. */
   uploadMaxSize?: number;
-  /** Files beyond this many in one upload are dropped silently (default 20). */
+  /** Files beyond this many in one upload are dropped silently (default 20; 0: no limit). */
   maxFilesPerRequest?: number;
-  /** A request body larger than this is read as if it held no fields (default 8388608). */
+  /** A request body larger than this is read as if it held no fields (default 8388608; 0: no limit). */
   requestMaxSize?: number;
-  /** Form fields beyond this many in one request are ignored (default 1000). */
+  /** Form fields beyond this many in one request are ignored (default 1000; 0: no limit). */
   maxInputVars?: number;
   /**
    * Adds this many entries to the first user's history at start (the demo user unless users

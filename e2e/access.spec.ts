@@ -6,8 +6,11 @@ import {
   contrastProblems,
   cutTextProblems,
   doubleTextSizes,
+  fieldProblems,
   focusProblems,
+  headingProblems,
   namingProblems,
+  offScreenProblems,
   touchTargetProblems,
 } from './access';
 import { appUrl, expect, loginWithPassword, test, throttleUploads } from './fixtures';
@@ -28,6 +31,11 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
     .poll(async () => ({ where, targets: await touchTargetProblems(page) }))
     .toEqual({ where, targets: [] });
   expect({ where, focus: await focusProblems(page) }).toEqual({ where, focus: [] });
+}
+
+/** One heading, the screen's title (or the dialog's), for a screen reader to find it by. */
+async function expectOneHeading(page: Page, where: string): Promise<void> {
+  expect({ where, headings: await headingProblems(page) }).toEqual({ where, headings: [] });
 }
 
 /** An address that takes a login request and never answers it. */
@@ -60,6 +68,23 @@ async function refusingInstance(): Promise<{ url: string; server: Server }> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/**
+ * At twice the text size, what a screen must be: every text whole, nothing past the window's
+ * edges, every field as large as its text, and one heading. Polled, as fields grow and labels
+ * move once the text is laid out.
+ */
+async function expectWholeAtDoubleSize(page: Page, where: string): Promise<void> {
+  await expect
+    .poll(async () => ({
+      where,
+      cut: await cutTextProblems(page),
+      offScreen: await offScreenProblems(page),
+      fields: await fieldProblems(page),
+      headings: await headingProblems(page),
+    }))
+    .toEqual({ where, cut: [], offScreen: [], fields: [], headings: [] });
 }
 
 async function openLogin(page: Page): Promise<void> {
@@ -112,18 +137,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       await openLogin(page);
       await expectAccessible(page, 'login form');
+      await expectOneHeading(page, 'login form');
 
       await page.getByTestId('login.button').click();
       await expect(page.getByTestId('login.url.error')).toBeVisible();
       await expectAccessible(page, 'login with an error under the URL');
+      await expectOneHeading(page, 'login with an error under the URL');
 
       await page.getByTestId('login.method').click();
       await expect(page.getByTestId('login.apikey')).toBeVisible();
       await expectAccessible(page, 'login with an API key');
+      await expectOneHeading(page, 'login with an API key');
 
       await page.getByTestId('login.help').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectAccessible(page, 'help dialog');
+      await expectOneHeading(page, 'help dialog');
       await page.getByTestId('dialog.accept').click();
 
       const silent = await silentInstance();
@@ -133,6 +162,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.getByTestId('login.button').click();
         await expect(page.getByTestId('login.progress.text')).toBeVisible();
         await expectAccessible(page, 'login under way');
+        await expectOneHeading(page, 'login under way');
       } finally {
         silent.server.closeAllConnections();
         silent.server.close();
@@ -161,14 +191,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('home.tab.profile').click();
       await expect(page.getByTestId('profile.show_config')).toBeVisible();
       await expectAccessible(page, 'profile tab');
+      await expectOneHeading(page, 'profile tab');
       await page.getByTestId('profile.show_config').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectAccessible(page, 'upload limits dialog');
+      await expectOneHeading(page, 'upload limits dialog');
       await page.getByTestId('dialog.accept').click();
 
       await page.getByTestId('appbar.about').click();
       await expect(page.getByTestId('appbar.back')).toBeVisible();
       await expectAccessible(page, 'about page');
+      await expectOneHeading(page, 'about page');
+      await page.getByTestId('about.licences').click();
+      await page.getByTestId('licences.list').getByRole('button').first().click();
+      await expect(page.getByTestId('licences.list').getByText('MIT License').first()).toBeVisible();
+      await expectAccessible(page, 'licences with a text open');
+      await expectOneHeading(page, 'licences with a text open');
     });
 
     test('an upload under way, and its cancel', async ({ page, devInstance }) => {
@@ -188,15 +226,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test.describe('twice the text size', () => {
   test.beforeEach(async ({ page }) => doubleTextSizes(page));
 
-  test('login and its dialog show every text whole', async ({ page }) => {
+  test('login and its dialog show every text whole, within the window; the fields grow with their text', async ({
+    page,
+    devInstance,
+  }) => {
     await openLogin(page);
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await expectWholeAtDoubleSize(page, 'login form');
     await page.getByTestId('login.button').click();
     await expect(page.getByTestId('login.url.error')).toBeVisible();
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await expectWholeAtDoubleSize(page, 'login with an error under the URL');
+    // A long address, a user name and a password, at twice the size.
+    await page.getByTestId('login.url').fill(`${devInstance.url}/a/rather/long/path/of/the/instance`);
+    await page.getByTestId('login.username').fill('someone-with-a-long-user-name');
+    await page.getByTestId('login.password').fill('a password');
+    await expectWholeAtDoubleSize(page, 'login filled in');
+    await page.getByTestId('login.method').click();
+    await page.getByTestId('login.apikey').fill('k'.repeat(32));
+    await expectWholeAtDoubleSize(page, 'login with an API key');
     await page.getByTestId('login.help').click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await expectWholeAtDoubleSize(page, 'help dialog');
   });
 
   test('the upload tab shows file rows and their sizes, the progress line and the result whole', async ({
@@ -234,14 +283,27 @@ test.describe('twice the text size', () => {
     await expect.poll(() => cutTextProblems(page)).toEqual([]);
     await page.getByTestId('home.tab.profile').click();
     await expect(page.getByTestId('profile.show_config')).toBeVisible();
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await expectWholeAtDoubleSize(page, 'profile');
     await page.getByTestId('profile.show_config').click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await expectWholeAtDoubleSize(page, 'upload limits dialog');
     await page.getByTestId('dialog.accept').click();
+    await page.getByTestId('profile.reveal_api_key').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectWholeAtDoubleSize(page, 'API key dialog');
+    await page.getByTestId('dialog.accept').click();
+    await page.getByTestId('profile.logout').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // Its two buttons side by side do not fit at this size: they wrap, and stay on the screen.
+    await expectWholeAtDoubleSize(page, 'logout dialog');
+    await page.getByTestId('dialog.deny').click();
     await page.getByTestId('appbar.about').click();
     await expect(page.getByTestId('appbar.back')).toBeVisible();
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await expectWholeAtDoubleSize(page, 'about page');
+    await page.getByTestId('about.licences').click();
+    await expect(page.getByTestId('licences.summary')).toBeVisible();
+    await page.getByTestId('licences.list').getByRole('button').first().click();
+    await expectWholeAtDoubleSize(page, 'licences with a text open');
   });
 });
 

@@ -459,3 +459,119 @@ export async function repeatedNameProblems(page: Page): Promise<string[]> {
   }
   return [...counts].filter(([, count]) => count > 1).map(([key, count]) => `${count} × ${key}`);
 }
+
+/**
+ * What reaches past the window's left or right edge: a page that scrolls sideways, and any
+ * visible text or control that lies partly outside the window (a row of buttons that does not
+ * wrap, say). What a box that scrolls sideways holds on purpose is left out.
+ */
+export async function offScreenProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1) {
+      found.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px for ${width}`);
+    }
+    const scrollsSideways = (element: Element) => {
+      for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (/auto|scroll/.test(style.overflowX) && box.scrollWidth > box.clientWidth + 1) return true;
+      }
+      return false;
+    };
+    const outside = (rect: DOMRect) => rect.left < -1 || rect.right > width + 1;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (!text || !owner || !owner.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        continue;
+      if (owner.closest('[aria-hidden="true"]') || scrollsSideways(owner)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.some(outside)) found.push(`text past the edge: "${text}"`);
+    }
+    const controls =
+      'button, [role="button"], [role="link"], [role="switch"], [role="checkbox"], input, textarea';
+    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+      if (!element.checkVisibility({ visibilityProperty: true }) || element.closest('[aria-hidden="true"]'))
+        continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || scrollsSideways(element)) continue;
+      if (outside(rect)) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        found.push(
+          `control past the edge: ${element.getAttribute('data-testid') ?? element.tagName} "${name}"`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Text inputs that do not grow with their text: a field lower than a line of its text, or one
+ * whose text does not show whole (wider than a one-line field, or taller than a field of
+ * several lines). Obscured inputs (a password) are left out of the width: their text is hidden
+ * anyway.
+ */
+export async function fieldProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    for (const input of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input, textarea',
+    )) {
+      if (!input.checkVisibility({ visibilityProperty: true })) continue;
+      if (input instanceof HTMLInputElement && !/^(text|password|url|email|search|tel|)$/.test(input.type))
+        continue;
+      const style = getComputedStyle(input);
+      const name = input.getAttribute('aria-label') ?? input.getAttribute('data-testid') ?? input.tagName;
+      const fontSize = parseFloat(style.fontSize);
+      const lineHeight = style.lineHeight === 'normal' ? fontSize * 1.15 : parseFloat(style.lineHeight);
+      // A one-line input draws its text across its padding too (centred); lines of a text area stay inside it.
+      const room =
+        input instanceof HTMLTextAreaElement
+          ? input.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+          : input.clientHeight;
+      if (room < Math.min(lineHeight, fontSize * 1.15) - 1) {
+        found.push(
+          `field lower than its text: "${name}" (${Math.round(room)} px for ${Math.round(lineHeight)})`,
+        );
+        continue;
+      }
+      if (input instanceof HTMLTextAreaElement) {
+        if (input.scrollHeight > input.clientHeight + 1) {
+          found.push(
+            `text taller than its field: "${name}" (${input.scrollHeight} px in ${input.clientHeight})`,
+          );
+        }
+        continue;
+      }
+      if (input.type === 'password' || input.value === '') continue;
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const width = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (canvas.measureText(input.value).width > width + 1)
+        found.push(`text wider than its field: "${name}"`);
+    }
+    return found;
+  });
+}
+
+/**
+ * The headings a screen reader reaches; a screen should have exactly one, its title. The
+ * problems: none at all, or every heading when there are several.
+ */
+export async function headingProblems(page: Page): Promise<string[]> {
+  const dialog = page.getByRole('dialog');
+  const scope = (await dialog.count()) > 0 ? dialog.last() : page.locator('body');
+  const headings = (await scope.ariaSnapshot())
+    .split('\n')
+    .map((line) => /^\s*- heading "((?:[^"\\]|\\.)*)"/.exec(line)?.[1])
+    .filter((name): name is string => name !== undefined);
+  if (headings.length === 1) return [];
+  return headings.length === 0
+    ? ['no heading']
+    : headings.map((name) => `one of ${headings.length} headings: "${name}"`);
+}

@@ -163,7 +163,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       await loginWithPassword(page, devInstance);
       await page.getByTestId('home.tab.profile').click();
-      await expect(page.getByTestId('profile.user')).toHaveText(`Logged in as ${devInstance.users[0].name}`);
+      await expect(page.getByTestId('profile.user.description')).toHaveText(devInstance.users[0].name);
       await expectAccessible(page, 'profile');
       await page.getByTestId('profile.logout').click();
       await expect(page.getByRole('dialog')).toContainText('API key');

@@ -4,12 +4,15 @@ import { join } from 'node:path';
 
 import {
   keyboardProblems,
+  mainActivityProblems,
   missingFilters,
   networkSecurityProblems,
   patchProblems,
   patchTarget,
   permissionProblems,
   prebuildWarnings,
+  shortcutProblems,
+  stringResources,
 } from './check-android';
 
 const filter = (actions: string[], types: string[], category = 'android.intent.category.DEFAULT') => `
@@ -56,6 +59,7 @@ const used = [
   uses('READ_MEDIA_VIDEO'),
   uses('ACCESS_NETWORK_STATE'),
   uses('POST_NOTIFICATIONS'),
+  uses('CAMERA'),
 ];
 
 describe('the permissions of a generated manifest', () => {
@@ -240,6 +244,271 @@ describe('the library patches', () => {
     ['the library missing', () => {}, ['lib-x+1.0.0.patch is made for lib-x 1.0.0, installed is none']],
   ])('%s', (_name, install, problems) => {
     install();
-    expect(patchProblems(root)).toEqual(problems);
+    expect(patchProblems(root, ['lib-x'])).toEqual(problems);
+  });
+
+  test('a library the app needs patched without its patch', () => {
+    writeLibrary(patched);
+    expect(patchProblems(root, ['lib-x', 'lib-y'])).toEqual(['lib-y has no patch in patches/']);
+    rmSync(join(root, 'patches'), { recursive: true });
+    expect(patchProblems(root, ['lib-x'])).toEqual(['lib-x has no patch in patches/']);
+  });
+
+  test('the project itself has the patches the app relies on', () => {
+    expect(patchProblems(join(__dirname, '..'))).toEqual([]);
+  });
+});
+
+describe('the mark of an activity made again from saved state', () => {
+  const { withMark, markLine } = require('../plugins/withRestoredActivityMark') as {
+    withMark: (source: string) => string;
+    markLine: string;
+  };
+  // The part of the MainActivity.kt that prebuild generates which the mark concerns.
+  const generated = [
+    'package app.example',
+    '',
+    'import android.os.Build',
+    'import android.os.Bundle',
+    '',
+    'class MainActivity : ReactActivity() {',
+    '  override fun onCreate(savedInstanceState: Bundle?) {',
+    '    setTheme(R.style.AppTheme);',
+    '    super.onCreate(null)',
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+
+  test('the plugin marks the intent before super.onCreate, once, with Intent imported', () => {
+    const marked = withMark(generated);
+    expect(mainActivityProblems(generated)).toEqual([
+      'MainActivity.onCreate does not mark an activity made from saved state',
+    ]);
+    expect(mainActivityProblems(marked)).toEqual([]);
+    expect(withMark(marked)).toBe(marked);
+    const lines = marked.split('\n');
+    expect(lines.indexOf(`    ${markLine}`)).toBe(lines.indexOf('    super.onCreate(null)') - 1);
+    expect(lines.filter((line) => line === 'import android.content.Intent')).toHaveLength(1);
+  });
+
+  test('a MainActivity that no longer calls super.onCreate(null) fails the prebuild', () => {
+    expect(() =>
+      withMark(generated.replace('super.onCreate(null)', 'super.onCreate(savedInstanceState)')),
+    ).toThrow(/no super\.onCreate\(null\)/);
+  });
+
+  test.each<[string, string | undefined, string]>([
+    ['no MainActivity', undefined, 'the generated project has no MainActivity.kt'],
+    [
+      'the mark after the call',
+      generated.replace('    super.onCreate(null)', `    super.onCreate(null)\n    ${markLine}`),
+      'MainActivity.onCreate marks the intent after super.onCreate',
+    ],
+  ])('%s', (_case, source, problem) => {
+    expect(mainActivityProblems(source)).toEqual([problem]);
+  });
+});
+
+describe("the app's links and the launcher's shortcuts of a generated project", () => {
+  const plugin = require('../plugins/withAppShortcuts') as {
+    shortcutsXml(packageName: string): string;
+    defaultShortcutStrings(table: unknown): Record<string, string>;
+  };
+  const en = require('../assets/i18n/en.json') as Record<string, unknown>;
+  const packageName = 'app.tidepool.mobile';
+  const viewFilter = `<intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="tidepool"/>
+      </intent-filter>`;
+  const shortcutsMeta = '<meta-data android:name="android.app.shortcuts" android:resource="@xml/shortcuts"/>';
+  const manifestWith = (body: string) =>
+    `<manifest><application><activity android:name=".MainActivity" android:exported="true">${body}</activity></application></manifest>`;
+  const strings = (entries: Record<string, string>) =>
+    `<resources><string name="app_name">Tidepool</string>${Object.entries(entries)
+      .map(([name, text]) => `<string name="${name}">${text}</string>`)
+      .join('')}</resources>`;
+  const labels = plugin.defaultShortcutStrings(en);
+  const withoutLabel = (name: string) =>
+    strings(Object.fromEntries(Object.entries(labels).filter(([key]) => key !== name)));
+  const written = plugin.shortcutsXml(packageName);
+  const good = manifestWith(viewFilter + shortcutsMeta);
+  const check = (manifest: string, shortcuts: string | undefined, resources = strings(labels)) =>
+    shortcutProblems(manifest, shortcuts, resources, packageName, en);
+
+  test("what the app's plugin writes passes", () => {
+    expect(check(good, written)).toEqual([]);
+  });
+
+  test.each<[string, string, string | undefined, string | undefined, string[]]>([
+    ['no shortcuts file', good, undefined, undefined, ['res/xml/shortcuts.xml is missing']],
+    [
+      'no meta-data, no link filter',
+      manifestWith(''),
+      written,
+      undefined,
+      [
+        '.MainActivity does not receive tidepool:// links (no VIEW filter for the scheme)',
+        '.MainActivity has no android.app.shortcuts meta-data',
+      ],
+    ],
+    [
+      'the meta-data names another file',
+      manifestWith(viewFilter + shortcutsMeta.replace('@xml/shortcuts', '@xml/other')),
+      written,
+      undefined,
+      ['.MainActivity names shortcuts @xml/other, not @xml/shortcuts'],
+    ],
+    [
+      'a shortcut left out',
+      good,
+      written.replace(/<shortcut\s+android:shortcutId="history"[\s\S]*?<\/shortcut>/, ''),
+      undefined,
+      ['shortcut history is missing'],
+    ],
+    [
+      'a shortcut of no one',
+      good,
+      written.replace(
+        '</shortcuts>',
+        '<shortcut android:shortcutId="delete_all"><intent android:action="x"/></shortcut></shortcuts>',
+      ),
+      undefined,
+      ["shortcut delete_all is not one of the app's"],
+    ],
+    [
+      'an implicit intent (any app with the scheme could answer it)',
+      good,
+      written.replace('android:targetClass="app.tidepool.mobile.MainActivity"', ''),
+      undefined,
+      ["shortcut new_text: its intent's android:targetClass is none, not app.tidepool.mobile.MainActivity"],
+    ],
+    [
+      'another action',
+      good,
+      written.replace('android.intent.action.VIEW', 'android.intent.action.SEND'),
+      undefined,
+      [
+        "shortcut new_text: its intent's android:action is android.intent.action.SEND, not android.intent.action.VIEW",
+      ],
+    ],
+    [
+      'a link the app does not follow there',
+      good,
+      written.replace('tidepool://history', 'tidepool://history/all'),
+      undefined,
+      [
+        "shortcut history: its intent's android:data is tidepool://history/all, not tidepool://history",
+        'shortcut history: the app does not follow tidepool://history/all to where it should lead',
+      ],
+    ],
+    [
+      'a disabled shortcut',
+      good,
+      written.replace('android:enabled="true"', 'android:enabled="false"'),
+      undefined,
+      ['shortcut new_text is disabled'],
+    ],
+    [
+      'a label written in place, not a resource',
+      good,
+      written.replace('@string/shortcut_history"', 'History"'),
+      undefined,
+      ['shortcut history: android:shortcutLongLabel is History, not a string resource'],
+    ],
+    [
+      'a label resource missing',
+      good,
+      written,
+      withoutLabel('shortcut_history'),
+      ['shortcut history: the string resource shortcut_history is missing'],
+    ],
+    [
+      'a label that is not the translation',
+      good,
+      written,
+      strings({ ...labels, shortcut_history: 'Verlauf' }),
+      ['shortcut history: its label is "Verlauf", not "History" (shortcuts.history)'],
+    ],
+    [
+      'a short label too long for the launcher',
+      good,
+      written,
+      strings({ ...labels, shortcut_upload_clipboard_short: 'Upload the clipboard' }),
+      [
+        'shortcut upload_clipboard: android:shortcutShortLabel "Upload the clipboard" is longer than 10 characters',
+      ],
+    ],
+  ])('%s', (_name, manifest, shortcuts, resources, problems) => {
+    expect(check(manifest, shortcuts, resources)).toEqual(problems);
+  });
+
+  test('string resources are read as the app shows them', () => {
+    expect(
+      stringResources(
+        `<resources><string name="a">It\\'s \\"new\\"</string><string name="b">"  spaced "</string><string name="c">Fish &amp; chips</string></resources>`,
+      ),
+    ).toEqual(
+      new Map([
+        ['a', 'It\'s "new"'],
+        ['b', '  spaced '],
+        ['c', 'Fish & chips'],
+      ]),
+    );
+  });
+});
+
+describe("the shortcuts plugin's labels", () => {
+  const plugin = require('../plugins/withAppShortcuts') as {
+    shortcutStrings(table: unknown): Record<string, string>;
+    defaultShortcutStrings(table: unknown): Record<string, string>;
+    valuesFolder(fileName: string): string | null;
+  };
+
+  test('the default table gives every label, a short one falling back to the long one', () => {
+    expect(
+      plugin.defaultShortcutStrings({
+        shortcuts: {
+          new_text: 'New text',
+          upload_clipboard: 'Upload the clipboard',
+          upload_clipboard_short: 'Clipboard',
+          history: 'History',
+        },
+      }),
+    ).toEqual({
+      shortcut_new_text: 'New text',
+      shortcut_new_text_short: 'New text',
+      shortcut_upload_clipboard: 'Upload the clipboard',
+      shortcut_upload_clipboard_short: 'Clipboard',
+      shortcut_history: 'History',
+      shortcut_history_short: 'History',
+    });
+  });
+
+  test('a default table without a label stops the build, naming the key', () => {
+    expect(() =>
+      plugin.defaultShortcutStrings({ shortcuts: { new_text: 'New text', history: ' ' } }),
+    ).toThrow('en.json has no text for shortcuts.upload_clipboard, shortcuts.history');
+  });
+
+  test('another table gives what it has: Android takes the rest from the default table', () => {
+    expect(plugin.shortcutStrings({ shortcuts: { history: 'Verlauf', other: 'x' } })).toEqual({
+      shortcut_history: 'Verlauf',
+    });
+    expect(plugin.shortcutStrings({ upload: {} })).toEqual({});
+  });
+
+  test.each<[string, string | null]>([
+    ['de.json', 'values-de'],
+    ['pt-BR.json', 'values-pt-rBR'],
+    ['pt_BR.json', 'values-pt-rBR'],
+    ['fil.json', 'values-fil'],
+    ['keys.txt', null],
+    ['German.json', null],
+    ['../de.json', null],
+  ])('the table %s goes into %s', (fileName, folder) => {
+    expect(plugin.valuesFolder(fileName)).toBe(folder);
   });
 });

@@ -6,9 +6,15 @@
  * - the permissions the app uses, and no other, counting those that the installed libraries'
  *   manifests add when the build merges them in;
  * - cleartext traffic and user-installed CAs allowed through the network security
- *   configuration (res/xml/network_security_config.xml) that the application names.
+ *   configuration (res/xml/network_security_config.xml) that the application names;
+ * - the app's links (tidepool://) received by the main activity, and the launcher's shortcuts
+ *   (res/xml/shortcuts.xml, named by the activity's "android.app.shortcuts" meta-data), each a
+ *   VIEW intent to a link the app follows, labelled from the app's translations;
+ * and in the generated MainActivity.kt for the mark of an activity made again from saved state
+ * (plugins/withRestoredActivityMark.js), before its call of super.onCreate.
  * Before that it checks that each patch of a library in patches/ is applied to the installed
- * library: a patch that no longer applies (the library changed) fails the check.
+ * library (a patch that no longer applies, the library changed, fails the check), and that the
+ * libraries whose patched behaviour the app relies on have their patch.
  *
  *   npm run check:android
  */
@@ -16,6 +22,8 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { appLinkScheme, appLinks, parseAppLink, type AppLink } from '../src/core/util/appLinks';
 
 /** Every filter the app needs: [action, media type]. */
 export const requiredFilters: ReadonlyArray<readonly [string, string]> = [
@@ -27,9 +35,12 @@ export const requiredFilters: ReadonlyArray<readonly [string, string]> = [
 /**
  * Every permission the app uses, with the highest API level it applies to: the storage
  * permission up to Android 12L, the three media permissions from Android 13, the network, the
- * network's state (waiting uploads go when it changes) and notifications (an upload's outcome).
+ * network's state (waiting uploads go when it changes), notifications (an upload's outcome) and
+ * the camera (a photo or video taken for an upload).
  */
 export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: number }> = [
+  // The camera: expo-image-picker asks for it before it opens the camera app.
+  { name: 'android.permission.CAMERA' },
   { name: 'android.permission.INTERNET' },
   { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 },
   { name: 'android.permission.READ_MEDIA_IMAGES' },
@@ -39,11 +50,53 @@ export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: 
   { name: 'android.permission.POST_NOTIFICATIONS' },
 ];
 
+/**
+ * The libraries whose patched behaviour the app relies on: the share receiver (shares read off
+ * the UI thread, item by item, delivered once) and the upload task (no answer limit of its own
+ * under the app's, file errors that fail the request instead of the app).
+ */
+export const requiredPatches: readonly string[] = ['expo-share-intent', 'expo-file-system'];
+
+/** The line plugins/withRestoredActivityMark.js adds to MainActivity.onCreate. */
+export const restoredActivityMark: string = (
+  require('../plugins/withRestoredActivityMark') as { markLine: string }
+).markLine;
+
 /** What prebuild reads from the project; node_modules is linked, not copied. */
 const projectEntries = ['app.json', 'package.json', 'assets', 'babel.config.js', 'tsconfig.json', 'plugins'];
 
 /** Where the application finds its network security configuration. */
 export const networkSecurityConfigPath = ['app', 'src', 'main', 'res', 'xml', 'network_security_config.xml'];
+
+/** The launcher's shortcuts: their id, the link they send, where it leads, the key of their label. */
+export const requiredShortcuts: ReadonlyArray<{
+  id: string;
+  link: string;
+  leadsTo: AppLink;
+  labelKey: string;
+}> = [
+  {
+    id: 'new_text',
+    link: appLinks.newText,
+    leadsTo: { screen: 'upload', request: 'focusText' },
+    labelKey: 'shortcuts.new_text',
+  },
+  {
+    id: 'upload_clipboard',
+    link: appLinks.uploadClipboard,
+    leadsTo: { screen: 'upload', request: 'pasteClipboard' },
+    labelKey: 'shortcuts.upload_clipboard',
+  },
+  { id: 'history', link: appLinks.history, leadsTo: { screen: 'history' }, labelKey: 'shortcuts.history' },
+];
+
+/** Where the launcher finds the shortcuts, and the labels' default texts. */
+export const shortcutsPath = ['app', 'src', 'main', 'res', 'xml', 'shortcuts.xml'];
+export const stringsPath = ['app', 'src', 'main', 'res', 'values', 'strings.xml'];
+
+/** Android's advice for a shortcut's labels, in characters: launchers cut longer ones. */
+const shortLabelLimit = 10;
+const longLabelLimit = 25;
 
 /**
  * The [action, media type] pairs of the intent filters in a manifest that receive implicit
@@ -186,6 +239,158 @@ export function networkSecurityProblems(manifest: string, config: string | undef
   return problems;
 }
 
+/**
+ * What is wrong with the generated MainActivity.kt: it must mark the intent of an activity made
+ * from saved state before it calls super.onCreate, which passes no saved state on.
+ */
+export function mainActivityProblems(source: string | undefined): string[] {
+  if (source === undefined) return ['the generated project has no MainActivity.kt'];
+  const mark = source.indexOf(restoredActivityMark);
+  const superCall = source.indexOf('super.onCreate(');
+  if (mark < 0) return ['MainActivity.onCreate does not mark an activity made from saved state'];
+  if (superCall < 0 || superCall < mark)
+    return ['MainActivity.onCreate marks the intent after super.onCreate'];
+  if (!/^import android\.content\.Intent$/m.test(source)) return ['MainActivity.kt does not import Intent'];
+  return [];
+}
+
+/** The string resources of a strings.xml, name → text as the app shows it (escapes undone). */
+export function stringResources(xml: string): Map<string, string> {
+  const strings = new Map<string, string>();
+  for (const [, name, text] of xml.matchAll(/<string\b[^>]*\sname="([^"]+)"[^>]*>([\s\S]*?)<\/string>/g)) {
+    const unquoted = /^"([\s\S]*)"$/.exec(text)?.[1] ?? text;
+    strings.set(
+      name,
+      unquoted
+        .replace(/\\(.)/g, '$1')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&quot;/g, '"')
+        .replace(/&apos;/g, "'")
+        .replace(/&amp;/g, '&'),
+    );
+  }
+  return strings;
+}
+
+/** Whether the main activity receives VIEW intents of the app's links from any app. */
+function receivesAppLinks(activityBody: string): boolean {
+  for (const [, body] of activityBody.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)) {
+    const has = (pattern: RegExp) => pattern.test(body);
+    if (
+      has(/<action\b[^>]*android:name="android\.intent\.action\.VIEW"/) &&
+      has(/<category\b[^>]*android:name="android\.intent\.category\.DEFAULT"/) &&
+      has(/<category\b[^>]*android:name="android\.intent\.category\.BROWSABLE"/) &&
+      has(new RegExp(`<data\\b[^>]*android:scheme="${appLinkScheme}"`))
+    )
+      return true;
+  }
+  return false;
+}
+
+/**
+ * What is wrong with the app's links and the launcher's shortcuts in a generated project: the
+ * main activity must receive the links and name the shortcuts' file; each required shortcut
+ * must be there (and no other), enabled, a VIEW intent to its link addressed to the main
+ * activity of `packageName`, the link one the app follows to where it should lead; its labels
+ * must be string resources, the long one holding the text of `translations` (en.json), both
+ * within Android's lengths. `shortcuts` and `strings` are the files' texts, undefined when
+ * prebuild wrote none.
+ */
+export function shortcutProblems(
+  manifest: string,
+  shortcuts: string | undefined,
+  strings: string | undefined,
+  packageName: string,
+  translations: Record<string, unknown>,
+): string[] {
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
+  if (activity === null) return ['the manifest has no .MainActivity'];
+  const problems: string[] = [];
+  if (!receivesAppLinks(activity[1]))
+    problems.push(`.MainActivity does not receive ${appLinkScheme}:// links (no VIEW filter for the scheme)`);
+  const metaData = [...activity[1].matchAll(/<meta-data\b[^>]*>/g)].find(
+    ([element]) => attribute(element, 'android:name') === 'android.app.shortcuts',
+  );
+  if (metaData === undefined) problems.push('.MainActivity has no android.app.shortcuts meta-data');
+  else if (attribute(metaData[0], 'android:resource') !== '@xml/shortcuts')
+    problems.push(
+      `.MainActivity names shortcuts ${attribute(metaData[0], 'android:resource') ?? 'none'}, not @xml/shortcuts`,
+    );
+  if (shortcuts === undefined) return [...problems, 'res/xml/shortcuts.xml is missing'];
+  const resources = strings === undefined ? new Map<string, string>() : stringResources(strings);
+  const text = (key: string): unknown =>
+    key
+      .split('.')
+      .reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], translations);
+  const found = new Map<string, { head: string; body: string }>();
+  for (const [, attributes, body] of shortcuts.matchAll(/<shortcut\b([^>]*)>([\s\S]*?)<\/shortcut>/g)) {
+    const head = `<shortcut ${attributes}>`;
+    const id = attribute(head, 'android:shortcutId');
+    if (id !== undefined) found.set(id, { head, body });
+  }
+  for (const id of found.keys())
+    if (!requiredShortcuts.some((shortcut) => shortcut.id === id))
+      problems.push(`shortcut ${id} is not one of the app's`);
+  for (const shortcut of requiredShortcuts) {
+    const element = found.get(shortcut.id);
+    if (element === undefined) {
+      problems.push(`shortcut ${shortcut.id} is missing`);
+      continue;
+    }
+    const { head, body } = element;
+    if (attribute(head, 'android:enabled') === 'false') problems.push(`shortcut ${shortcut.id} is disabled`);
+    const intents = [...body.matchAll(/<intent\b[^>]*>/g)].map(([intent]) => intent);
+    if (intents.length !== 1) {
+      problems.push(`shortcut ${shortcut.id} has ${intents.length} intents, not 1`);
+    } else {
+      const intent = intents[0];
+      const want: Array<[string, string]> = [
+        ['android:action', 'android.intent.action.VIEW'],
+        ['android:data', shortcut.link],
+        ['android:targetPackage', packageName],
+        ['android:targetClass', `${packageName}.MainActivity`],
+      ];
+      for (const [name, value] of want) {
+        const got = attribute(intent, name);
+        if (got !== value)
+          problems.push(`shortcut ${shortcut.id}: its intent's ${name} is ${got ?? 'none'}, not ${value}`);
+      }
+      const data = attribute(intent, 'android:data');
+      if (data !== undefined && JSON.stringify(parseAppLink(data)) !== JSON.stringify(shortcut.leadsTo))
+        problems.push(`shortcut ${shortcut.id}: the app does not follow ${data} to where it should lead`);
+    }
+    const wanted = text(shortcut.labelKey);
+    for (const [labelAttribute, limit] of [
+      ['android:shortcutShortLabel', shortLabelLimit],
+      ['android:shortcutLongLabel', longLabelLimit],
+    ] as const) {
+      const label = attribute(head, labelAttribute);
+      const name = label?.startsWith('@string/') ? label.slice('@string/'.length) : undefined;
+      if (name === undefined) {
+        problems.push(
+          `shortcut ${shortcut.id}: ${labelAttribute} is ${label ?? 'none'}, not a string resource`,
+        );
+        continue;
+      }
+      const shown = resources.get(name);
+      if (shown === undefined) {
+        problems.push(`shortcut ${shortcut.id}: the string resource ${name} is missing`);
+        continue;
+      }
+      if (labelAttribute === 'android:shortcutLongLabel' && shown !== wanted)
+        problems.push(
+          `shortcut ${shortcut.id}: its label is "${shown}", not "${String(wanted)}" (${shortcut.labelKey})`,
+        );
+      if ([...shown].length > limit)
+        problems.push(
+          `shortcut ${shortcut.id}: ${labelAttribute} "${shown}" is longer than ${limit} characters`,
+        );
+    }
+  }
+  return problems;
+}
+
 /** How a patch of patches/ stands against the installed library. */
 export type PatchState = 'applied' | 'not applied' | 'does not apply';
 
@@ -207,13 +412,18 @@ export function patchTarget(fileName: string): { name: string; version: string }
 }
 
 /** What is wrong with the library patches of the project: one text per fault. */
-export function patchProblems(root: string): string[] {
+export function patchProblems(root: string, required: readonly string[] = requiredPatches): string[] {
   const folder = join(root, 'patches');
-  if (!existsSync(folder)) return [];
+  if (!existsSync(folder)) return required.map((name) => `${name} has no patch in patches/`);
   const problems: string[] = [];
-  for (const fileName of readdirSync(folder)
+  const fileNames = readdirSync(folder)
     .filter((name) => name.endsWith('.patch'))
-    .sort()) {
+    .sort();
+  for (const name of required) {
+    if (!fileNames.some((fileName) => patchTarget(fileName)?.name === name))
+      problems.push(`${name} has no patch in patches/`);
+  }
+  for (const fileName of fileNames) {
     const target = patchTarget(fileName);
     if (target === null) {
       problems.push(`${fileName} is not named after a package and its version`);
@@ -245,7 +455,30 @@ export function prebuildWarnings(output: string): string[] {
     .filter((line) => line.startsWith('»'));
 }
 
-function generateManifest(root: string): { manifest: string; networkSecurityConfig: string | undefined } {
+/** The MainActivity.kt under a generated project's app sources, whatever its package; undefined when none. */
+function findMainActivity(folder: string): string | undefined {
+  if (!existsSync(folder)) return undefined;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      const found = findMainActivity(path);
+      if (found !== undefined) return found;
+    } else if (entry.name === 'MainActivity.kt') {
+      return readFileSync(path, 'utf8');
+    }
+  }
+  return undefined;
+}
+
+interface GeneratedProject {
+  manifest: string;
+  networkSecurityConfig: string | undefined;
+  shortcuts: string | undefined;
+  strings: string | undefined;
+  mainActivity: string | undefined;
+}
+
+function generateProject(root: string): GeneratedProject {
   const work = mkdtempSync(join(tmpdir(), 'check-android-'));
   try {
     for (const entry of projectEntries) {
@@ -265,10 +498,16 @@ function generateManifest(root: string): { manifest: string; networkSecurityConf
     const manifest = join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(manifest))
       throw new Error('expo prebuild wrote no android/app/src/main/AndroidManifest.xml');
-    const config = join(work, 'android', ...networkSecurityConfigPath);
+    const read = (path: string[]) => {
+      const file = join(work, 'android', ...path);
+      return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+    };
     return {
       manifest: readFileSync(manifest, 'utf8'),
-      networkSecurityConfig: existsSync(config) ? readFileSync(config, 'utf8') : undefined,
+      networkSecurityConfig: read(networkSecurityConfigPath),
+      shortcuts: read(shortcutsPath),
+      strings: read(stringsPath),
+      mainActivity: findMainActivity(join(work, 'android', 'app', 'src', 'main', 'java')),
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -282,14 +521,14 @@ function main(): void {
     console.error(`check:android: the library patches in patches/ are wrong:\n  ${patches.join('\n  ')}`);
     process.exit(1);
   }
-  let manifest: string;
-  let networkSecurityConfig: string | undefined;
+  let generated: GeneratedProject;
   try {
-    ({ manifest, networkSecurityConfig } = generateManifest(root));
+    generated = generateProject(root);
   } catch (error) {
     console.error(`check:android: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
+  const { manifest, networkSecurityConfig } = generated;
   const missing = missingFilters(manifest);
   if (missing.length > 0) {
     console.error(
@@ -324,9 +563,46 @@ function main(): void {
     );
     process.exit(1);
   }
-  console.log('check:android: the library patches in patches/ are applied');
+  const activity = mainActivityProblems(generated.mainActivity);
+  if (activity.length > 0) {
+    console.error(
+      `check:android: ${activity.join('; ')}; check plugins/withRestoredActivityMark.js and its entry in app.json`,
+    );
+    process.exit(1);
+  }
+  const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
+    expo: { android: { package: string } };
+  };
+  const translations = JSON.parse(readFileSync(join(root, 'assets', 'i18n', 'en.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const shortcuts = shortcutProblems(
+    manifest,
+    generated.shortcuts,
+    generated.strings,
+    app.expo.android.package,
+    translations,
+  );
+  if (shortcuts.length > 0) {
+    console.error(
+      `check:android: the app's links and shortcuts in the generated project are wrong:\n  ${shortcuts.join(
+        '\n  ',
+      )}\ncheck plugins/withAppShortcuts.js, its entry in app.json and expo.scheme`,
+    );
+    process.exit(1);
+  }
+  console.log(
+    `check:android: the library patches in patches/ are applied (${requiredPatches.join(', ')} among them)`,
+  );
+  console.log('check:android: MainActivity marks an activity made again from saved state');
   console.log('check:android: release builds allow cleartext traffic and trust user-installed CAs');
   console.log('check:android: the main activity reports the keyboard (adjustResize) and is not panned');
+  console.log(
+    `check:android: it receives ${appLinkScheme}:// links; the launcher's shortcuts ${requiredShortcuts
+      .map(({ link }) => link)
+      .join(', ')} are there, labelled from en.json`,
+  );
   console.log(
     `check:android: the manifest receives ${requiredFilters.map(([a, t]) => `${a.split('.').pop()} ${t}`).join(', ')}`,
   );

@@ -4,14 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appTheme, MyApp, MyAppColors } from './app';
+import { SessionService } from './core/services/SessionService';
 import { StorageService } from './core/services/StorageService';
-import { UploadDraft } from './core/services/UploadDraft';
 import { UserService } from './core/services/UserService';
 import { setLogOutput } from './core/util/logger';
 import { locator } from './core/util/ServiceLocator';
 import { setupTranslations } from './core/util/translations';
 import { setupLocator } from './locator';
+import { FileService } from './core/services/FileService';
+import { appLinksDouble } from './platform/appLinks/appLinks.node';
+import { clipboardReads, resetClipboard } from './platform/clipboard/clipboard.node';
 import { localCopiesDouble } from './platform/files/localCopies.node';
+import { secureStoreDouble } from './platform/secureStore/secureStore.node';
 import { shareIntentDouble } from './platform/shareIntent/shareIntent.node';
 import type { ColorSchemes } from './platform/systemColors/systemColors';
 
@@ -82,8 +86,50 @@ describe('the app from its root', () => {
     // Past the slow store: the form keeps the file, and its copy was never deleted.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByTestId('upload.file.0')).toBeTruthy();
-    expect(locator.get(UploadDraft).files?.map((file) => file.name)).toEqual(['notes.txt']);
+    expect(locator.get(SessionService).current?.draft.files?.map((file) => file.name)).toEqual(['notes.txt']);
     expect(localCopiesDouble.deleteCalls).toEqual([]);
+    view.unmount();
+  }, 30_000);
+
+  test("links: the start's link opens its tab after the login; a later one brings the tabs back over a page", async () => {
+    locator.reset();
+    setupLocator();
+    setupTranslations('en');
+    appLinksDouble.reset();
+    resetClipboard();
+    // Logged out: the start's link waits through the login.
+    secureStoreDouble.reset();
+    const users = {
+      createApiKey: async () => ({ status: 'success', data: new Map([['new_key', 'k'.repeat(32)]]) }),
+    };
+    locator.registerLazySingleton(UserService, () => users as unknown as UserService);
+    const files = {
+      getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
+      getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
+      uploadPaste: jest.fn(),
+      forSession: () => files,
+    };
+    locator.registerLazySingleton(FileService, () => files as unknown as FileService);
+    appLinksDouble.launchWith('tidepool://history');
+    const view = render(<MyApp />);
+    expect(await screen.findByTestId('login.button', {}, { timeout: 10_000 })).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('login.url'), 'https://paste.example.org');
+    fireEvent.changeText(screen.getByTestId('login.username'), 'alice');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'secret');
+    fireEvent.press(screen.getByTestId('login.button'));
+
+    expect(await screen.findByTestId('history.no_items', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByTestId('home.tab.history').props.accessibilityState?.selected).toBe(true);
+
+    fireEvent.press(screen.getByTestId('appbar.about'));
+    expect(await screen.findByTestId('about.versions', {}, { timeout: 10_000 })).toBeTruthy();
+    await act(async () => appLinksDouble.send('tidepool://upload/text'));
+    expect(await screen.findByTestId('upload.text', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('about.versions')).toBeNull();
+    expect(screen.getByTestId('home.tab.upload').props.accessibilityState?.selected).toBe(true);
+    // The links opened screens, no more.
+    expect(files.uploadPaste).not.toHaveBeenCalled();
+    expect(clipboardReads()).toBe(0);
     view.unmount();
   }, 30_000);
 });

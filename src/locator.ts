@@ -1,6 +1,7 @@
 import { AccountStore } from './core/accounts/AccountStore';
 import { Api } from './core/services/Api';
 import { AppPresence } from './core/services/AppPresence';
+import { AppLinkIntents } from './core/services/AppLinkIntents';
 import { DialogService } from './core/services/DialogService';
 import { PastePreviewService } from './core/services/PastePreviewService';
 import { LinkService } from './core/services/LinkService';
@@ -55,6 +56,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   locator.registerLazySingleton(OutcomeNotifier, () => new OutcomeNotifier());
+  locator.registerLazySingleton(AppLinkIntents, () => new AppLinkIntents());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());

@@ -244,6 +244,31 @@ function fileSystemMock(): {
   );
 }
 
+/**
+ * From now on the file at `uri` cannot be opened, as after its permission was revoked or its
+ * provider lost it: the file system module's `exists` is false for it (FileSystemFile.exists
+ * opens a content URI's stream to tell, ContentProviderFile.exists), the upload task refuses
+ * it. `null` makes every file readable again.
+ */
+export function revokeFileAccess(uri: string | null): void {
+  const prototype = fileSystemMock().FileSystemFile.prototype;
+  const descriptor = Object.getOwnPropertyDescriptor(prototype, 'exists') as PropertyDescriptor;
+  const original = (descriptor.get as { original?: () => boolean }).original ?? descriptor.get!;
+  const revoked = (descriptor.get as { revoked?: Set<string> }).revoked ?? new Set<string>();
+  if (uri === null) {
+    Object.defineProperty(prototype, 'exists', { ...descriptor, get: original });
+    return;
+  }
+  revoked.add(uri);
+  const get = Object.assign(
+    function (this: { uri: string }) {
+      return revoked.has(this.uri) ? false : original.call(this);
+    },
+    { original, revoked },
+  );
+  Object.defineProperty(prototype, 'exists', { ...descriptor, get });
+}
+
 /** Makes every file of the phone's file system report this length (for files too large to hold). */
 export function reportFileLength(length: number | null): void {
   const prototype = fileSystemMock().FileSystemFile.prototype;
@@ -262,6 +287,64 @@ export function reportFileLength(length: number | null): void {
         );
   Object.defineProperty(prototype, 'size', { ...descriptor, get });
 }
+
+/**
+ * Where expo-file-system runs the copies and moves of files (FileSystemModule.kt): copySync and
+ * moveSync are runBlocking on the JavaScript thread; copy() and move() are Coroutine functions
+ * whose work runs on the IO dispatcher (FileSystemPath.copy, .move: withContext(Dispatchers.IO))
+ * and settles on a later turn of JavaScript's event loop. Each call is recorded, by the thread it
+ * holds, as "copy <from> <to>" or "move <from> <to>". Installed by the tests that look at it.
+ */
+export const fileSystemThreads = {
+  onJsThread: [] as string[],
+  onIoThread: [] as string[],
+  reset(): void {
+    this.onJsThread.length = 0;
+    this.onIoThread.length = 0;
+  },
+  install(): void {
+    const prototype = fileSystemMock().FileSystemFile.prototype as unknown as Record<
+      'copySync' | 'moveSync' | 'copy' | 'move',
+      (this: { uri: string }, destination: { uri: string }, options?: object) => unknown
+    > & { __threads?: true };
+    if (prototype.__threads === true) return;
+    prototype.__threads = true;
+    const threads = fileSystemThreads;
+    const { copySync, moveSync } = prototype;
+    // The mock's moveSync copies through copySync: only the outer call is the caller's.
+    let inner = false;
+    const run = (work: () => unknown) => {
+      const outer = !inner;
+      inner = true;
+      try {
+        return work();
+      } finally {
+        if (outer) inner = false;
+      }
+    };
+    const record = (list: string[], kind: string, from: string, to: string) => {
+      if (!inner) list.push(`${kind} ${from} ${to}`);
+    };
+    prototype.copySync = function (destination, options) {
+      record(threads.onJsThread, 'copy', this.uri, destination.uri);
+      return run(() => copySync.call(this, destination, options));
+    };
+    prototype.moveSync = function (destination, options) {
+      record(threads.onJsThread, 'move', this.uri, destination.uri);
+      return run(() => moveSync.call(this, destination, options));
+    };
+    prototype.copy = async function (destination, options) {
+      record(threads.onIoThread, 'copy', this.uri, destination.uri);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      run(() => copySync.call(this, destination, options));
+    };
+    prototype.move = async function (destination, options) {
+      record(threads.onIoThread, 'move', this.uri, destination.uri);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      run(() => moveSync.call(this, destination, options));
+    };
+  },
+};
 
 /** What expo-file-system's upload task was started with, and the test's handle on it. */
 export interface NativeUpload {
@@ -286,29 +369,46 @@ export interface NativeUpload {
   send(fileBytes: number): void;
   /** The service answers (the task reads the whole answer as text). */
   answer(status: number, json: unknown): void;
-  /** The request fails in OkHttp (no route, reset, its own time limit). */
+  /** The request fails in OkHttp (no route, reset). */
   fail(message: string): void;
+  /**
+   * Reading the file fails while the body is written (a permission revoked meanwhile, a
+   * provider that breaks off): the request fails as an IOException, not the app.
+   */
+  failReading(message: string): void;
 }
 
 /**
- * expo-file-system's upload task as FileSystemUploadTask.kt behaves: one OkHttp request with a
- * multipart body of the text fields ("parameters") and the file under "fieldName", the part
- * named after the file (its display name for a content URI: ContentProviderFile.fileName);
- * progress events of { bytesSent, totalBytes } over the whole body, each byte counted once;
+ * How long the upload task's OkHttp client waits for an answer (readTimeout, as patched in
+ * patches/expo-file-system+57.0.7.patch): a backstop beyond the app's own answer limit.
+ */
+export const nativeReadTimeoutMs = 10 * 60_000;
+
+/**
+ * expo-file-system's upload task as FileSystemUploadTask.kt behaves (with the app's patch): a
+ * file that cannot be opened fails the start with "File does not exist" before any request
+ * (buildUploadRequest); otherwise one OkHttp request with a multipart body of the text fields
+ * ("parameters") and the file under "fieldName", the part named after the file (its display
+ * name for a content URI: ContentProviderFile.fileName); progress events of
+ * { bytesSent, totalBytes } over the whole body, each byte counted once; once the body is out,
+ * the client waits `nativeReadTimeoutMs` for the answer and then fails with "timeout";
  * cancel() fails the request with "Upload was cancelled", and so does releasing the task
  * (sharedObjectDidRelease). With `startsLate`, the native start runs after JavaScript's next
  * calls, as it does on its coroutine: a cancel before it is lost (start() clears the flag, and
  * there is no request yet to cancel). The test sends the bytes and the answer; `displayNames`
- * is what content providers tell about their files.
+ * is what content providers tell about their files. `refused` lists the files whose start failed.
  */
 export const nativeUploads = {
   started: [] as NativeUpload[],
+  refused: [] as string[],
   displayNames: new Map<string, string>(),
   startsLate: false,
   reset(): void {
     this.started.length = 0;
+    this.refused.length = 0;
     this.displayNames.clear();
     this.startsLate = false;
+    revokeFileAccess(null);
   },
   install(): void {
     const prototype = fileSystemMock().FileSystemUploadTask.prototype;
@@ -316,10 +416,16 @@ export const nativeUploads = {
     prototype.start = function start(
       this: { emit(name: string, value: unknown): void; _upload?: NativeUpload },
       url: string,
-      file: { uri: string; size: number },
+      file: { uri: string; size: number; exists: boolean },
       options: NativeUpload['options'],
     ): Promise<{ body: string; status: number; headers: Record<string, string> }> {
       return new Promise((resolve, reject) => {
+        if (!file.exists) {
+          uploads.refused.push(file.uri);
+          // On the task's coroutine, after the call has returned.
+          setTimeout(() => reject(new Error('Unable to upload a file: File does not exist')), 0);
+          return;
+        }
         const segment = file.uri.slice(file.uri.lastIndexOf('/') + 1);
         const partFileName = file.uri.startsWith('content://')
           ? (uploads.displayNames.get(file.uri) ?? decodeURIComponent(segment))
@@ -348,6 +454,11 @@ export const nativeUploads = {
         );
         const bodyLength = head + filePart + 2 + 36 + 2 + 2;
         let settled = false;
+        let answerLimit: ReturnType<typeof setTimeout> | undefined;
+        const settle = () => {
+          settled = true;
+          clearTimeout(answerLimit);
+        };
         const upload: NativeUpload = {
           url,
           fileUri: file.uri,
@@ -362,10 +473,13 @@ export const nativeUploads = {
             const bytesSent =
               fileBytes >= fileLength ? bodyLength : head + filePart - fileLength - 2 + fileBytes;
             this.emit('progress', { bytesSent, totalBytes: bodyLength });
+            if (bytesSent >= bodyLength && answerLimit === undefined) {
+              answerLimit = setTimeout(() => upload.fail('timeout'), nativeReadTimeoutMs);
+            }
           },
           answer: (status, json) => {
             if (settled) return;
-            settled = true;
+            settle();
             resolve({
               body: JSON.stringify(json),
               status,
@@ -374,15 +488,16 @@ export const nativeUploads = {
           },
           fail: (message) => {
             if (settled) return;
-            settled = true;
+            settle();
             reject(new Error(`Unable to upload a file: ${message}`));
           },
+          failReading: (message) => upload.fail(`Unable to read the file: ${message}`),
         };
         this._upload = upload;
         const cancel = () => {
           upload.cancelled = true;
           if (settled) return;
-          settled = true;
+          settle();
           reject(new Error('Upload was cancelled'));
         };
         const self = this as unknown as { _cancel?: () => void };
@@ -412,6 +527,11 @@ export interface PickedDocument {
   mimeType: string;
   /** What the provider serves; none for a cloud file that cannot be fetched now. */
   content: string | null;
+  /**
+   * What the provider tells in OpenableColumns.SIZE: the content's length unless given; null
+   * for a provider that tells none (DocumentDetailsReader then reports no size).
+   */
+  size?: number | null;
 }
 
 /**
@@ -465,7 +585,12 @@ export const androidDocumentPicker = {
           return {
             uri,
             name: document.displayName,
-            size: document.content === null ? 0 : new TextEncoder().encode(document.content).length,
+            size:
+              document.size !== undefined
+                ? document.size
+                : document.content === null
+                  ? 0
+                  : new TextEncoder().encode(document.content).length,
             mimeType: document.mimeType,
             lastModified: 1_700_000_000_000,
           };

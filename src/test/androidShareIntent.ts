@@ -1,21 +1,36 @@
 /**
  * expo-share-intent's native module as its Kotlin code behaves on a phone
  * (node_modules/expo-share-intent/android/src/main/java/expo/modules/shareintent/, with the
- * app's patch in patches/ applied), for the tests of the Android project. The activity's start
- * stores a share intent, which getShareIntent hands out once; an activity restored from saved
- * state or reopened from Recents stores none. A share that arrives while the activity lives
- * comes through onNewIntent. A share is read the way ExpoShareIntentModule.handleShareIntent
- * reads it:
+ * app's patch in patches/ applied, under the MainActivity that prebuild generates with the
+ * app's plugins), for the tests of the Android project.
+ *
+ * Activities and intents (ExpoShareIntentReactActivityLifecycleListener, ExpoShareIntentSingleton):
+ * - the activity's start keeps its share intent, which getShareIntent hands out once (taking it
+ *   and clearing it in one step); an activity made again from saved state (its process killed in
+ *   the background, a font or display size change) keeps none, because MainActivity marks its
+ *   intent as Android marks one relaunched from Recents (FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY;
+ *   plugins/withRestoredActivityMark.js), and neither does one relaunched from Recents;
+ * - every share that arrives while the activity lives (onNewIntent) is kept first, replacing one
+ *   kept before. Before React Native's context exists, ReactHostImpl drops it on its way to the
+ *   module, so it stays kept; otherwise the module's OnNewIntent handles it and forgets it, but
+ *   only while JavaScript listens for "onChange" (OnStartObserving, which the module learns of
+ *   through an async call right after the first listener is added): until then it stays kept;
+ * - hasShareIntent says whether one is kept; clearShareIntent drops the kept intent.
+ *
+ * Reading a share (ExpoShareIntentModule.handleShareIntent):
  * - an intent with EXTRA_STREAM is a file share, whatever its type (a text file comes as
  *   text/plain); without one, text/* or an intent with EXTRA_TEXT is text, read as a
  *   CharSequence;
  * - the files of a share are read on a thread of their own, later than the call that handed
  *   the intent over; getShareIntent answers after their events;
- * - each shared file is described by getFileInfo, whose values are all texts, and copied into
- *   the cache under its display name (over any earlier copy of that name); a video is copied
- *   twice; a single file's list holds a stray ["type", "file"] pair (a Kotlin Pair);
- * - what goes wrong on the way is an "onError" event, sent before the share's "onChange"; a
- *   failing query of the provider fails the whole share with one "onError" and no "onChange";
+ * - each file is read on its own (readItem, getFileInfo): its values are all texts; a query of
+ *   the provider that fails or has no display-name column leaves the name out, a type the
+ *   provider does not tell is null; the file is copied once into the cache under its display
+ *   name (over any earlier copy of that name), or under "<IMG|VID|FILE>_<time>.<ext>" without
+ *   one; a video's length is read from its URI. An item whose content cannot be opened is
+ *   described by its URI, its name where known, and "error"; a single file's list holds a stray
+ *   ["type", "file"] pair (a Kotlin Pair);
+ * - what goes wrong on the way is an "onError" event, sent before the share's "onChange";
  * - every event reaches JavaScript later, in the order sent; each "onChange" follows an
  *   "onStateChange" of "pending".
  * The copies are written to the expo-file-system mock's file system, where the app's adapters
@@ -29,7 +44,10 @@ export interface SharedStream {
   contentUri: string;
   /** OpenableColumns.DISPLAY_NAME; none makes the module name the copy "FILE_<time>.<ext>". */
   displayName: string | null;
+  /** The type the sending app shares it as, and what ContentResolver.getType tells. */
   mimeType: string;
+  /** The provider tells no type (getType gives null); the intent still has the sender's type. */
+  typeUnknown?: boolean;
   content: string;
   /**
    * A path the module finds without copying (a document of the primary external storage);
@@ -40,9 +58,15 @@ export interface SharedStream {
   pathFailure?: string;
   /**
    * The provider's query fails this way: it throws, gives no cursor, or has no display-name
-   * column. The share fails with an error.
+   * column. The name stays unknown; the copy, which queries the name again, fails where the
+   * query throws.
    */
   queryFailure?: 'throws' | 'no cursor' | 'no display name column';
+  /**
+   * Opening the content fails with this message (a permission revoked, a file gone from a
+   * cloud folder): the copy fails, and the item arrives as one that cannot be read.
+   */
+  unreadable?: string;
 }
 
 /** A String extra, or another CharSequence (a SpannableString, as many apps send text). */
@@ -66,16 +90,37 @@ export interface AndroidShareIntent {
 
 /** How the activity is made: anew by a share, or again from saved state or from Recents. */
 export interface ActivityStart {
+  /**
+   * Made again from saved state: the process was killed in the background, or a font or display
+   * size changed. MainActivity.onCreate gets the saved state but passes null on.
+   */
   savedInstanceState?: boolean;
+  /** Relaunched from Recents after it was finished: Android marks the intent. */
   launchedFromHistory?: boolean;
+}
+
+/** How a share reaches the activity that lives. */
+export interface NewIntentDelivery {
+  /** React Native's context does not exist yet (the process was just started for the activity). */
+  beforeReactContext?: boolean;
 }
 
 type Listener = (event: { value?: unknown }) => void;
 
+/**
+ * Whether the MainActivity that prebuild generates for this app marks the intent of an activity
+ * made from saved state: it does when app.json registers the plugin that adds the mark
+ * (check:android checks the generated file itself). Without it the listener, which gets null for
+ * the saved state, takes the old intent for a new share.
+ */
+const mainActivityMarksRestore: boolean = (
+  require('../../app.json') as { expo: { plugins: unknown[] } }
+).expo.plugins.includes('./plugins/withRestoredActivityMark');
+
 const cachePath = (): string => decodeURIComponent(new URL(Paths.cache.uri).pathname).replace(/\/$/, '');
 
 export class FakeShareIntentModule {
-  /** ExpoShareIntentSingleton: the intent the activity was started with, and whether it waits. */
+  /** ExpoShareIntentSingleton: the share intent kept for getShareIntent, and whether one waits. */
   private _launchIntent: AndroidShareIntent | null = null;
   private _isPending = false;
   private readonly _listeners = new Map<string, Set<Listener>>();
@@ -83,12 +128,18 @@ export class FakeShareIntentModule {
   readonly sent: Array<[string, unknown]> = [];
   /** The number of times JavaScript asked for the launch share. */
   launchRequests = 0;
+  /** Every copy of a shared file the module wrote into the cache, by name, in order. */
+  readonly copies: string[] = [];
+  /** Whether the module knows that JavaScript listens for "onChange" (OnStartObserving). */
+  private _observed = false;
 
   reset(): void {
     this._launchIntent = null;
     this._isPending = false;
+    this._observed = false;
     this._listeners.clear();
     this.sent.length = 0;
+    this.copies.length = 0;
     this.launchRequests = 0;
     this._readerTasks.length = 0;
   }
@@ -101,18 +152,50 @@ export class FakeShareIntentModule {
 
   /**
    * The activity is made with this intent: a share starts the app, or the activity is made
-   * again (restored from saved state, reopened from Recents) with the intent it first had,
-   * which the lifecycle listener then leaves alone.
+   * again (restored from saved state, reopened from Recents) with the intent it first had.
    */
   startActivity(intent: AndroidShareIntent, start: ActivityStart = {}): void {
-    if (start.savedInstanceState === true || start.launchedFromHistory === true) return;
+    // MainActivity.onCreate marks the intent of an activity made from saved state as Android
+    // marks one from Recents; the lifecycle listener (which gets null for the saved state)
+    // leaves a marked intent alone.
+    const launchedFromHistory =
+      start.launchedFromHistory === true || (start.savedInstanceState === true && mainActivityMarksRestore);
+    if (launchedFromHistory) return;
+    this._keep(intent);
+  }
+
+  /** A share arrives while the activity lives (onNewIntent). */
+  newIntent(intent: AndroidShareIntent, delivery: NewIntentDelivery = {}): void {
+    // The lifecycle listener keeps every share first.
+    this._keep(intent);
+    // ReactHostImpl.onNewIntent drops it without a React context: the module never sees it.
+    if (delivery.beforeReactContext === true) return;
+    if (!this._observed) return;
+    this._forget(intent);
+    this._handleShareIntent(intent);
+  }
+
+  private _keep(intent: AndroidShareIntent): void {
     this._launchIntent = intent;
     this._isPending = true;
   }
 
-  /** A share arrives while the activity lives (onNewIntent). */
-  newIntent(intent: AndroidShareIntent): void {
-    this._handleShareIntent(intent);
+  private _forget(intent: AndroidShareIntent): void {
+    if (this._launchIntent !== intent) return;
+    this._launchIntent = null;
+    this._isPending = false;
+  }
+
+  private _take(): AndroidShareIntent | null {
+    const intent = this._launchIntent;
+    this._launchIntent = null;
+    this._isPending = false;
+    return intent;
+  }
+
+  /** JavaScript's first "onChange" listener, or its last one gone, reaches the module a moment later. */
+  private _observing(observed: boolean): void {
+    void Promise.resolve().then(() => (this._observed = observed));
   }
 
   // --- the module's interface, as JavaScript sees it
@@ -122,17 +205,18 @@ export class FakeShareIntentModule {
       let set = this._listeners.get(name);
       if (set === undefined) this._listeners.set(name, (set = new Set()));
       set.add(listener);
-      return { remove: () => set.delete(listener) };
+      if (name === 'onChange' && set.size === 1) this._observing(true);
+      return {
+        remove: () => {
+          if (set.delete(listener) && name === 'onChange' && set.size === 0) this._observing(false);
+        },
+      };
     },
     hasShareIntent: (_key: string): boolean => this._isPending,
     getShareIntent: async (_key: string): Promise<void> => {
       this.launchRequests += 1;
-      this._isPending = false;
-      const intent = this._launchIntent;
-      if (intent !== null) {
-        this._handleShareIntent(intent);
-        this._launchIntent = null;
-      }
+      const intent = this._take();
+      if (intent !== null) this._handleShareIntent(intent);
       // The answer comes from the reader thread, after the events of the share's files.
       await new Promise((resolve) => this._onReader(() => resolve(undefined)));
     },
@@ -197,7 +281,7 @@ export class FakeShareIntentModule {
   private _readFiles(intent: AndroidShareIntent): void {
     if (intent.action === 'SEND') {
       const stream = intent.stream ?? null;
-      if (stream !== null) this._notifyShareIntent({ files: [this._fileInfo(stream), ['type', 'file']] });
+      if (stream !== null) this._notifyShareIntent({ files: [this._readItem(stream), ['type', 'file']] });
       else this._notifyError('empty uri for file sharing: android.intent.action.SEND');
       return;
     }
@@ -207,7 +291,7 @@ export class FakeShareIntentModule {
     }
     const streams = intent.streams ?? null;
     if (streams !== null) {
-      this._notifyShareIntent({ files: streams.map((stream) => this._fileInfo(stream)), type: 'file' });
+      this._notifyShareIntent({ files: streams.map((stream) => this._readItem(stream)), type: 'file' });
     } else {
       this._notifyError('empty uris array for file sharing: android.intent.action.SEND_MULTIPLE');
     }
@@ -220,36 +304,52 @@ export class FakeShareIntentModule {
     served.write(stream.content);
   }
 
+  /** readItem: one item's description, or what could not be read of it. */
+  private _readItem(stream: SharedStream): Record<string, string | null> {
+    try {
+      return this._fileInfo(stream);
+    } catch (error) {
+      return { contentUri: stream.contentUri, error: (error as Error).message };
+    }
+  }
+
   private _fileInfo(stream: SharedStream): Record<string, string | null> {
     this._provide(stream);
-    // resolver.query(uri)!!, then getString(getColumnIndex(DISPLAY_NAME)) of -1.
-    if (stream.queryFailure === 'throws') throw new Error(`Permission Denial: reading ${stream.contentUri}`);
-    if (stream.queryFailure === 'no cursor') throw new Error('null cannot be cast to non-null type');
-    if (stream.queryFailure === 'no display name column')
-      throw new Error('Index -1 requested, with a size of 1');
-    let duration: string | null = null;
-    if (stream.mimeType.startsWith('video/')) {
-      // MediaMetadataRetriever is given a path, which copies the file once more.
-      this._absolutePath(stream);
-      duration = '4000';
+    // resolver.query(uri): a failure, no cursor or no display-name column leaves values out.
+    const failure = stream.queryFailure;
+    const fileName = failure === undefined ? stream.displayName : null;
+    const fileSize =
+      failure === undefined || failure === 'no display name column'
+        ? String(new TextEncoder().encode(stream.content).length)
+        : null;
+    const mimeType = stream.typeUnknown === true ? null : stream.mimeType;
+    const filePath = this._absolutePath(stream);
+    // unreadableReason: without a path, the content must open, or the item cannot be read.
+    if (filePath === null && stream.unreadable !== undefined) {
+      return { contentUri: stream.contentUri, fileName, mimeType, error: stream.unreadable };
     }
+    const image = mimeType?.startsWith('image/') === true;
+    // MediaMetadataRetriever reads the video from its URI.
+    const video = mimeType?.startsWith('video/') === true;
     return {
       contentUri: stream.contentUri,
-      filePath: this._absolutePath(stream),
-      fileName: stream.displayName,
-      fileSize: String(new TextEncoder().encode(stream.content).length),
-      mimeType: stream.mimeType,
-      width: stream.mimeType.startsWith('image/') ? '640' : null,
-      height: stream.mimeType.startsWith('image/') ? '480' : null,
-      duration,
+      filePath,
+      fileName,
+      fileSize,
+      mimeType,
+      width: image ? '640' : null,
+      height: image ? '480' : null,
+      duration: video ? '4000' : null,
     };
   }
 
+  /** getAbsolutePath: a path the module finds without copying, else getDataColumn's copy. */
   private _absolutePath(stream: SharedStream): string | null {
-    if (stream.pathFailure !== undefined) {
-      this._notifyError(`cannot retreive absoluteFilePath for ${stream.contentUri}: ${stream.pathFailure}`);
+    const fail = (message: string): null => {
+      this._notifyError(`cannot retreive absoluteFilePath for ${stream.contentUri}: ${message}`);
       return null;
-    }
+    };
+    if (stream.pathFailure !== undefined) return fail(stream.pathFailure);
     if (stream.directPath !== undefined) {
       const original = new File(`file://${stream.directPath}`);
       if (!original.exists) {
@@ -258,18 +358,21 @@ export class FakeShareIntentModule {
       }
       return stream.directPath;
     }
-    const prefix = stream.mimeType.startsWith('image')
-      ? 'IMG'
-      : stream.mimeType.startsWith('video')
-        ? 'VID'
-        : 'FILE';
-    const extension = stream.mimeType.split('/')[1] ?? '';
+    // getDataColumn queries the display name again; a query that throws ends the lookup.
+    if (stream.queryFailure === 'throws') return fail(`Permission Denial: reading ${stream.contentUri}`);
+    const type = stream.typeUnknown === true ? '' : stream.mimeType;
+    const prefix = type.startsWith('image') ? 'IMG' : type.startsWith('video') ? 'VID' : 'FILE';
+    const displayName = stream.queryFailure === undefined ? stream.displayName : null;
     const name =
-      stream.displayName === null
-        ? `${prefix}_${Date.now()}.${extension}`
-        : stream.displayName.slice(stream.displayName.lastIndexOf('/') + 1);
+      displayName === null
+        ? // MimeTypeMap gives no extension for an unknown type: the name ends in ".null".
+          `${prefix}_${Date.now()}.${stream.typeUnknown === true ? 'null' : (type.split('/')[1] ?? '')}`
+        : displayName.slice(displayName.lastIndexOf('/') + 1);
+    // resolver.openInputStream(uri) throws before the copy is made.
+    if (stream.unreadable !== undefined) return fail(stream.unreadable);
     const copy = new File(Paths.cache, name);
     copy.write(stream.content);
+    this.copies.push(name);
     return `${cachePath()}/${name}`;
   }
 }

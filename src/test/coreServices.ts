@@ -5,6 +5,10 @@ import { FileService } from '../core/services/FileService';
 import { SessionService } from '../core/services/SessionService';
 import { locator } from '../core/util/ServiceLocator';
 import { setupTranslations } from '../core/util/translations';
+import { HistoryModel } from '../core/viewmodels/HistoryModel';
+import { HomeModel } from '../core/viewmodels/HomeModel';
+import { ProfileModel } from '../core/viewmodels/ProfileModel';
+import { UploadModel } from '../core/viewmodels/UploadModel';
 import { setupLocator } from '../locator';
 import * as platformTransport from '../platform/http/http';
 
@@ -34,7 +38,11 @@ export function fileServiceFor(url: string, apiKey: string): FileService {
 }
 
 /** Logs in through the session service and answers the scope of the session. */
-export async function loginAs(url: string, apiKey: string, userName: string | null = null): Promise<AccountScope> {
+export async function loginAs(
+  url: string,
+  apiKey: string,
+  userName: string | null = null,
+): Promise<AccountScope> {
   const sessions = locator.get(SessionService);
   expect(await sessions.login(url, apiKey, userName)).toBe(true);
   return sessions.current as AccountScope;
@@ -47,4 +55,34 @@ export function scopeFor(url: string, apiKey: string, account: Partial<Account> 
     apiKey,
     locator.get(Api),
   );
+}
+
+/**
+ * A scope like `scopeFor`'s whose pastes are `files`, a stand-in for the instance (the app tests
+ * send no requests): the scope's screens and the upload runner's turn for it both use it.
+ */
+export function scopeWithFiles(
+  files: Partial<FileService>,
+  url = 'https://paste.example.org',
+  apiKey = 'KEY',
+  account: Partial<Account> = {},
+): AccountScope {
+  const standIn = { instanceUrl: url, ...files } as FileService;
+  const over = jest.spyOn(FileService, 'over').mockReturnValue(standIn);
+  try {
+    return scopeFor(url, apiKey, account);
+  } finally {
+    over.mockRestore();
+  }
+}
+
+/**
+ * The home tabs' screen models made over `scope`: the app's factories take the scope of the
+ * login in use, which a screen tested alone (with `scopeFor`) has none of.
+ */
+export function registerModelsOver(scope: AccountScope): void {
+  locator.registerFactory(HomeModel, () => new HomeModel(scope));
+  locator.registerFactory(UploadModel, () => new UploadModel(scope));
+  locator.registerFactory(ProfileModel, () => new ProfileModel(scope));
+  locator.registerFactory(HistoryModel, () => new HistoryModel(scope));
 }

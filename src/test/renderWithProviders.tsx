@@ -28,10 +28,7 @@ export interface RenderOptions {
  * session scope, the dialog host and a navigation stack whose first page is `ui`. The registry
  * is the app's (see registerCoreServices), with `services` put in.
  */
-export function renderWithProviders(
-  ui: ReactElement,
-  { scope = null, services = [] }: RenderOptions = {},
-) {
+export function renderWithProviders(ui: ReactElement, { scope = null, services = [] }: RenderOptions = {}) {
   setupTranslations('en');
   for (const [type, instance] of services) locator.registerLazySingleton(type, () => instance);
   const navigationService = locator.get(NavigationService);

@@ -13,7 +13,10 @@ const routes: RouteTable = [
   ['/', () => <StartUpView />],
   // The about page carries no about button, so it cannot be pushed twice.
   ['/about', () => <LazyScreen name="AboutView" />],
+  // The login screen over the home tabs, to add an account (with a way back).
+  ['/add-account', () => <LoginView adding />],
   ['/home', () => <TabBarContainerView />],
+  ['/licences', () => <LazyScreen name="LicencesView" />],
   ['/login', () => <LoginView />],
   ['/profile', () => <LazyScreen name="ProfileView" />],
 ];

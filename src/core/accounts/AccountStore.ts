@@ -54,7 +54,9 @@ export class AccountStore {
    * `importLegacy` is given it (and every other account whose kept data an earlier version left)
    * before the list is written, so that what was kept for it moves with it.
    */
-  load(importLegacy: (legacy: readonly LegacyAccount[]) => Promise<void> = async () => {}): Promise<KeptAccounts> {
+  load(
+    importLegacy: (legacy: readonly LegacyAccount[]) => Promise<void> = async () => {},
+  ): Promise<KeptAccounts> {
     return this._serial(async () => {
       if (this._kept !== null) return this._kept;
       const text = await keptData.get(accountsKey);
@@ -153,7 +155,9 @@ export class AccountStore {
    * Each step can be done again (the accounts' ids follow from what was kept), so a start cut
    * off anywhere is finished by the next one; the old entries go once the list is written.
    */
-  private async _migrate(importLegacy: (legacy: readonly LegacyAccount[]) => Promise<void>): Promise<KeptAccounts> {
+  private async _migrate(
+    importLegacy: (legacy: readonly LegacyAccount[]) => Promise<void>,
+  ): Promise<KeptAccounts> {
     const kept: KeptAccounts = { accounts: [], current: null };
     const legacy: LegacyAccount[] = [];
     let session: { url: string; apiKey: string; userName: string | null } | null = null;

@@ -13,4 +13,6 @@ export enum ErrorCode {
   invalidApiKey = 'ErrorCode.invalidApiKey',
   /** The paste service answered with a status other than 200 or 204. */
   restError = 'ErrorCode.restError',
+  /** A file to upload cannot be read on the phone (gone, or its permission revoked). */
+  fileUnreadable = 'ErrorCode.fileUnreadable',
 }

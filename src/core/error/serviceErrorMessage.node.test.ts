@@ -1,6 +1,7 @@
 import { ErrorCode } from '../enums/ErrorCode';
 import { RestError } from '../models/rest/RestError';
 import { DecodingException } from './DecodingException';
+import { FileUnreadableException } from './FileUnreadableException';
 import { NotJsonException } from './NotJsonException';
 import { RestServiceException } from './RestServiceException';
 import { type ErrorLadderVariant, type ErrorText, serviceErrorMessage } from './serviceErrorMessage';
@@ -20,6 +21,7 @@ const failures: Record<string, unknown> = {
   '500 without body': new RestServiceException(500),
   'socket error': new ServiceException(ErrorCode.socketError, 'No internet connection'),
   'socket timeout': new ServiceException(ErrorCode.socketTimeout, 'Request timed out'),
+  'a file the phone cannot read': new FileUnreadableException('Scan – März.pdf'),
   'invalid API key': new ServiceException(ErrorCode.invalidApiKey, 'API key login failed'),
   'decoding failure': new DecodingException('HistoryItem: missing required member "id"'),
   'a body that is no JSON': new NotJsonException('The answer is not JSON: Unexpected token <'),
@@ -57,6 +59,16 @@ const failures: Record<string, unknown> = {
     undefined,
     new NotJsonException('The answer is not JSON'),
   ),
+  'a refused key check of an unreachable instance': new ServiceException(
+    ErrorCode.invalidApiKey,
+    undefined,
+    new ServiceException(ErrorCode.socketError, 'No internet connection'),
+  ),
+  'a refused key check that timed out': new ServiceException(
+    ErrorCode.invalidApiKey,
+    undefined,
+    new ServiceException(ErrorCode.socketTimeout, 'Request timed out'),
+  ),
   'any other error': new TypeError('Not an absolute URI'),
 };
 
@@ -71,6 +83,7 @@ const notAPasteService = about(ok('login.errors.not_paste_service'), 'instance')
 const refusedKey = about(ok('login.errors.invalid_api_key'), 'apikey');
 const reason = { reason: 'Invalid input' };
 const message = { message: 'Invalid input' };
+const unreadable = { name: 'Scan – März.pdf' };
 
 // One row per failure, one column per screen: history, delete, upload, login, config.
 const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] = [
@@ -151,7 +164,7 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     ok('api.socket_error'),
     ok('api.socket_error'),
     ok('api.socket_error'),
-    ok('api.socket_error'),
+    about(ok('api.socket_error'), 'instance'),
     ok('api.socket_error'),
   ],
   [
@@ -159,8 +172,16 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     ok('api.socket_timeout'),
     ok('api.socket_timeout'),
     ok('api.socket_timeout'),
+    about(ok('api.socket_timeout'), 'instance'),
     ok('api.socket_timeout'),
-    ok('api.socket_timeout'),
+  ],
+  [
+    'a file the phone cannot read',
+    ok('upload.errors.file_unreadable', unreadable),
+    ok('upload.errors.file_unreadable', unreadable),
+    ok('upload.errors.file_unreadable', unreadable),
+    ok('upload.errors.file_unreadable', unreadable),
+    ok('upload.errors.file_unreadable', unreadable),
   ],
   ['invalid API key', unexpected, unexpected, unexpected, refusedKey, unexpected],
   ['decoding failure', unexpected, unexpected, unexpected, unexpected, unexpected],
@@ -217,6 +238,23 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     notAPasteService,
     unexpected,
   ],
+  // The key check words every failure as a refused key: an instance it could not reach is no key's fault.
+  [
+    'a refused key check of an unreachable instance',
+    unexpected,
+    unexpected,
+    unexpected,
+    about(ok('api.socket_error'), 'instance'),
+    unexpected,
+  ],
+  [
+    'a refused key check that timed out',
+    unexpected,
+    unexpected,
+    unexpected,
+    about(ok('api.socket_timeout'), 'instance'),
+    unexpected,
+  ],
   ['any other error', unexpected, unexpected, unexpected, unexpected, unexpected],
 ];
 
@@ -247,6 +285,13 @@ describe('text forms', () => {
     ['a status failure', new RestServiceException(404, body), 'ErrorCode.restError 404 null'],
   ])('%s', (_name, failure, text) => {
     expect(String(failure)).toBe(text);
+  });
+
+  test('a file the phone cannot read is a service failure with code fileUnreadable, not a lost connection', () => {
+    const failure = new FileUnreadableException('a.pdf');
+    expect(failure).toBeInstanceOf(ServiceException);
+    expect(failure.code).toBe(ErrorCode.fileUnreadable);
+    expect(failure.code).not.toBe(ErrorCode.socketError);
   });
 
   test('a status failure is a service failure with code restError', () => {

@@ -1,4 +1,5 @@
 import { ErrorCode } from '../enums/ErrorCode';
+import { FileUnreadableException } from './FileUnreadableException';
 import { NotJsonException } from './NotJsonException';
 import { RestServiceException } from './RestServiceException';
 import { ServiceException } from './ServiceException';
@@ -71,17 +72,40 @@ export function serviceErrorMessage(error: unknown, variant: ErrorLadderVariant)
       : commonRestMessage(error, variant);
   }
   if (variant === 'login' && error instanceof NotJsonException) return notAPasteService;
+  // A file the phone cannot read, whatever sent it: choosing it again is what helps.
+  if (error instanceof FileUnreadableException) {
+    return expected('upload.errors.file_unreadable', { name: error.fileName });
+  }
   if (error instanceof ServiceException) {
     if (variant === 'login' && error.code === ErrorCode.invalidApiKey) {
-      // The key check words every failure as a refused key; its cause tells the other address apart.
+      // The key check words every failure as a refused key; its cause tells the other address
+      // apart, and an instance that could not be reached.
       if (isNotAPasteService(error.cause)) return notAPasteService;
+      const unreached = connectionMessage(error.cause, variant);
+      if (unreached !== null) return unreached;
       return { ...expected('login.errors.invalid_api_key'), about: 'apikey' };
     }
-    if (error.code === ErrorCode.socketError) return expected('api.socket_error');
-    if (error.code === ErrorCode.socketTimeout) return expected('api.socket_timeout');
+    const unreached = connectionMessage(error, variant);
+    if (unreached !== null) return unreached;
     if (error.code === ErrorCode.answerLost) return expected('api.answer_lost');
   }
   return { key: 'app.unknown_error', unexpected: true };
+}
+
+/**
+ * The message of a request that did not reach the service or got no answer in time; while
+ * logging in it is about the instance URL, the address the app tried.
+ */
+function connectionMessage(error: unknown, variant: ErrorLadderVariant): ErrorText | null {
+  if (!(error instanceof ServiceException)) return null;
+  const key =
+    error.code === ErrorCode.socketError
+      ? 'api.socket_error'
+      : error.code === ErrorCode.socketTimeout
+        ? 'api.socket_timeout'
+        : null;
+  if (key === null) return null;
+  return variant === 'login' ? { ...expected(key), about: 'instance' } : expected(key);
 }
 
 function commonRestMessage(error: RestServiceException, variant: ErrorLadderVariant): ErrorText {

@@ -10,6 +10,35 @@ import { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
 import { UploadedResponse } from '../models/rest/UploadedResponse';
 import { Api, type LocalFile, type PostOptions } from '../services/Api';
 
+/** How a request that makes new pastes goes. */
+export interface PasteOptions extends PostOptions {
+  /**
+   * The new ids are at least this long (sent as "minimum-id-length"): longer links are harder to
+   * guess. A whole number of 2 or more; without it the account's own setting on the instance
+   * decides.
+   */
+  minimumIdLength?: number;
+}
+
+/** The field that asks for ids of at least `minimumIdLength`, checked before anything is sent. */
+function idLengthFields(options: PasteOptions | undefined): Map<string, string> {
+  const fields = new Map<string, string>();
+  const length = options?.minimumIdLength;
+  if (length === undefined) return fields;
+  if (!Number.isSafeInteger(length) || length < 2) {
+    throw new RangeError(`minimumIdLength must be a whole number of 2 or more, not ${length}`);
+  }
+  fields.set('minimum-id-length', String(length));
+  return fields;
+}
+
+/** The options that go on to the client, without what this repository turns into fields. */
+function postOptions(options: PasteOptions | undefined): PostOptions | undefined {
+  if (options === undefined) return undefined;
+  const { minimumIdLength: _length, ...rest } = options;
+  return rest;
+}
+
 /** Pastes and service limits: builds the requests and decodes the answers. */
 export class FileRepository {
   private readonly _api: Api;
@@ -24,27 +53,44 @@ export class FileRepository {
     return this._api;
   }
 
-  /** Uploads `files`, then `additionalFiles` (file name → text), as parts "file[1]", "file[2]", …. */
+  /**
+   * Uploads `files`, then `additionalFiles` (file name → text), as parts "file[1]", "file[2]", …;
+   * with `options.minimumIdLength`, their ids are at least that long.
+   */
   async postUpload(
     files?: LocalFile[],
     additionalFiles?: Map<string, string>,
-    options?: PostOptions,
+    options?: PasteOptions,
   ): Promise<UploadedResponse> {
-    const response = await this._api.post('/file/upload', undefined, files, additionalFiles, options);
+    const fields = idLengthFields(options);
+    const response = await this._api.post(
+      '/file/upload',
+      fields.size > 0 ? fields : undefined,
+      files,
+      additionalFiles,
+      postOptions(options),
+    );
     return UploadedResponse.fromJson(parseJsonBody(this._api.responseText(response)));
   }
 
   /**
    * Combines pastes into a multipaste. Each id is sent as "ids[n]" with n its first position in
-   * `ids` (from 1); repeats are sent once, so A, B, A, C give ids[1], ids[2] and ids[4].
+   * `ids` (from 1); repeats are sent once, so A, B, A, C give ids[1], ids[2] and ids[4]. With
+   * `options.minimumIdLength`, the multipaste's id (after "m-") is at least that long.
    */
-  async postCreateMultiPaste(ids: string[], options?: PostOptions): Promise<UploadedMultiResponse> {
-    const fields = new Map<string, string>();
+  async postCreateMultiPaste(ids: string[], options?: PasteOptions): Promise<UploadedMultiResponse> {
+    const fields = idLengthFields(options);
     for (const id of ids) {
       const name = `ids[${ids.indexOf(id) + 1}]`;
       if (!fields.has(name)) fields.set(name, id);
     }
-    const response = await this._api.post('/file/create_multipaste', fields, undefined, undefined, options);
+    const response = await this._api.post(
+      '/file/create_multipaste',
+      fields,
+      undefined,
+      undefined,
+      postOptions(options),
+    );
     return UploadedMultiResponse.fromJson(parseJsonBody(this._api.responseText(response)));
   }
 

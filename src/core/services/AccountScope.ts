@@ -30,6 +30,7 @@ export class AccountScope {
   private readonly _presence = locator.get(AppPresence);
   private readonly _releaseLane: () => void;
   private readonly _jobEnds: Subscription;
+  private readonly _unsubscribeRunner: () => void;
 
   readonly session: Session;
   /** The account's own client: every request goes to its instance with its key. */
@@ -45,6 +46,8 @@ export class AccountScope {
     readonly account: Account,
     apiKey: string,
     client: Api,
+    /** Whether the scope is the one in use (its screens show, shares go to its form). */
+    private readonly _inUse: (scope: AccountScope) => boolean = () => true,
   ) {
     this.session = new Session(account.url, apiKey, account.userName);
     this.files = FileService.over(client.forInstance(account.url, apiKey));
@@ -53,8 +56,14 @@ export class AccountScope {
       accountId: account.id,
       signal: this._abort.signal,
       showNotice: (text, short) => this.links.showNotice(text, short),
+      takesShares: () => this.inUse,
     });
     this._jobEnds = this._runner.onEnd((end) => void this._jobEnded(end));
+    const tellLoss = () => {
+      if (!this.ended && this._runner.takeJournalLoss()) this.links.showNotice(tr('upload.errors.jobs_lost'));
+    };
+    this._unsubscribeRunner = this._runner.subscribe(tellLoss);
+    tellLoss();
     this._releaseLane = this._runner.attach(account.id, {
       files: this.files,
       signal: this._abort.signal,
@@ -69,6 +78,11 @@ export class AccountScope {
 
   get ended(): boolean {
     return this._abort.signal.aborted;
+  }
+
+  /** Whether this is the account in use. */
+  get inUse(): boolean {
+    return !this.ended && this._inUse(this);
   }
 
   /** Whether this scope is the login of `apiKey` to the account (a foreground return keeps it). */
@@ -86,6 +100,7 @@ export class AccountScope {
     if (this.ended) return;
     this._abort.abort();
     this._jobEnds.cancel();
+    this._unsubscribeRunner();
     this._releaseLane();
     this.draft.dispose();
     this.links.endSession();
@@ -110,7 +125,9 @@ export class AccountScope {
       return;
     }
     let copied = false;
-    if (end.items.length > 0 && this._presence.onScreen) {
+    // Only the account in use, on screen, gets the clipboard; the others' links wait in their
+    // notification and in their form's result.
+    if (end.items.length > 0 && this._presence.onScreen && this.inUse) {
       const notice = fromForm && this.draft.hasViewer ? null : outcomeNotice(end, fromForm);
       copied = await this.links.deliver(linksText(end.items), notice);
     } else if (!fromForm && end.message !== null) {

@@ -1,6 +1,7 @@
 import {
   type HttpRequest,
   type HttpResponse,
+  HttpFileUnreadableError,
   HttpNetworkError,
   HttpTimeoutError,
   type HttpTransport,
@@ -8,6 +9,7 @@ import {
 } from '../../platform/http/httpTypes';
 import { ErrorCode } from '../enums/ErrorCode';
 import { DecodingException } from '../error/DecodingException';
+import { FileUnreadableException } from '../error/FileUnreadableException';
 import { RestServiceException } from '../error/RestServiceException';
 import { ServiceException } from '../error/ServiceException';
 import { parseJsonBody } from '../models/rest/jsonDecoding';
@@ -27,8 +29,6 @@ export type LocalFile = { path: string; name?: string | null; type?: string | nu
 /** Hooks into a running upload. */
 export interface PostOptions {
   signal?: AbortSignal;
-  /** Sent as "minimum-id-length": the new ids are at least this long (an integer of 2 or more). */
-  minimumIdLength?: number;
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
   /**
    * For a POST without file parts whose answer may be long (the history): instead of a limit
@@ -211,9 +211,6 @@ export class Api {
       const textFields = new Map<string, string>();
       if (this.apiKey !== '') textFields.set('apikey', this.apiKey);
       fields?.forEach((value, name) => textFields.set(name, value));
-      if (options?.minimumIdLength !== undefined) {
-        textFields.set('minimum-id-length', String(options.minimumIdLength));
-      }
       const parts: MultipartPart[] = [];
       textFields.forEach((value, name) => parts.push({ kind: 'field', name, value }));
       let fileCount = 0;
@@ -294,6 +291,7 @@ function translateFailure(error: unknown): unknown {
     return new ServiceException(ErrorCode.socketTimeout, 'Request timed out');
   if (error instanceof HttpNetworkError)
     return new ServiceException(ErrorCode.socketError, 'No internet connection');
+  if (error instanceof HttpFileUnreadableError) return new FileUnreadableException(error.fileName, error);
   return error;
 }
 

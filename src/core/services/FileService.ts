@@ -2,8 +2,8 @@ import type { Config } from '../models/rest/Config';
 import type { History } from '../models/rest/History';
 import type { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
 import type { UploadedResponse } from '../models/rest/UploadedResponse';
-import { FileRepository } from '../repositories/FileRepository';
-import type { Api, LocalFile, PostOptions } from './Api';
+import { FileRepository, type PasteOptions } from '../repositories/FileRepository';
+import type { Api, LocalFile } from './Api';
 
 /**
  * The pastes of one instance and key (an account's client): what the screen models and the
@@ -26,15 +26,17 @@ export class FileService {
     return this._fileRepository.api.instanceUrl;
   }
 
+  /** With `options.minimumIdLength`, the new ids are at least that long (longer links). */
   uploadPaste(
     files?: LocalFile[],
     additionalFiles?: Map<string, string>,
-    options?: PostOptions,
+    options?: PasteOptions,
   ): Promise<UploadedResponse> {
     return this._fileRepository.postUpload(files, additionalFiles, options);
   }
 
-  uploadMultiPaste(ids: string[], options?: PostOptions): Promise<UploadedMultiResponse> {
+  /** With `options.minimumIdLength`, the multipaste's id is at least that long. */
+  uploadMultiPaste(ids: string[], options?: PasteOptions): Promise<UploadedMultiResponse> {
     return this._fileRepository.postCreateMultiPaste(ids, options);
   }
 

@@ -34,6 +34,30 @@ export class NavigationService {
     );
   }
 
+  /**
+   * Brings the home page ("/home") to the top: the pages pushed over it go. Nothing happens
+   * while it is not in the stack (the start-up screen shows it when it is done).
+   */
+  showHome(): void {
+    if (!this.navigationKey.isReady()) return;
+    const state = this.navigationKey.getRootState();
+    if (state === undefined) return;
+    const top = state.index ?? state.routes.length - 1;
+    for (let index = top; index >= 0; index--) {
+      const route = state.routes[index];
+      if (
+        route.name !== 'page' ||
+        (route.params as { routeName?: string } | undefined)?.routeName !== '/home'
+      )
+        continue;
+      if (index < top) {
+        this._logger.debug(`Back to '/home', ${top - index} pages above it go`);
+        this.navigationKey.dispatch(navigation().StackActions.pop(top - index));
+      }
+      return;
+    }
+  }
+
   async navigateAndReplaceTo(routeName: string): Promise<void> {
     this._logger.debug(`Navigating to '${routeName}', replacing the current page`);
     this.navigationKey.dispatch(navigation().StackActions.replace('page', { routeName }));

@@ -1,3 +1,4 @@
+import { androidClipboard } from '../../test/androidClipboard';
 import { answerNativeRequest, nativeNetworking } from '../../test/androidNative';
 import { loginAs, registerCoreServices, settleUntil } from '../../test/coreServices';
 import { setupTranslations, tr } from '../util/translations';
@@ -6,21 +7,9 @@ import { OutcomeNotifier } from './OutcomeNotifier';
 import { SessionService } from './SessionService';
 import { UploadRunner } from './upload/UploadRunner';
 
-/** SQLite as the phone's module runs it, over a table in memory (the upload jobs' journal). */
-const mockTable = new Map<string, string>();
-jest.mock('expo-sqlite', () => ({
-  openDatabaseAsync: async () => ({
-    execAsync: async () => undefined,
-    runAsync: async (sql: string, ...params: string[]) => {
-      if (sql.startsWith('INSERT OR REPLACE')) mockTable.set(params[0], params[1]);
-      else if (sql.startsWith('DELETE')) mockTable.delete(params[0]);
-      return { changes: 1, lastInsertRowId: 0 };
-    },
-    getFirstAsync: async (_sql: string, key: string) =>
-      mockTable.has(key) ? { value: mockTable.get(key) } : null,
-    getAllAsync: async () => [...mockTable.keys()].map((key) => ({ key })),
-  }),
-}));
+// The kept data (the upload jobs' journal) over expo-sqlite as its Android code behaves, its
+// database a file among the phone's (src/test/androidSqlite.ts).
+jest.mock('expo-sqlite', () => require('../../test/androidSqlite').androidSqlite.module);
 
 /** The notifications module as the phone has it: permissions, channels, posting and taps. */
 const native = {
@@ -69,7 +58,7 @@ jest.mock('../../platform/lifecycle/lifecycle', () => ({
 
 beforeEach(() => {
   setupTranslations('en');
-  mockTable.clear();
+  androidClipboard.reset();
   nativeNetworking().sendRequest.mockClear();
   // The app's services as it registers them; the notifier follows their upload runner.
   registerCoreServices();
@@ -88,8 +77,8 @@ describe('notifications about uploads that end while the app is not on screen', 
   test('the first one asks for the permission, after the channel exists; granted, they are posted', async () => {
     const notifier = new OutcomeNotifier();
     lifecycleListener?.('paused');
-    await notifier.uploaded(['http://127.0.0.1:8089/abc/']);
-    await notifier.failed('The instance could not be reached.');
+    await notifier.uploaded('account', ['http://127.0.0.1:8089/abc/']);
+    await notifier.failed('account', 'The instance could not be reached.');
     expect(native.channels).toEqual(['uploads']);
     expect(native.requests).toBe(1);
     expect(native.scheduled.map((request) => [request.content.title, request.content.body])).toEqual([
@@ -103,17 +92,18 @@ describe('notifications about uploads that end while the app is not on screen', 
     native.answer = false;
     const notifier = new OutcomeNotifier();
     lifecycleListener?.('paused');
-    await notifier.uploaded(['http://127.0.0.1:8089/abc/']);
-    await notifier.uploaded(['http://127.0.0.1:8089/def/']);
+    await notifier.uploaded('account', ['http://127.0.0.1:8089/abc/']);
+    await notifier.uploaded('account', ['http://127.0.0.1:8089/def/']);
     expect(native.requests).toBe(1);
     expect(native.scheduled).toEqual([]);
   });
 
-  test('on screen, the app says it itself: no notification and no question', async () => {
+  test('on screen, the account in use says it itself: no notification and no question', async () => {
     const notifier = new OutcomeNotifier();
+    const scope = await loginAs('https://paste.example.org', 'k'.repeat(32));
     lifecycleListener?.('paused');
     lifecycleListener?.('resumed');
-    await notifier.uploaded(['http://127.0.0.1:8089/abc/']);
+    await notifier.uploaded(scope.account.id, ['http://127.0.0.1:8089/abc/']);
     expect(native.requests).toBe(0);
     expect(native.scheduled).toEqual([]);
   });
@@ -148,8 +138,6 @@ describe('an upload that ends while the app is in the background', () => {
   test('is posted on the uploads channel with its links, which the clipboard does not get; on screen the other way round', async () => {
     native.granted = true;
     locator.get(OutcomeNotifier);
-    const clipboard = require('expo-clipboard/build/ExpoClipboard').default as { setStringAsync: jest.Mock };
-    clipboard.setStringAsync.mockClear();
     const scope = await loginAs('https://paste.example.org', 'k'.repeat(32));
     const answered = new Set<number>();
     let uploads = 0;
@@ -191,14 +179,11 @@ describe('an upload that ends while the app is in the background', () => {
         trigger: { channelId: 'uploads' },
       },
     ]);
-    expect(clipboard.setStringAsync).not.toHaveBeenCalled();
+    expect(androidClipboard.copied).toEqual([]);
 
     lifecycleListener?.('resumed');
     await upload('sent on screen');
     expect(native.scheduled).toHaveLength(1);
-    expect(clipboard.setStringAsync).toHaveBeenCalledWith(
-      'https://paste.example.org/id2/\n',
-      expect.anything(),
-    );
+    expect(androidClipboard.copied).toEqual(['https://paste.example.org/id2/\n']);
   });
 });

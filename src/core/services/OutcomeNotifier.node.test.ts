@@ -11,6 +11,7 @@ import { lifecycleDouble } from '../../platform/lifecycle/lifecycle.node';
 import { notificationsDouble } from '../../platform/notifications/notifications.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { accountName } from '../accounts/accountName';
 import { PickedFile } from '../models/PickedFile';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
@@ -188,19 +189,69 @@ describe('the outcome of an upload while the app is not on screen', () => {
     expect(model.uploadResultItems).toEqual(end.items);
   });
 
-  // The notification's title ("upload.notification.uploaded") says that the links were copied,
-  // but an upload that ends off screen leaves the clipboard alone.
-  test.failing(
-    'the notification of an upload that ended off screen does not say its links were copied',
-    async () => {
-      const scope = await loginAs(proxy.url, key);
-      lifecycleDouble.enter('paused');
-      await ended(await submit(scope, 'in the background'));
-      expect(clipboardText()).toBeNull();
-      expect(notificationsDouble.posted).toHaveLength(1);
-      expect(notificationsDouble.posted[0].title).not.toMatch(/copied|clipboard/i);
-    },
-  );
+  // Its links are not on the clipboard: the notification must not say they are.
+  test('the notification of an upload that ended off screen does not say its links were copied', async () => {
+    const scope = await loginAs(proxy.url, key);
+    lifecycleDouble.enter('paused');
+    await ended(await submit(scope, 'in the background'));
+    expect(clipboardText()).toBeNull();
+    expect(notificationsDouble.posted).toHaveLength(1);
+    expect(notificationsDouble.posted[0].title).not.toMatch(/copied|clipboard/i);
+  });
+});
+
+describe('with two accounts logged in', () => {
+  let other: DevInstance;
+  beforeEach(async () => {
+    other = await startDevInstance({ quiet: true, users: [{ name: 'carol', password: 'carol-pw' }] });
+  });
+  afterEach(() => other.close());
+
+  test('on screen, an upload of the account not in use is posted under its name and stays off the clipboard; one of the account in use is not posted', async () => {
+    const first = await loginAs(proxy.url, key, 'demo');
+    await proxy.refuse(true);
+    const waiting = await submit(first, 'waits for its instance');
+    await settleUntil(() => jobOf(waiting)?.state === 'waiting');
+    const second = await loginAs(other.url, other.createApiKey('carol', 'apikey'), 'carol');
+    expect(locator.get(SessionService).current).toBe(second);
+
+    await proxy.refuse(false);
+    runner().wake();
+    const end = await ended(waiting);
+    expect(notificationsDouble.posted).toEqual([
+      {
+        title: tr('upload.notification.uploaded_to', { name: accountName(first.account) }),
+        body: end.items[0].link,
+        data: { open: 'upload' },
+      },
+    ]);
+    expect(clipboardText()).toBeNull();
+
+    const own = await ended(await submit(second, 'from the account in use'));
+    expect(notificationsDouble.posted).toHaveLength(1);
+    expect(clipboardText()).toBe(`${own.items[0].link}\n`);
+  });
+
+  test('a refused key of the account not in use is posted under its name', async () => {
+    const revoked = instance.createApiKey('demo', 'apikey');
+    const first = await loginAs(proxy.url, revoked, 'demo');
+    await proxy.refuse(true);
+    const id = await submit(first, 'paused later');
+    await settleUntil(() => jobOf(id)?.state === 'waiting');
+    await loginAs(other.url, other.createApiKey('carol', 'apikey'), 'carol');
+    instance.revokeApiKey(revoked);
+    await proxy.refuse(false);
+    runner().wake();
+    await settleUntil(() => jobOf(id)?.state === 'paused');
+    await settle(20);
+    expect(notificationsDouble.posted).toEqual([
+      {
+        title: tr('upload.notification.failed_to', { name: accountName(first.account) }),
+        body: tr('upload.jobs.key_refused'),
+        data: { open: 'upload' },
+      },
+    ]);
+  });
 });
 
 describe('taps on its notifications', () => {

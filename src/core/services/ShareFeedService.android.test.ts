@@ -15,21 +15,9 @@ jest.setTimeout(30_000);
  * the phone's encrypted store, its kept data and, where a case says so, its files outlive it.
  */
 
-/** SQLite as the phone's module runs it, over a table in memory (the upload jobs' journal). */
-const mockTable = new Map<string, string>();
-jest.mock('expo-sqlite', () => ({
-  openDatabaseAsync: async () => ({
-    execAsync: async () => undefined,
-    runAsync: async (sql: string, ...params: string[]) => {
-      if (sql.startsWith('INSERT OR REPLACE')) mockTable.set(params[0], params[1]);
-      else if (sql.startsWith('DELETE')) mockTable.delete(params[0]);
-      return { changes: 1, lastInsertRowId: 0 };
-    },
-    getFirstAsync: async (_sql: string, key: string) =>
-      mockTable.has(key) ? { value: mockTable.get(key) } : null,
-    getAllAsync: async () => [...mockTable.keys()].map((key) => ({ key })),
-  }),
-}));
+// The kept data (the upload jobs' journal) over expo-sqlite as its Android code behaves, its
+// database a file among the phone's (src/test/androidSqlite.ts).
+jest.mock('expo-sqlite', () => require('../../test/androidSqlite').androidSqlite.module);
 
 interface Process {
   /** Starts the app's stoppable services in the app's order, as at start-up or a return to the foreground. */
@@ -39,7 +27,7 @@ interface Process {
   inbox: ShareInboxType;
   device: FakeShareIntentModule;
   lines: Array<[LogLevel, string]>;
-  tr: (key: string) => string;
+  tr: (key: string, args?: Record<string, string>) => string;
   /** Every file under the app's cache, by URI, with its text. */
   cacheFiles(): Map<string, string>;
   /** The phone's files, to hand to the next process. */
@@ -56,6 +44,7 @@ function startProcess(files?: Map<string, Uint8Array>): Process {
   native.installAndroidSecureStore();
   native.resetPhoneFiles();
   if (files !== undefined) native.restoreFiles(files);
+  (require('../../test/androidSqlite') as typeof import('../../test/androidSqlite')).androidSqlite.reset();
   const { androidShareIntent } =
     require('../../test/androidShareIntent') as typeof import('../../test/androidShareIntent');
   androidShareIntent.reset();
@@ -77,7 +66,7 @@ function startProcess(files?: Map<string, Uint8Array>): Process {
     inbox: locator.get(ShareInbox),
     device: androidShareIntent,
     lines,
-    tr: (key) => translations.tr(key),
+    tr: (key, args) => translations.tr(key, args),
     cacheFiles: () =>
       new Map(
         [...native.filesUnder(cacheRoot)].map(([uri, bytes]) => [
@@ -115,7 +104,6 @@ const messageOf = (process: Process) => process.inbox.waiting.at(-1)?.errorMessa
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockTable.clear();
   (
     require('../../test/androidNative') as typeof import('../../test/androidNative')
   ).androidSecureStore.clear();
@@ -180,15 +168,24 @@ describe('shares while the app runs', () => {
     await app.start();
     app.device.newIntent({ action: 'SEND', type: 'text/plain', text: { charSequence: 'a styled note' } });
     await arrive();
-    expect(app.inbox.waiting).toEqual([{ text: 'a styled note', files: null, errorMessage: null }]);
+    expect(app.inbox.waiting).toEqual([
+      { text: 'a styled note', files: null, errorMessage: null, unreadable: [] },
+    ]);
     // Another text type with the text alone is text too, not a file without its URI.
     app.device.newIntent({ action: 'SEND', type: 'text/x-vcard', text: 'BEGIN:VCARD' });
     await arrive();
-    expect(app.inbox.waiting.at(-1)).toEqual({ text: 'BEGIN:VCARD', files: null, errorMessage: null });
+    expect(app.inbox.waiting.at(-1)).toEqual({
+      text: 'BEGIN:VCARD',
+      files: null,
+      errorMessage: null,
+      unreadable: [],
+    });
   });
 
-  // [case, the share, the files that arrive, the message]
-  test.each<[string, AndroidShareIntent, string[] | null, string | null]>([
+  // [case, the share, the files that arrive, the message: its key and arguments]
+  test.each<
+    [string, AndroidShareIntent, Array<string | RegExp> | null, [string, Record<string, string>?] | null]
+  >([
     [
       'an error on the way and the files after it',
       share(
@@ -202,7 +199,7 @@ describe('shares while the app runs', () => {
       'a share without its file',
       { action: 'SEND', type: 'application/pdf', stream: null },
       null,
-      'upload.retrieval_intent',
+      ['upload.retrieval_intent'],
     ],
     [
       'two text files',
@@ -215,28 +212,53 @@ describe('shares while the app runs', () => {
       null,
     ],
     [
-      'a provider whose query fails (the share fails, the app goes on)',
+      // Its file is read by its URI, and named by it.
+      'a provider whose query fails: the file still comes',
       share(stream('a.pdf', 'a', '1'), { ...stream('b.pdf', 'b', '2'), queryFailure: 'throws' }),
+      ['a.pdf', '2'],
       null,
-      'upload.retrieval_intent',
     ],
     [
-      'a provider without a display-name column',
+      'a provider without a display-name column: the file comes under the name the receiver gives it',
       share({ ...stream('a.pdf', 'a', '1'), queryFailure: 'no display name column' }),
+      [/^FILE_\d+\.pdf$/],
       null,
-      'upload.retrieval_intent',
+    ],
+    [
+      'one file that cannot be opened: the others come, and the form names it',
+      share(
+        stream('a.pdf', 'a', '1'),
+        { ...stream('gone.pdf', 'x', '2'), unreadable: 'No such file or directory' },
+        stream('c.pdf', 'c', '3'),
+      ),
+      ['a.pdf', 'c.pdf'],
+      ['upload.errors.share_unreadable_named', { names: 'gone.pdf' }],
+    ],
+    [
+      'a file whose permission was revoked: its name unknown, the form says an item could not be read',
+      share(stream('a.pdf', 'a', '1'), {
+        ...stream('secret.pdf', 'x', '2'),
+        queryFailure: 'throws',
+        unreadable: 'Permission Denial',
+      }),
+      ['a.pdf'],
+      ['upload.errors.share_unreadable'],
     ],
   ])('%s', async (_case, intent, names, message) => {
     const app = startProcess();
     await app.start();
     app.device.newIntent(intent);
     await arrive();
-    expect(namesOf(app)).toEqual(names);
+    const expectedNames =
+      names === null
+        ? null
+        : names.map((name) => (typeof name === 'string' ? name : expect.stringMatching(name)));
+    expect(namesOf(app)).toEqual(expectedNames);
     // The error waits a moment for its share's items before it shows.
     if (names === null) expect(app.inbox.waiting).toEqual([]);
     await jest.advanceTimersByTimeAsync(app.shares.errorGraceMs);
-    expect(namesOf(app)).toEqual(names);
-    expect(messageOf(app)).toBe(message === null ? null : app.tr(message));
+    expect(namesOf(app)).toEqual(expectedNames);
+    expect(messageOf(app)).toBe(message === null ? null : app.tr(...message));
     const errors = app.lines.filter(([level]) => level === 'error');
     expect(errors).toHaveLength(message === null ? 0 : 1);
   });
@@ -277,7 +299,9 @@ describe('the share the activity was started with', () => {
     first.inbox.takeAll();
     await arrive();
     const left = first.files();
-    expect([...left.keys()]).toEqual([expect.stringMatching(/^file:\/\/\/mock\/cache\/shared-files\//)]);
+    expect([...left.keys()].filter((uri) => uri.startsWith(cacheRoot))).toEqual([
+      expect.stringMatching(/^file:\/\/\/mock\/cache\/shared-files\//),
+    ]);
 
     // The process died; reopened from Recents, the activity gets its old intent again.
     const second = startProcess(left);
@@ -299,6 +323,31 @@ describe('the share the activity was started with', () => {
     second.device.newIntent(share(photo));
     await arrive();
     expect(namesOf(second)).toEqual(['IMG_0001.jpg']);
+  });
+
+  test('a share sent while the process was dead and its task in Recents is taken once; the old one never', async () => {
+    const first = startProcess();
+    first.device.startActivity(share(photo));
+    await first.start();
+    await arrive();
+    first.inbox.takeAll();
+
+    // The share starts the process: the activity is made again from saved state with the old
+    // intent, and gets the new share before React Native's context exists.
+    const second = startProcess(first.files());
+    second.device.startActivity(share(photo), { savedInstanceState: true });
+    second.device.newIntent(share(other), { beforeReactContext: true });
+    await second.start();
+    await arrive();
+    expect(namesOf(second)).toEqual(['IMG_0002.jpg']);
+    second.inbox.takeAll();
+    // Back in the foreground later, or the activity made again by a font size change: nothing.
+    await second.start();
+    second.device.startActivity(share(photo), { savedInstanceState: true });
+    await second.start();
+    await arrive();
+    expect(second.inbox.waiting).toEqual([]);
+    expect(second.device.launchRequests).toBe(1);
   });
 
   test('the same photo shared twice, each time starting the app, is taken both times', async () => {

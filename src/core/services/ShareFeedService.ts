@@ -11,9 +11,16 @@ import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
 import { StorageService } from './StorageService';
 import { StoppableService } from './StoppableService';
-import { type SharedIntake, ShareInbox } from './upload/ShareInbox';
+import { ShareInbox } from './upload/ShareInbox';
 
 export type { SharedIntake } from './upload/ShareInbox';
+
+/** What the form says of the items that could not be read: by name when every one has a name. */
+function unreadableMessage(count: number, names: readonly string[]): string | null {
+  if (count === 0) return null;
+  if (names.length < count) return tr('upload.errors.share_unreadable');
+  return tr('upload.errors.share_unreadable_named', { names: names.join(', ') });
+}
 
 /** Shared text and links become the paste text; everything else is taken as a file. */
 const isSharedText = (item: SharedItem): boolean => item.kind === 'text' || item.kind === 'url';
@@ -123,6 +130,7 @@ export class ShareFeedService extends StoppableService {
     const texts: string[] = [];
     const files: PickedFile[] = [];
     let unreadable = 0;
+    const unreadableNames: string[] = [];
     for (const item of items) {
       if (isSharedText(item) && item.value !== null) {
         this._logger.debug(`Shared text of ${item.value.length} characters, type: ${item.kind}`);
@@ -135,7 +143,10 @@ export class ShareFeedService extends StoppableService {
       this._logger.debug(`Shared file path: ${path ?? ''}`);
       if (path === null) {
         unreadable += 1;
-        this._logger.error(`A shared item of type ${item.mimeType ?? item.kind} arrived without content`);
+        if (name !== '') unreadableNames.push(name);
+        this._logger.error(
+          `A shared item of type ${item.mimeType ?? item.kind} arrived without content: ${item.problem ?? 'no reason given'}`,
+        );
         continue;
       }
       let size: number;
@@ -143,6 +154,7 @@ export class ShareFeedService extends StoppableService {
         size = fileSize(path);
       } catch (error) {
         unreadable += 1;
+        if (name !== '') unreadableNames.push(name);
         this._logger.error(`Shared file '${path}' cannot be read`, error);
         continue;
       }
@@ -154,7 +166,8 @@ export class ShareFeedService extends StoppableService {
     this._inbox.put({
       text: texts.length > 0 ? texts.join('\n') : null,
       files: files.length > 0 ? files : null,
-      errorMessage: unreadable > 0 ? tr('upload.errors.share_unreadable') : null,
+      errorMessage: unreadableMessage(unreadable, unreadableNames),
+      unreadable: unreadableNames,
     });
   }
 

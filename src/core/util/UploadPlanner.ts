@@ -1,4 +1,4 @@
-import type { Config } from '../models/rest/Config';
+import { type Config, limitOf } from '../models/rest/Config';
 
 /** What the planner needs of a file part of an upload: its name and its length in bytes. */
 export interface PlannedPart {
@@ -6,8 +6,15 @@ export interface PlannedPart {
   readonly size: number;
 }
 
-/** The instance's limits that decide how an upload is split. */
+/**
+ * The instance's limits that decide how an upload is split. A limit of 0 is no limit of that
+ * kind: PHP reads `post_max_size = 0` and `upload_max_filesize = 0` as none, and the instance
+ * passes the 0 on (see `limitOrNone`).
+ */
 export type UploadLimits = Pick<Config, 'uploadMaxSize' | 'maxFilesPerRequest' | 'requestMaxSize'>;
+
+/** The limits that decide how many ids one request can carry. */
+export type FieldLimits = Pick<Config, 'maxInputVars'>;
 
 /** The requests of an upload, or the part that no request of the instance can take, and the limit it breaks. */
 export type BatchPlan<P extends PlannedPart> =
@@ -35,6 +42,14 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/**
+ * A limit as the instance reports it, as a number to compare with: 0 (and, as PHP reads them,
+ * values below 0) is no limit at all.
+ */
+export function limitOrNone(limit: number): number {
+  return limitOf(limit) ?? Number.POSITIVE_INFINITY;
+}
+
 /** Room for the API key field and the closing boundary of a request. */
 const requestBaseBytes = 1024;
 /** Room for a part's boundary and headers (its file name may be escaped to three bytes a byte). */
@@ -43,15 +58,17 @@ const partOverheadBytes = (part: PlannedPart): number => 256 + 3 * utf8Length(pa
 /**
  * Splits the parts, in order, into consecutive requests within the instance's limits, or names
  * a part the instance cannot take (one over the upload limit first, then one over the request
- * limit). Without limits everything goes in one.
+ * limit). Without limits everything goes in one; a limit of 0 holds nothing back. The limit
+ * named with a part is always a finite number of bytes.
  */
 export function planBatches<P extends PlannedPart>(parts: P[], limits: UploadLimits | null): BatchPlan<P> {
   if (limits === null || parts.length === 0) return { batches: [parts] };
-  const { uploadMaxSize, requestMaxSize } = limits;
+  const uploadMaxSize = limitOrNone(limits.uploadMaxSize);
+  const requestMaxSize = limitOrNone(limits.requestMaxSize);
   for (let i = 0; i < parts.length; i++) {
     if (parts[i].size > uploadMaxSize) return { tooLarge: parts[i], limit: uploadMaxSize };
   }
-  const maxParts = Math.max(1, limits.maxFilesPerRequest);
+  const maxParts = limitOrNone(limits.maxFilesPerRequest);
   const batches: P[][] = [];
   let batch: P[] = [];
   let batchBytes = requestBaseBytes;
@@ -69,4 +86,17 @@ export function planBatches<P extends PlannedPart>(parts: P[], limits: UploadLim
   }
   batches.push(batch);
   return { batches };
+}
+
+/** The text fields besides the ids that a request may carry: the API key and the id length. */
+const otherFieldsOfRequest = 2;
+
+/**
+ * How many ids ("ids[1]", "ids[2]", …) one request can carry: the instance reads no more than
+ * max_input_vars fields of a request and drops the rest silently, and the API key and the id
+ * length count among them. Infinite when max_input_vars is 0 (no limit); at least 1.
+ */
+export function maxIdsPerRequest(limits: FieldLimits | null): number {
+  if (limits === null) return Number.POSITIVE_INFINITY;
+  return Math.max(1, limitOrNone(limits.maxInputVars) - otherFieldsOfRequest);
 }

@@ -1,16 +1,16 @@
 import type { ServerResponse } from 'node:http';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { urlLauncherDouble } from '../../platform/urlLauncher/urlLauncher.node';
-import { registerFileServiceFor, settleUntil } from '../../test/coreServices';
+import { registerCoreServices, scopeFor, settleUntil } from '../../test/coreServices';
 import { fakeService, json, type FakeService } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
-import { DialogService } from '../services/DialogService';
-import { FileService } from '../services/FileService';
+import type { AccountScope } from '../services/AccountScope';
 import { Api } from '../services/Api';
-import { LinkService } from '../services/LinkService';
+import { DialogService } from '../services/DialogService';
 import { PastePreviewService, previewMaxBytes, previewTimeoutMs } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
 import { setLogOutput, type LogLevel } from '../util/logger';
@@ -21,20 +21,25 @@ import { HistoryModel } from './HistoryModel';
 
 /** The dialogs the model asked for; the test answers them. */
 let dialogs: DialogRequest[] = [];
+/** The session of the tab last opened (`modelFor`), and every one made, to end after the test. */
+let scope: AccountScope;
+const scopes: AccountScope[] = [];
 
-/** Registers the real services against `url` with `key` and makes a started model. */
+/**
+ * The app's services, nothing kept yet, and a started model of the history tab in a session of
+ * the account at `url` with `key`.
+ */
 function modelFor(url: string, key: string): HistoryModel {
-  locator.reset();
-  registerFileServiceFor(url, key);
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(LinkService, () => new LinkService());
+  registerCoreServices();
+  keptDataDouble.reset();
+  scope = scopeFor(url, key);
+  scopes.push(scope);
   dialogs = [];
   locator.get(DialogService).registerDialogListener(
     (request) => dialogs.push(request),
     () => {},
   );
-  const model = new HistoryModel();
+  const model = new HistoryModel(scope);
   model.init();
   return model;
 }
@@ -49,7 +54,7 @@ async function uploadAt(seconds: number, names: string[], contents?: string[]): 
   const clock = jest.spyOn(Date, 'now').mockReturnValue(seconds * 1000);
   try {
     const texts = new Map(names.map((name, i) => [name, contents?.[i] ?? `content of ${name}`]));
-    return (await locator.get(FileService).uploadPaste(undefined, texts)).data.ids;
+    return (await scope.files.uploadPaste(undefined, texts)).data.ids;
   } finally {
     clock.mockRestore();
   }
@@ -58,7 +63,7 @@ async function uploadAt(seconds: number, names: string[], contents?: string[]): 
 async function multipasteAt(seconds: number, ids: string[]): Promise<string> {
   const clock = jest.spyOn(Date, 'now').mockReturnValue(seconds * 1000);
   try {
-    return (await locator.get(FileService).uploadMultiPaste(ids)).data.urlId;
+    return (await scope.files.uploadMultiPaste(ids)).data.urlId;
   } finally {
     clock.mockRestore();
   }
@@ -80,7 +85,10 @@ function captureErrors(): string[] {
 
 beforeAll(() => setupTranslations('en'));
 beforeEach(() => urlLauncherDouble.reset());
-afterEach(() => setLogOutput(() => {}));
+afterEach(() => {
+  setLogOutput(() => {});
+  for (const ended of scopes.splice(0)) ended.end();
+});
 
 describe.each([
   ['digit strings', false],
@@ -222,7 +230,7 @@ describe('the history model against the dev instance', () => {
     void model.deletePaste(id);
     await settle();
     expect(model.pastes).toBe(before);
-    expect((await locator.get(FileService).getHistory()).items.has(id)).toBe(true);
+    expect((await scope.files.getHistory()).items.has(id)).toBe(true);
 
     const activities: Array<string | null> = [];
     const shownLists: UploadedPaste[][] = [];
@@ -289,7 +297,7 @@ describe('the history model against the dev instance', () => {
 
     // Kept for the session: the model of the tab shown again reads nothing again.
     model.dispose();
-    const again = new HistoryModel();
+    const again = new HistoryModel(scope);
     again.init();
     await again.getHistory();
     read.mockClear();

@@ -1,13 +1,13 @@
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { keptDataDouble } from '../../platform/keptData/keptData.node';
-import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { ViewState } from '../enums/ViewState';
+import type { AccountScope } from '../services/AccountScope';
 import { DialogService } from '../services/DialogService';
-import { FileService } from '../services/FileService';
-import { HistoryCache } from '../services/HistoryCache';
-import { LinkService } from '../services/LinkService';
+import { keptHistoryKey } from '../services/HistoryCache';
+import { Api } from '../services/Api';
 import { SessionService } from '../services/SessionService';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
@@ -16,10 +16,12 @@ import { HistoryModel } from './HistoryModel';
 let instance: DevInstance;
 let proxy: FaultProxy;
 let dialogs: DialogRequest[];
+/** The session of the user logged in last. */
+let scope: AccountScope;
 
 beforeAll(async () => {
   instance = await startDevInstance({
-    users: ['a', 'b', 'c', 'd', 'e'].map((letter) => ({ name: `offline-${letter}`, password: 'pw' })),
+    users: ['a', 'b', 'c', 'd', 'e', 'f'].map((letter) => ({ name: `offline-${letter}`, password: 'pw' })),
   });
   proxy = await startFaultProxy(instance.url);
 });
@@ -30,13 +32,15 @@ afterAll(async () => {
 
 /** The app's services, logged in through the proxy as `user`, with the history kept. */
 async function loggedIn(user: string): Promise<void> {
-  locator.get(HistoryCache);
-  const key = instance.createApiKey(user, 'apikey');
-  expect(await locator.get(SessionService).login(proxy.url, key)).toBe(true);
+  scope = await loginAs(proxy.url, instance.createApiKey(user, 'apikey'));
 }
 
+/** The names of the histories kept on the device, of every account. */
+const keptHistories = () =>
+  [...keptDataDouble.values.keys()].filter((key) => key.startsWith('history\u0000'));
+
 function openTab(): HistoryModel {
-  const model = new HistoryModel();
+  const model = new HistoryModel(scope);
   model.init();
   return model;
 }
@@ -45,15 +49,12 @@ const ids = (model: HistoryModel) => model.pastes.map((paste) => paste.id);
 
 async function upload(names: string[]): Promise<string[]> {
   const texts = new Map(names.map((name) => [name, `content of ${name}`]));
-  return (await locator.get(FileService).uploadPaste(undefined, texts)).data.ids;
+  return (await scope.files.uploadPaste(undefined, texts)).data.ids;
 }
 
 beforeEach(async () => {
   keptDataDouble.reset();
   registerCoreServices();
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(LinkService, () => new LinkService());
-  locator.registerLazySingleton(HistoryCache, () => new HistoryCache());
   dialogs = [];
   locator.get(DialogService).registerDialogListener(
     (request) => dialogs.push(request),
@@ -134,6 +135,25 @@ describe('the history while the instance cannot be reached', () => {
     again.dispose();
   });
 
+  test('an instance that takes the request and never answers shows the kept list too', async () => {
+    // The history's wait for a silent instance, shortened (the session's client takes it over).
+    locator.get(Api).postTimeout = 300;
+    await loggedIn('offline-f');
+    const stored = await upload(['slow.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+
+    proxy.fault('/file/history', 'noAnswer');
+    const model = openTab();
+    await model.getHistory();
+    expect(model.errorMessage).toBeNull();
+    expect(ids(model)).toEqual(stored);
+    expect(model.offlineSince).not.toBeNull();
+    model.dispose();
+  });
+
   test.each([
     ['an error page from the instance', 'html500' as const],
     ['an answer that is not JSON', 'notJson' as const],
@@ -161,11 +181,11 @@ describe('the history while the instance cannot be reached', () => {
     await first.getHistory();
     first.dispose();
     await settle();
-    expect(keptDataDouble.values.size).toBe(1);
+    expect(keptHistories()).toEqual([keptHistoryKey(scope.account.id)]);
 
     await locator.get(SessionService).logout();
     await settle();
-    expect(keptDataDouble.values.size).toBe(0);
+    expect(keptHistories()).toEqual([]);
     await loggedIn('offline-e');
     await proxy.refuse(true);
     const model = openTab();

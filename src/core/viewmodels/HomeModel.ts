@@ -1,4 +1,5 @@
 import type { AccountScope } from '../services/AccountScope';
+import { AppLinkIntents } from '../services/AppLinkIntents';
 import { OutcomeNotifier } from '../services/OutcomeNotifier';
 import { UploadRunner } from '../services/upload/UploadRunner';
 import { locator } from '../util/ServiceLocator';
@@ -6,11 +7,14 @@ import { BaseModel } from './BaseModel';
 
 /** The index of the upload tab among the home tabs. */
 export const uploadTabIndex = 0;
+/** The index of the history tab among the home tabs. */
+export const historyTabIndex = 1;
 
 /**
  * The home screen's model, for one account's session: which tab shows, and the notice of an
  * upload's links, shown over whichever tab is open (an upload goes on while the user looks at
- * another tab). A share that the form takes in while another tab shows brings the upload tab.
+ * another tab). A share that the form takes in while another tab shows brings the upload tab,
+ * and an app link brings the tab it names.
  */
 export class HomeModel extends BaseModel {
   private readonly _runner = locator.get(UploadRunner);
@@ -40,7 +44,9 @@ export class HomeModel extends BaseModel {
 
   /** Whether an upload of the account is on its way (the upload tab's symbol shows it on the other tabs). */
   get uploadRunning(): boolean {
-    return this._scope.draft.sending || this._runner.jobsOf(this._scope.account.id).some((view) => view.sending);
+    return (
+      this._scope.draft.sending || this._runner.jobsOf(this._scope.account.id).some((view) => view.sending)
+    );
   }
 
   /** For the tabs: a share that the form takes in brings the upload tab, and so does a tapped notification. */
@@ -53,6 +59,22 @@ export class HomeModel extends BaseModel {
         if (!this.isDisposed && this.tabIndex !== uploadTabIndex) this.updateIndex(uploadTabIndex);
       }),
     );
+  }
+
+  /**
+   * For the tabs: an app link (a launcher shortcut's, say) shows the tab it leads to; one that
+   * came before the tabs were there is taken now. A link to the home tabs leaves the tab as it is.
+   */
+  followAppLinks(): void {
+    const links = locator.get(AppLinkIntents);
+    const follow = () => {
+      if (this.isDisposed) return;
+      const screen = links.takeScreen();
+      const index = screen === 'upload' ? uploadTabIndex : screen === 'history' ? historyTabIndex : null;
+      if (index !== null && index !== this.tabIndex) this.updateIndex(index);
+    };
+    this._removeListeners.push(links.subscribe(follow));
+    follow();
   }
 
   /** Shows the tab at `index`; the tab shown before goes, with its model. */

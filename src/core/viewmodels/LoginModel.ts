@@ -1,3 +1,4 @@
+import { deviceName } from '../../platform/device/device';
 import { ErrorCode } from '../enums/ErrorCode';
 import { ViewState } from '../enums/ViewState';
 import { ServiceException } from '../error/ServiceException';
@@ -5,6 +6,7 @@ import { serviceErrorMessage, type ErrorText } from '../error/serviceErrorMessag
 import { SessionService } from '../services/SessionService';
 import { StorageService } from '../services/StorageService';
 import { UserService } from '../services/UserService';
+import { apiKeyComment } from '../util/apiKeyComment';
 import { locator } from '../util/ServiceLocator';
 import { TextController } from '../util/TextController';
 import { tr } from '../util/translations';
@@ -13,6 +15,23 @@ import { BaseModel } from './BaseModel';
 
 /** The inputs of the login screen. */
 export type LoginField = 'url' | 'username' | 'password' | 'apikey';
+
+/** A scheme at the start of an address ("https://", "ftp://"), in any case. */
+const schemePrefix = /^([a-z][a-z0-9+.-]*):\/\//i;
+
+/**
+ * The instance URL as the login uses it: an address typed without a scheme is taken as an
+ * https:// one, and a scheme typed in capitals ("HTTPS://") is written in small letters, as
+ * schemes do not depend on case. Other text is left as it is, for the checks to judge.
+ */
+export function completeInstanceUrl(typed: string): string {
+  const url = typed.trim();
+  if (url === '') return url;
+  const scheme = schemePrefix.exec(url)?.[1];
+  if (scheme === undefined) return `https://${url.replace(/^\/+/, '')}`;
+  const lower = scheme.toLowerCase();
+  return lower === 'http' || lower === 'https' ? `${lower}${url.slice(scheme.length)}` : url;
+}
 
 /** The input each check's message is about. */
 const checkFields: Record<string, LoginField> = {
@@ -72,13 +91,32 @@ export class LoginModel extends BaseModel {
     this.setStateView(ViewState.idle);
   }
 
+  /**
+   * Switches between user name and password and an API key. A message about the method left
+   * behind (its inputs, or the answer to its login) goes with it; one about the instance URL,
+   * which both methods share, stays.
+   */
   toggleLoginMethod(): void {
     this.setStateView(ViewState.busy);
     this.useCredentialsLogin = !this.useCredentialsLogin;
+    if (this.errorMessage !== null && this.errorField !== 'url') {
+      this.errorMessage = null;
+      this._setErrorFields(null);
+    }
     this.setStateView(ViewState.idle);
   }
 
+  /**
+   * Puts https:// in front of an instance URL typed without a scheme (and writes a capital
+   * scheme small), in the input itself, so that the user sees the address the app will use.
+   */
+  completeUrl(): void {
+    const completed = completeInstanceUrl(this.urlController.text);
+    if (completed !== this.urlController.text.trim()) this.urlController.text = completed;
+  }
+
   async login(): Promise<boolean> {
+    this.completeUrl();
     const url = this.urlController.text.trim();
     const userName = this.userNameController.text.trim();
     const password = this.passwordController.text;
@@ -100,7 +138,8 @@ export class LoginModel extends BaseModel {
     try {
       let result: boolean;
       if (this.useCredentialsLogin) {
-        const comment = `tidepool-${Date.now()}`;
+        // Named after the device, so that the user can tell this key from others on the instance.
+        const comment = apiKeyComment(deviceName());
         const response = await this._userService.createApiKey(
           instanceUrl,
           userName,
@@ -188,7 +227,8 @@ export class LoginModel extends BaseModel {
   /** The translation key of the first check that fails, in the order the user fixes them. */
   private _firstInvalidInput(url: string, userName: string, password: string, apiKey: string): string | null {
     if (url === '') return 'login.errors.empty_url';
-    if (!url.includes('https://') && !url.includes('http://')) return 'login.errors.no_protocol';
+    // Without a scheme the address has become an https:// one; another scheme cannot be used.
+    if (!/^https?:\/\//.test(url)) return 'login.errors.no_protocol';
     if (!isAbsoluteUri(url) || !isValidInstanceUrl(url)) return 'login.errors.invalid_url';
     if (this.useCredentialsLogin) {
       if (userName === '') return 'login.errors.empty_username';

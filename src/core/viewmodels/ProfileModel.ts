@@ -1,8 +1,10 @@
+import { accountName } from '../accounts/accountName';
 import { serviceErrorMessage } from '../error/serviceErrorMessage';
-import type { Config } from '../models/rest/Config';
+import { effectiveFileLimit, limitOf, type Config } from '../models/rest/Config';
 import { DialogService } from '../services/DialogService';
 import type { AccountScope } from '../services/AccountScope';
 import { LinkService } from '../services/LinkService';
+import { NavigationService } from '../services/NavigationService';
 import { SessionService } from '../services/SessionService';
 import { UploadRunner } from '../services/upload/UploadRunner';
 import { FormatterUtil } from '../util/FormatterUtil';
@@ -12,6 +14,29 @@ import { BaseModel } from './BaseModel';
 
 /** True while the upload limits are being fetched. */
 export const configurationButtonLoading = 'configurationButtonLoading';
+
+/** A size limit as the user reads it, "no limit" where the instance sets none. */
+const sizeText = (bytes: number | null): string =>
+  bytes === null ? tr('profile.shown_config.no_limit') : FormatterUtil.formatBytes(bytes);
+
+/** A count limit as the user reads it, "no limit" where the instance sets none. */
+const countText = (count: number | null): string =>
+  count === null ? tr('profile.shown_config.no_limit') : String(count);
+
+/**
+ * The instance's limits in the user's terms: the size a file can really have (it travels in a
+ * request, so the request's limit bounds it too), how many files and how many bytes in all one
+ * request takes, and how many items one delete or multipaste can name (the form fields the
+ * instance reads of a request). A 0 from the instance is no limit of that kind.
+ */
+export function limitTexts(config: Config): Record<string, string> {
+  return {
+    fileSize: sizeText(effectiveFileLimit(config)),
+    filesPerRequest: countText(limitOf(config.maxFilesPerRequest)),
+    requestSize: sizeText(limitOf(config.requestMaxSize)),
+    itemsPerRequest: countText(limitOf(config.maxInputVars)),
+  };
+}
 
 /** The profile tab: the instance's upload limits, the stored API key, and logging out. */
 export class ProfileModel extends BaseModel {
@@ -26,6 +51,14 @@ export class ProfileModel extends BaseModel {
   constructor(private readonly _scope: AccountScope) {
     super();
     this.userName = _scope.account.userName;
+    this._unsubscribe = this._sessionService.subscribe(() => this.notifyListeners());
+  }
+
+  private readonly _unsubscribe: () => void;
+
+  override dispose(): void {
+    this._unsubscribe();
+    super.dispose();
   }
 
   /** The message of the last failed fetch of the limits; only the error dialog shows it. */
@@ -67,12 +100,7 @@ export class ProfileModel extends BaseModel {
     }
     await this._dialogService.showDialog(
       tr('profile.shown_config.title'),
-      tr('profile.shown_config.description', {
-        uploadMaxSize: FormatterUtil.formatBytes(config.uploadMaxSize),
-        maxFilesPerRequest: String(config.maxFilesPerRequest),
-        maxInputVars: String(config.maxInputVars),
-        requestMaxSize: FormatterUtil.formatBytes(config.requestMaxSize),
-      }),
+      tr('profile.shown_config.description', limitTexts(config)),
     );
   }
 
@@ -111,6 +139,27 @@ export class ProfileModel extends BaseModel {
       discardUploads = answer.confirmed;
     }
     await this._sessionService.logout({ discardUploads });
+  }
+
+  /** The logged-in accounts, each with what the profile calls it, the one in use marked. */
+  get accounts(): Array<{ id: string; name: string; current: boolean }> {
+    return this._sessionService.loggedIn.map(({ account, current }) => ({
+      id: account.id,
+      name: accountName(account),
+      current,
+    }));
+  }
+
+  /** Makes another logged-in account the one in use; the home tabs are made anew for it. */
+  async switchTo(accountId: string): Promise<void> {
+    if (!(await this._sessionService.switchTo(accountId))) {
+      this.logger.warning('The account could not be switched to');
+    }
+  }
+
+  /** Opens the login screen to add an account; a login there makes it the one in use. */
+  addAccount(): void {
+    void locator.get(NavigationService).navigateTo('/add-account');
   }
 
   openLink(link: string): void {

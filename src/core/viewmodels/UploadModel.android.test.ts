@@ -9,21 +9,9 @@ import type { UploadModel as UploadModelType } from './UploadModel';
  * expo-file-system's upload task as its Kotlin code behaves.
  */
 
-/** SQLite as the phone's module runs it, over a table in memory that outlives a process. */
-const mockTable = new Map<string, string>();
-jest.mock('expo-sqlite', () => ({
-  openDatabaseAsync: async () => ({
-    execAsync: async () => undefined,
-    runAsync: async (sql: string, ...params: string[]) => {
-      if (sql.startsWith('INSERT OR REPLACE')) mockTable.set(params[0], params[1]);
-      else if (sql.startsWith('DELETE')) mockTable.delete(params[0]);
-      return { changes: 1, lastInsertRowId: 0 };
-    },
-    getFirstAsync: async (_sql: string, key: string) =>
-      mockTable.has(key) ? { value: mockTable.get(key) } : null,
-    getAllAsync: async () => [...mockTable.keys()].map((key) => ({ key })),
-  }),
-}));
+// The kept data (the upload jobs' journal) over expo-sqlite as its Android code behaves, its
+// database a file among the phone's (src/test/androidSqlite.ts).
+jest.mock('expo-sqlite', () => require('../../test/androidSqlite').androidSqlite.module);
 
 interface App {
   model: UploadModelType;
@@ -32,7 +20,7 @@ interface App {
   uploads: NativeUpload[];
   /** Answers the requests for the instance's limits that went out by React Native's networking. */
   answerLimits(): void;
-  /** The files under the app's cache and documents, by path below them, with their texts. */
+  /** The files under the app's cache and documents (its kept data's database aside), by path below them, with their texts. */
   files(): Map<string, string>;
   jobs(): number;
   logout(): Promise<void>;
@@ -46,7 +34,6 @@ jest.setTimeout(30_000);
 
 async function startApp(): Promise<App> {
   jest.resetModules();
-  mockTable.clear();
   const native = require('../../test/androidNative') as typeof import('../../test/androidNative');
   native.installAndroidNatives();
   native.installReactNativeNetworking();
@@ -55,6 +42,7 @@ async function startApp(): Promise<App> {
   native.nativeUploads.install();
   native.nativeUploads.reset();
   native.resetPhoneFiles();
+  (require('../../test/androidSqlite') as typeof import('../../test/androidSqlite')).androidSqlite.reset();
   native.nativeNetworking().sendRequest.mockClear();
   const { androidShareIntent } =
     require('../../test/androidShareIntent') as typeof import('../../test/androidShareIntent');
@@ -107,10 +95,12 @@ async function startApp(): Promise<App> {
     files: () =>
       new Map(
         roots.flatMap((root) =>
-          [...native.filesUnder(root)].map(([uri, bytes]): [string, string] => [
-            `${root.slice('file:///mock/'.length)}/${decodeURIComponent(uri.slice(root.length + 1))}`,
-            new TextDecoder().decode(bytes),
-          ]),
+          [...native.filesUnder(root)]
+            .map(([uri, bytes]): [string, string] => [
+              `${root.slice('file:///mock/'.length)}/${decodeURIComponent(uri.slice(root.length + 1))}`,
+              new TextDecoder().decode(bytes),
+            ])
+            .filter(([path]) => !path.startsWith('document/SQLite/')),
         ),
       ),
     jobs: () => locator.get(UploadRunner).jobs.length,

@@ -15,6 +15,7 @@ import { shareIntentDouble } from '../../platform/shareIntent/shareIntent.node';
 import { shareTextDouble } from '../../platform/shareSheet/shareText.node';
 import { fileServiceFor, loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import { drain, fakeService, json, type FakeService } from '../../test/fakePasteService';
+import { accountName } from '../accounts/accountName';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
@@ -561,7 +562,7 @@ describe('answers the dev instance does not give', () => {
     },
   );
 
-  test('a refused connection: the job waits with the socket error and its next try, and the notice says it waits', async () => {
+  test('a refused connection: the job waits, saying that the instance cannot be reached and when it tries again', async () => {
     const fake = await service(() => {});
     await fake.close();
     const { model, scope } = await openTab(fake.url, 'k'.repeat(32));
@@ -570,8 +571,10 @@ describe('answers the dev instance does not give', () => {
     await settleUntil(() => jobOf(id)?.state === 'waiting');
     await settle(20);
     const [view] = model.jobs;
-    expect(view.job.message).toBe(tr('api.socket_error'));
-    expect(waitingLine(view.nextTryAt)).toBe(tr('upload.jobs.next_try', { count: 30 }));
+    expect(view.job.message).toBe(tr('upload.jobs.unreachable'));
+    expect(waitingLine(view.job.message, view.nextTryAt)).toBe(
+      `${view.job.message} · ${tr('upload.jobs.next_try', { count: 30 })}`,
+    );
     expect(scope.links.notice?.text).toBe(tr('upload.waiting.notice'));
     expect(model.errorMessage).toBeNull();
   });
@@ -644,7 +647,9 @@ describe('answers the dev instance does not give', () => {
     await settleUntil(() => jobOf(id)?.state === 'failed');
     await settle(20);
 
-    expect(jobOf(id)?.message).toBe(tr('upload.errors.partial', { accepted: 2, total: 3 }));
+    // It says what is so: nothing is on the clipboard yet, and the rest is in the job, not the form.
+    expect(jobOf(id)?.message).toBe(tr('upload.errors.partial_job', { accepted: 2, total: 3 }));
+    expect([clipboardText(), model.selectedFiles]).toEqual([null, null]);
     expect(jobOf(id)?.parts.map((part) => part.id)).toEqual(['a1', 'b2', null]);
     expect(model.jobs.map((view) => view.job.id)).toEqual([id]);
     // The copies of the stored files go; the unsent one stays with the job.
@@ -656,26 +661,6 @@ describe('answers the dev instance does not give', () => {
     expect(end.job.parts.map((part) => part.id)).toEqual(['a1', 'b2', 'c3']);
     expect(end.items).toEqual([expect.objectContaining({ isMulti: true, count: 3 })]);
     expect(model.jobs).toEqual([]);
-  });
-
-  // The message of a partial answer ("upload.errors.partial") tells the user that the links of
-  // the accepted items are on the clipboard and the rest still selected. Neither is so now: the
-  // job fails holding the rest, and its stored links reach no one until it completes.
-  test.failing('fewer ids than parts: the message says only what is so', async () => {
-    const fake = await service((route, response) =>
-      route.startsWith('/file/get_config')
-        ? json(response, 200, config())
-        : json(response, 200, uploadedAnswer(fake.url, ['a1', 'b2'])),
-    );
-    const { model } = await openTab(fake.url, 'k'.repeat(32));
-    await pick(model, await files(3));
-    const id = await model.upload();
-    await settleUntil(() => jobOf(id)?.state === 'failed');
-    await settle(20);
-    const message = jobOf(id)?.message ?? '';
-    expect(model.selectedFiles).toBeNull();
-    expect(message).not.toMatch(/still selected/);
-    if (clipboardText() !== `${fake.url}/a1/\n${fake.url}/b2/\n`) expect(message).not.toMatch(/clipboard/);
   });
 });
 
@@ -695,7 +680,9 @@ describe('the list of the account\u2019s uploads', () => {
     const [view] = model.jobs;
     expect(view).toMatchObject({ sending: false, progress: null });
     expect(view.nextTryAt).toBeGreaterThan(Date.now() + 25_000);
-    expect(waitingLine(view.nextTryAt)).toBe(tr('upload.jobs.next_try', { count: 30 }));
+    expect(waitingLine(view.job.message, view.nextTryAt)).toBe(
+      `${view.job.message} · ${tr('upload.jobs.next_try', { count: 30 })}`,
+    );
 
     up = true;
     model.retryJob(id as string);
@@ -1515,5 +1502,44 @@ describe('an upload outlives its tab', () => {
       null,
       [],
     ]);
+  });
+});
+
+describe('with two accounts logged in', () => {
+  test('the tab says whom it uploads to; a share goes to the form of the account in use', async () => {
+    const { scope: first, model } = await openTab();
+    expect(model.accountLine).toBeNull();
+    const second = await loginAs(instance.url, instance.createApiKey(instance.users[0].name, 'apikey'));
+    expect(second.account.id).not.toBe(first.account.id);
+    const secondTab = tabOf(second);
+    expect(secondTab.accountLine).toBe(tr('upload.uploading_to', { name: accountName(second.account) }));
+
+    const forSecond = await file('for-second.txt', 's');
+    shareIntentDouble.deliver([{ value: forSecond.path, kind: 'file', name: 'for-second.txt' }]);
+    expect([first.draft.files, second.draft.files]).toEqual([null, [forSecond]]);
+
+    expect(await locator.get(SessionService).switchTo(first.account.id)).toBe(true);
+    const forFirst = await file('for-first.txt', 'f');
+    shareIntentDouble.deliver([{ value: forFirst.path, kind: 'file', name: 'for-first.txt' }]);
+    expect([first.draft.files, second.draft.files]).toEqual([[forFirst], [forSecond]]);
+  });
+
+  test('an upload of an account that is no longer in use ends with its links in its own form, not on the clipboard', async () => {
+    const fake = await standIn({ hold: 1 });
+    const { scope: first, model } = await openTab(fake.url, 'k'.repeat(32));
+    model.pasteTextController.text = 'sent before the switch';
+    const id = await model.upload();
+    await fake.held;
+    const second = await loginAs(instance.url, apiKey);
+    expect(locator.get(SessionService).current).toBe(second);
+    fake.release();
+    const end = await endOf(id as string);
+
+    expect(end.kind).toBe('complete');
+    expect(clipboardText()).toBeNull();
+    expect(model.uploadResultItems).toEqual(end.items);
+    expect(model.uploadResultCopied).toBe(false);
+    expect(second.links.notice).toBeNull();
+    expect(first.ended).toBe(false);
   });
 });

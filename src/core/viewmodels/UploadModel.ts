@@ -4,8 +4,10 @@ import { PickedFile } from '../models/PickedFile';
 import type { Config } from '../models/rest/Config';
 import type { UploadResultItem } from '../models/UploadResultItem';
 import type { AccountScope } from '../services/AccountScope';
+import { accountName } from '../accounts/accountName';
 import { DialogService } from '../services/DialogService';
 import { LinkService } from '../services/LinkService';
+import { SessionService } from '../services/SessionService';
 import type { UploadDraft } from '../services/upload/UploadDraft';
 import type { JobPart } from '../services/upload/UploadJob';
 import { type JobView, UploadRunner } from '../services/upload/UploadRunner';
@@ -59,6 +61,13 @@ export class UploadModel extends BaseModel {
   constructor(private readonly _scope: AccountScope) {
     super();
     this._draft = _scope.draft;
+  }
+
+  /** Which account the form uploads to, said when several are logged in; null with one. */
+  get accountLine(): string | null {
+    const sessions = locator.get(SessionService);
+    if (sessions.loggedIn.length < 2) return null;
+    return tr('upload.uploading_to', { name: accountName(this._scope.account) });
   }
 
   /** The typed text, which the form keeps. */

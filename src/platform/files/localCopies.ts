@@ -11,9 +11,15 @@ import { fileUriOf } from './fileInfo';
  * libraries write their copies.
  */
 
-export type CopyArea = 'picked-files' | 'shared-files' | 'location-free';
+export type CopyArea = 'picked-files' | 'shared-files' | 'location-free' | 'clipboard-images' | 'camera';
 
-const areas: readonly CopyArea[] = ['picked-files', 'shared-files', 'location-free'];
+const areas: readonly CopyArea[] = [
+  'picked-files',
+  'shared-files',
+  'location-free',
+  'clipboard-images',
+  'camera',
+];
 
 /** The folder of each copy made in this run, by the copy's URI; null where the folder is not ours. */
 const copies = new Map<string, Directory | null>();
@@ -94,6 +100,34 @@ export function isAppCopy(uri: string): boolean {
   return areas.some((area) => uri.startsWith(new Directory(Paths.cache, area).uri));
 }
 
+/**
+ * Writes the bytes given in base64 (as the clipboard hands out an image) into a new file of
+ * its own under the area, named `name`; returns its URI. The file system module decodes them
+ * (File.write with the base64 encoding, FileSystemFile.kt), on the JavaScript thread: meant
+ * for what fits in memory anyway. A write that fails leaves nothing behind and fails with its
+ * error.
+ */
+export function writeIntoOwnFolder(base64: string, name: string, area: CopyArea): string {
+  counter += 1;
+  const folder = new Directory(Paths.cache, area, `${Date.now()}-${counter}`);
+  const target = new File(folder, safeFileName(name));
+  copies.set(target.uri, folder);
+  try {
+    folder.create({ intermediates: true });
+    target.create();
+    target.write(base64, { encoding: 'base64' });
+    return target.uri;
+  } catch (error) {
+    copies.delete(target.uri);
+    try {
+      if (folder.exists) folder.delete();
+    } catch {
+      // nothing was created
+    }
+    throw error;
+  }
+}
+
 /** Whether the file at this URI is one of the copies made here in this run. */
 export function isLocalCopy(uri: string): boolean {
   return copies.has(uri);
@@ -120,10 +154,13 @@ export async function deleteLocalCopies(only?: readonly string[]): Promise<void>
 }
 
 /**
- * The document picker's folder in the cache (DocumentPickerModule.kt): the app picks without
- * the picker's copy, so what lies there is left from older versions or a pick that failed.
+ * The libraries' own folders in the cache, which the app takes nothing from for good: the
+ * document picker's (DocumentPickerModule.kt; the app picks without the picker's copy, so what
+ * lies there is left from older versions or a pick that failed) and the camera's
+ * (ImagePickerUtils.kt createOutputFile: each result is moved out of it at once, so what lies
+ * there is what a capture cut off by the app's end left).
  */
-const pickerFolder = 'DocumentPicker';
+const libraryFolders = ['DocumentPicker', 'ImagePicker'];
 
 /**
  * Files that other libraries keep directly in the cache folder, by name: expo-asset's
@@ -173,9 +210,10 @@ function sweepShareReceiverLeftovers(): number {
 
 /**
  * Deletes what earlier runs left in the copy folders (a run that ended before its copies were
- * deleted), the document picker's leftovers and what failed shares left directly in the cache
- * folder; the copies of this run and those in `held` (what upload jobs hold) stay. Returns how
- * many entries went. Runs at start-up, before the app asks the share receiver for a share.
+ * deleted), the document picker's and the camera's leftovers and what failed shares left
+ * directly in the cache folder; the copies of this run and those in `held` (what upload jobs
+ * hold) stay. Returns how many entries went. Runs at start-up, before the app asks the share
+ * receiver for a share.
  */
 export function sweepLeftoverCopies(held: ReadonlySet<string> = new Set()): number {
   const live = new Set(
@@ -190,7 +228,7 @@ export function sweepLeftoverCopies(held: ReadonlySet<string> = new Set()): numb
     }
   }
   let swept = 0;
-  for (const area of [...areas, pickerFolder]) {
+  for (const area of [...areas, ...libraryFolders]) {
     const root = new Directory(Paths.cache, area);
     try {
       if (!root.exists) continue;

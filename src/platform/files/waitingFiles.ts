@@ -22,7 +22,10 @@ function targetOf(folder: string, name: string): File {
 
 /**
  * Takes the file at `path` into the custody of `folder` ("<job>/<part>") and returns where it
- * now lies: the app's own copy (in the cache) is moved, anything else copied.
+ * now lies: the app's own copy (in the cache) is moved, anything else copied. Both run on the
+ * file system module's IO thread (File.move and File.copy, FileSystemPath.kt's
+ * withContext(Dispatchers.IO)), never on the JavaScript thread as moveSync and copySync do
+ * (runBlocking): a copy of a large file from its provider would freeze the screen.
  */
 export async function keepWaitingFile(path: string, name: string, folder: string): Promise<string> {
   const uri = fileUriOf(path);
@@ -32,8 +35,8 @@ export async function keepWaitingFile(path: string, name: string, folder: string
   parent.create({ intermediates: true, idempotent: true });
   try {
     if (target.exists) target.delete();
-    if (isLocalCopy(uri) || isAppCopy(uri)) new File(uri).moveSync(target);
-    else new File(uri).copySync(target);
+    if (isLocalCopy(uri) || isAppCopy(uri)) await new File(uri).move(target);
+    else await new File(uri).copy(target);
   } catch (error) {
     try {
       parent.delete();

@@ -102,6 +102,20 @@ export class HttpPartTooLargeError extends Error {
   }
 }
 
+/**
+ * A file part that this phone cannot read (the file is gone, the permission to read it was
+ * revoked): no try can send it until the user chooses it again. Not a failure of the connection.
+ */
+export class HttpFileUnreadableError extends Error {
+  constructor(
+    readonly fileName: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`The file '${fileName}' cannot be read`, options);
+    this.name = 'HttpFileUnreadableError';
+  }
+}
+
 /** The request headers minus Content-Type (any case): a multipart body brings its own. */
 export function withoutContentType(headers: Record<string, string>): Record<string, string> {
   const result: Record<string, string> = {};

@@ -1,17 +1,21 @@
 import { File } from 'expo-file-system';
 
+import { ErrorCode } from '../../core/enums/ErrorCode';
+import { FileUnreadableException } from '../../core/error/FileUnreadableException';
+import { serviceErrorMessage } from '../../core/error/serviceErrorMessage';
 import { ServiceException } from '../../core/error/ServiceException';
 import { RestServiceException } from '../../core/error/RestServiceException';
 import { FileRepository } from '../../core/repositories/FileRepository';
 import { Api } from '../../core/services/Api';
-import { locator } from '../../core/util/ServiceLocator';
 import {
   answerNativeRequest,
   lastNativeSend,
   nativeNetworking,
+  nativeReadTimeoutMs,
   nativeUploads,
   reportFileLength,
   resetPhoneFiles,
+  revokeFileAccess,
 } from '../../test/androidNative';
 import { sendHttpRequest, xhrPartLimitBytes } from './http';
 import { HttpAbortedError, type HttpRequest, HttpTimeoutError } from './httpTypes';
@@ -50,12 +54,7 @@ beforeEach(() => {
   resetPhoneFiles();
   nativeUploads.reset();
   networking.sendRequest.mockClear();
-  locator.reset();
-  locator.registerLazySingleton(Api, () => new Api(platformTransport));
-  const api = locator.get(Api);
-  api.setUrl('https://paste.example.org');
-  api.apiKey = 'k3y';
-  repository = new FileRepository();
+  repository = new FileRepository(new Api(platformTransport, 'https://paste.example.org', 'k3y'));
 });
 
 describe('files through the upload task', () => {
@@ -247,12 +246,88 @@ describe('files through the upload task', () => {
     expect((error as RestServiceException).responseBody?.errorId).toBe('file/upload-verify');
   });
 
-  test('a file that failed on the way before anything got in is a connection failure', async () => {
+  test('a connection refused before anything got in is a connection failure', async () => {
     const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
     const result = repository.postUpload([{ path: a, name: 'a.bin' }]);
     await settle();
-    nativeUploads.started[0].fail('Failed to connect to paste.example.org');
-    await expect(result).rejects.toBeInstanceOf(ServiceException);
+    nativeUploads.started[0].fail('Failed to connect to paste.example.org/10.0.0.2:443');
+    const error = await result.catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ServiceException);
+    expect((error as ServiceException).code).toBe(ErrorCode.socketError);
+  });
+});
+
+describe('a file the phone cannot read is no lost connection', () => {
+  const contentUri = 'content://com.example.files/document/9';
+  const served = () => {
+    const file = new File(contentUri);
+    file.create({ intermediates: true });
+    file.write('the pages');
+    nativeUploads.displayNames.set(contentUri, 'Scan – März.pdf');
+    return contentUri;
+  };
+
+  // [case, the file, what happens to it, and when]
+  test.each<[string, () => string, (path: string) => void, 'before the start' | 'after some bytes']>([
+    [
+      'a copy deleted before the upload',
+      () => phoneFile('picked-files/1-1', 'Scan – März.pdf', 'the pages'),
+      (path) => new File(path).delete(),
+      'before the start',
+    ],
+    [
+      'a shared file whose permission was revoked',
+      served,
+      (uri) => revokeFileAccess(uri),
+      'before the start',
+    ],
+    [
+      'a shared file whose permission was revoked while it went out',
+      served,
+      (uri) => revokeFileAccess(uri),
+      'after some bytes',
+    ],
+  ])(
+    '%s: a file error with its name, which says to choose it again',
+    async (_case, makeFile, spoil, when) => {
+      const path = makeFile();
+      if (when === 'before the start') spoil(path);
+      const outcome = repository
+        .postUpload([{ path, name: 'Scan – März.pdf', type: 'application/pdf' }])
+        .catch((failure: unknown) => failure);
+      await settle();
+      if (when === 'after some bytes') {
+        const [upload] = nativeUploads.started;
+        upload.send(3);
+        spoil(path);
+        upload.failReading('Permission Denial: reading com.example.files');
+      } else {
+        // The task refused it before it made a request.
+        expect(nativeUploads.started).toEqual([]);
+        expect(nativeUploads.refused).toEqual([path]);
+      }
+      const error = await outcome;
+      expect(error).toBeInstanceOf(FileUnreadableException);
+      expect((error as FileUnreadableException).code).toBe(ErrorCode.fileUnreadable);
+      expect(serviceErrorMessage(error, 'upload')).toEqual({
+        key: 'upload.errors.file_unreadable',
+        args: { name: 'Scan – März.pdf' },
+        unexpected: false,
+      });
+    },
+  );
+
+  test('a connection lost after the whole file went out is a lost answer, even if the file is gone by then', async () => {
+    const path = phoneFile('picked-files/1-1', 'a.bin', 'abc');
+    const result = repository.postUpload([{ path, name: 'a.bin' }]);
+    await settle();
+    const [upload] = nativeUploads.started;
+    upload.send(3);
+    new File(path).delete();
+    upload.fail('unexpected end of stream');
+    const error = await result.catch((failure: unknown) => failure);
+    // The instance may have stored it: the upload asks its history before sending it again.
+    expect((error as ServiceException).code).toBe(ErrorCode.answerLost);
   });
 });
 
@@ -284,6 +359,8 @@ describe('the time limits of an upload task', () => {
     expect(upload.cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    // Part of the file never went: nothing can have been stored.
+    expect(await outcome).toMatchObject({ bodySent: false });
     expect(upload.cancelled).toBe(true);
   });
 
@@ -298,9 +375,22 @@ describe('the time limits of an upload task', () => {
     expect(upload.cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).toMatchObject({ bodySent: true });
   });
 
-  test("the task's own client gives up on the answer after 60 s: a time-out, not a lost connection", async () => {
+  test("an answer that takes minutes is waited for as long as the request's limit, not the task's own 60 s", async () => {
+    const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
+    const result = sendHttpRequest(request(path, { idleTimeoutMs: 1000, answerTimeoutMs: 300_000 }));
+    await jest.advanceTimersByTimeAsync(0);
+    const [upload] = nativeUploads.started;
+    upload.send(1000);
+    await jest.advanceTimersByTimeAsync(240_000);
+    expect(upload.cancelled).toBe(false);
+    upload.answer(200, success('late'));
+    expect((await result).status).toBe(200);
+  });
+
+  test("the request's answer limit ends the wait, before the task's own backstop", async () => {
     const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
     const outcome = sendHttpRequest(request(path, { idleTimeoutMs: 1000, answerTimeoutMs: 300_000 })).catch(
       (error: unknown) => error,
@@ -308,9 +398,23 @@ describe('the time limits of an upload task', () => {
     await jest.advanceTimersByTimeAsync(0);
     const [upload] = nativeUploads.started;
     upload.send(1000);
-    await jest.advanceTimersByTimeAsync(60_000);
-    upload.fail('timeout');
+    await jest.advanceTimersByTimeAsync(300_000);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(upload.cancelled).toBe(true);
+  });
+
+  test("the task's own backstop for the answer, where the request waits longer: a time-out, not a lost connection", async () => {
+    const path = phoneFile('picked-files/1-1', 'big.bin', 'z'.repeat(1000));
+    const outcome = sendHttpRequest(
+      request(path, { idleTimeoutMs: 1000, answerTimeoutMs: 2 * nativeReadTimeoutMs }),
+    ).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(0);
+    const [upload] = nativeUploads.started;
+    upload.send(1000);
+    await jest.advanceTimersByTimeAsync(nativeReadTimeoutMs);
+    expect(upload.cancelled).toBe(false);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).toMatchObject({ bodySent: true });
   });
 
   test('without an answer limit the idle limit covers the answer too; an answer in time is read', async () => {

@@ -5,12 +5,17 @@
  * every byte once, with lengths of 64 bits, and can be cancelled. Its progress events count
  * the whole body (boundaries and fields included); the task adds one last event with the
  * file's own length when it ends. Both are turned into the bytes of the file sent.
+ *
+ * The task fails every way alike, with a message only. A file it cannot read (gone, its
+ * permission revoked) fails before or while the body goes out, and so does a connection that
+ * cannot be made: which of the two it was, the file itself tells afterwards.
  */
 import { File, UploadType } from 'expo-file-system';
 
 import { fileUriOf } from '../files/fileInfo';
 import {
   HttpAbortedError,
+  HttpFileUnreadableError,
   HttpNetworkError,
   type HttpRequest,
   type HttpResponse,
@@ -77,10 +82,24 @@ function bodyBytes(text: string, contentType: string | undefined): Uint8Array {
 }
 
 /**
- * The task's own OkHttp client gives up on an answer after 60 s without a byte of it
- * (FileSystemUploadTask.kt: readTimeout(60, SECONDS)), whatever limit the request sets.
+ * The task's own OkHttp client gives up on an answer after 10 minutes without a byte of it
+ * (FileSystemUploadTask.kt: readTimeout, which patches/expo-file-system+57.0.7.patch raises
+ * from 60 s): a backstop beyond the request's own answer limit, which cancels the task first.
  */
-const nativeAnswerLimitMs = 60_000;
+const nativeAnswerLimitMs = 600_000;
+
+/**
+ * Whether the file at `uri` can be opened now: a local file that is there, a content URI whose
+ * provider opens it (FileSystemFile.exists: ContentProviderFile opens the stream, a document
+ * URI asks its provider). A file that cannot even be asked about cannot be read.
+ */
+function isReadable(uri: string): boolean {
+  try {
+    return new File(uri).exists;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * What follows the file in OkHttp's multipart body: CRLF, then "--", the boundary (a UUID of 36
@@ -114,7 +133,8 @@ export function sendFileByUploadTask(
   onProgress: (sentBytes: number) => void,
 ): Promise<HttpResponse> {
   if (request.signal?.aborted) return Promise.reject(new HttpAbortedError());
-  const task = new File(fileUriOf(part.path)).createUploadTask(request.url, {
+  const fileUri = fileUriOf(part.path);
+  const task = new File(fileUri).createUploadTask(request.url, {
     httpMethod: 'POST',
     uploadType: UploadType.MULTIPART,
     fieldName: 'file[1]',
@@ -205,10 +225,13 @@ export function sendFileByUploadTask(
       cleanUp();
       if (ended !== null) throw ended;
       // The native side fails every way alike (its message is all it tells): after the whole
-      // body went out and the native limit for the answer passed, it is that limit; otherwise
-      // a network failure.
+      // body went out and the native limit for the answer passed, it is that limit; before
+      // the body was out, a file that cannot be read now is why; otherwise a network failure.
       if (allSentAt !== null && Date.now() - allSentAt >= nativeAnswerLimitMs) {
         throw new HttpTimeoutError('The instance did not answer in time', { bodySent: true });
+      }
+      if (allSentAt === null && !isReadable(fileUri)) {
+        throw new HttpFileUnreadableError(part.fileName, { cause: error });
       }
       throw new HttpNetworkError('The upload failed', { cause: error, bodySent: allSentAt !== null });
     },

@@ -1,7 +1,10 @@
 /**
- * Test double of the kept data: an in-memory table that tests can look into and make fail,
- * all writes or chosen ones (a write that throws stands in for the app's end at that step).
+ * Test double of the kept data: an in-memory table that tests can look into and make fail, all
+ * writes or chosen ones (a write that throws stands in for the app's end at that step), and
+ * whose contents can be lost as a damaged file on the phone loses them.
  */
+const lostListeners = new Set<() => void>();
+
 export const keptDataDouble = {
   values: new Map<string, string>(),
   failWrites: false,
@@ -9,11 +12,20 @@ export const keptDataDouble = {
   failWhen: null as ((key: string, value: string | null) => boolean) | null,
   /** How many writes and deletions were asked for. */
   writes: 0,
+  /** What was kept is lost (its file was damaged on the phone): the table empties, listeners hear it. */
+  loseData(): void {
+    this.values.clear();
+    for (const listener of [...lostListeners]) listener();
+  },
+  get lostListenerCount(): number {
+    return lostListeners.size;
+  },
   reset(): void {
     this.values.clear();
     this.failWrites = false;
     this.failWhen = null;
     this.writes = 0;
+    lostListeners.clear();
   },
 };
 
@@ -36,3 +48,10 @@ export const keptData = {
   },
   keys: async (): Promise<string[]> => [...keptDataDouble.values.keys()],
 };
+
+export function onKeptDataLost(listener: () => void): () => void {
+  lostListeners.add(listener);
+  return () => {
+    lostListeners.delete(listener);
+  };
+}

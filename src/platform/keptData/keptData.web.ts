@@ -61,3 +61,11 @@ export const keptData = {
     return keys.filter((key): key is string => typeof key === 'string');
   },
 };
+
+/**
+ * The browser repairs or drops its own storage: a page learns of neither (an evicted origin
+ * simply finds its store empty), so nothing is ever reported here.
+ */
+export function onKeptDataLost(_listener: () => void): () => void {
+  return () => {};
+}

@@ -1,5 +1,5 @@
 import appConfig from '../../../app.json';
-import { loadPackageInfo } from './packageInfo.web';
+import { loadAppContact, loadPackageInfo } from './packageInfo.web';
 
 test('in the browser the package information comes from the app configuration, all four known', async () => {
   const info = await loadPackageInfo();
@@ -10,4 +10,11 @@ test('in the browser the package information comes from the app configuration, a
     buildNumber: String(appConfig.expo.android.versionCode),
   });
   for (const value of Object.values(info)) expect(value).toMatch(/^(?!undefined$|null$)\S+$/);
+});
+
+test('the contact comes from the extra of the app configuration', async () => {
+  await expect(loadAppContact()).resolves.toEqual({
+    website: appConfig.expo.extra.website,
+    contactEmail: appConfig.expo.extra.contactEmail,
+  });
 });

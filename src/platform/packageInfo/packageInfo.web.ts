@@ -1,7 +1,7 @@
 import appConfig from '../../../app.json';
-import type { PackageInfo } from './packageInfoTypes';
+import { contactOf, type AppContact, type PackageInfo } from './packageInfoTypes';
 
-export type { PackageInfo } from './packageInfoTypes';
+export type { AppContact, PackageInfo } from './packageInfoTypes';
 
 /** The browser has no installed package: the values come from the app's own configuration. */
 export async function loadPackageInfo(): Promise<PackageInfo> {
@@ -12,4 +12,9 @@ export async function loadPackageInfo(): Promise<PackageInfo> {
     version,
     buildNumber: String(android.versionCode),
   };
+}
+
+/** The contact of the app's configuration, as built into the page. */
+export async function loadAppContact(): Promise<AppContact> {
+  return contactOf((appConfig.expo as { extra?: unknown }).extra);
 }

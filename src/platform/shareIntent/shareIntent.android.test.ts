@@ -222,24 +222,114 @@ describe('shares as the native module reports them', () => {
     expect(errors).toEqual([]);
   });
 
-  test.each(['throws', 'no cursor', 'no display name column'] as const)(
-    'a provider whose query %s fails the share with an error, and the next share still comes',
-    async (queryFailure) => {
+  // [how the query fails, the name the item arrives under, where it is read from, its size]
+  test.each<[NonNullable<SharedStream['queryFailure']>, RegExp | null, RegExp, number | null]>([
+    // The copy queries the name again and fails with it: an error, and the file read by its URI.
+    ['throws', null, /^content:\/\/com\.example\.files\/document\/1$/, null],
+    ['no cursor', /^FILE_\d+\.pdf$/, /shared-files\/.*\/FILE_\d+\.pdf$/, null],
+    ['no display name column', /^FILE_\d+\.pdf$/, /shared-files\/.*\/FILE_\d+\.pdf$/, 1],
+  ])(
+    "a provider whose query %s: the file still arrives, with the share's other file, and the next share comes",
+    async (queryFailure, name, value, size) => {
       androidShareIntent.newIntent({
-        action: 'SEND',
-        type: 'application/pdf',
-        stream: { ...stream('a.pdf', 'a'), queryFailure },
+        action: 'SEND_MULTIPLE',
+        type: '*/*',
+        streams: [{ ...stream('a.pdf', 'a'), queryFailure }, stream('b.pdf', 'b', 'application/pdf', '2')],
       });
       await arrive();
-      expect(batches).toEqual([]);
-      expect(errors).toEqual([expect.stringMatching(/^Error: cannot read the shared files: /)]);
-      androidShareIntent.newIntent({ action: 'SEND', type: 'application/pdf', stream: stream('b.pdf', 'b') });
+      expect(batches).toHaveLength(1);
+      const [odd, other] = batches[0];
+      expect(odd.name === null || odd.name === undefined ? null : odd.name).toEqual(
+        name === null ? null : expect.stringMatching(name),
+      );
+      expect(odd.value).toMatch(value);
+      expect(odd.size).toBe(size);
+      expect(textOf(odd.value!)).toBe('a');
+      expect(other).toEqual(expect.objectContaining({ name: 'b.pdf', size: 1 }));
+      expect(errors).toEqual(
+        queryFailure === 'throws' ? [expect.stringMatching(/^Error: cannot retreive absoluteFilePath/)] : [],
+      );
+      androidShareIntent.newIntent({ action: 'SEND', type: 'application/pdf', stream: stream('c.pdf', 'c') });
       await arrive();
-      expect(batches.map((items) => items.map((item) => item.name))).toEqual([['b.pdf']]);
+      expect(batches.map((items) => items.map((item) => item.name))).toEqual([
+        [odd.name, 'b.pdf'],
+        ['c.pdf'],
+      ]);
     },
   );
 
-  test('an activity reopened from Recents or restored from saved state brings no share', async () => {
+  test('one item that cannot be opened leaves the others delivered, and comes as unreadable, by name where known', async () => {
+    androidShareIntent.newIntent({
+      action: 'SEND_MULTIPLE',
+      type: '*/*',
+      streams: [
+        stream('kept.pdf', 'kept', 'application/pdf', '1'),
+        // A file gone from a cloud folder: the provider still tells its name.
+        { ...stream('gone.pdf', 'x', 'application/pdf', '2'), unreadable: 'No such file or directory' },
+        // A permission revoked: neither its name nor its content can be read.
+        {
+          ...stream('secret.jpg', 'x', 'image/jpeg', '3'),
+          queryFailure: 'throws',
+          unreadable: 'Permission Denial: opening provider',
+        },
+        stream('also kept.txt', 'also', 'text/plain', '4'),
+      ],
+    });
+    await arrive();
+    expect(batches).toHaveLength(1);
+    const [kept, gone, secret, alsoKept] = batches[0];
+    expect([kept, alsoKept].map((item) => [item.name, textOf(item.value!)])).toEqual([
+      ['kept.pdf', 'kept'],
+      ['also kept.txt', 'also'],
+    ]);
+    expect(gone).toEqual({
+      value: null,
+      kind: 'file',
+      name: 'gone.pdf',
+      mimeType: 'application/pdf',
+      source: 'content://com.example.files/document/2',
+      problem: 'No such file or directory',
+    });
+    expect(secret).toEqual(
+      expect.objectContaining({
+        value: null,
+        kind: 'image',
+        name: null,
+        problem: 'Permission Denial: opening provider',
+      }),
+    );
+    // The module said what failed on the way, before the share's items.
+    expect(errors).toHaveLength(2);
+  });
+
+  test('a video is copied once, and its length still read', async () => {
+    androidShareIntent.newIntent({
+      action: 'SEND',
+      type: 'video/mp4',
+      stream: stream('holiday.mp4', 'video bytes', 'video/mp4'),
+    });
+    await arrive();
+    expect(androidShareIntent.copies).toEqual(['holiday.mp4']);
+    expect(batches[0]).toEqual([
+      expect.objectContaining({ kind: 'video', name: 'holiday.mp4', duration: 4000 }),
+    ]);
+    expect(textOf(batches[0][0].value!)).toBe('video bytes');
+  });
+
+  test('a file whose provider tells no type arrives as one of unknown kind', async () => {
+    androidShareIntent.newIntent({
+      action: 'SEND',
+      type: '*/*',
+      stream: { ...stream('data.bin', 'bytes', 'application/octet-stream'), typeUnknown: true },
+    });
+    await arrive();
+    expect(batches[0]).toEqual([
+      expect.objectContaining({ kind: 'other', name: 'data.bin', mimeType: null, size: 5 }),
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('an activity reopened from Recents or made again from saved state brings no share', async () => {
     for (const start of [{ launchedFromHistory: true }, { savedInstanceState: true }]) {
       androidShareIntent.startActivity(
         { action: 'SEND', type: 'application/pdf', stream: stream('a.pdf', 'a') },
@@ -276,5 +366,48 @@ describe('shares as the native module reports them', () => {
     expect(answer).toBeUndefined();
     await jest.advanceTimersByTimeAsync(100);
     expect(answer).toEqual([]);
+  });
+
+  test('a share sent while the process is dead but its task is in Recents is delivered once, and the old one not', async () => {
+    subscription.cancel();
+    const old = { action: 'SEND', type: 'application/pdf', stream: stream('old.pdf', 'old') } as const;
+    // The process starts for the share: the activity is made again from saved state with its
+    // old intent, then gets the share before React Native's context exists.
+    androidShareIntent.startActivity(old, { savedInstanceState: true });
+    androidShareIntent.newIntent(
+      { action: 'SEND', type: 'application/pdf', stream: stream('new.pdf', 'new', 'application/pdf', '2') },
+      { beforeReactContext: true },
+    );
+    subscription = listenForSharedItems(
+      (items) => batches.push(items),
+      (error) => errors.push(String(error)),
+    );
+    const launch = getInitialSharedItems();
+    await arrive();
+    expect((await launch).map((item) => [item.name, textOf(item.value!)])).toEqual([['new.pdf', 'new']]);
+    await expect(getInitialSharedItems()).resolves.toEqual([]);
+    expect(androidShareIntent.launchRequests).toBe(1);
+    expect(batches).toEqual([]);
+  });
+
+  test('a share that arrives before JavaScript listens waits for the launch request; one sent while it listens is not handed out again', async () => {
+    subscription.cancel();
+    await arrive();
+    androidShareIntent.newIntent({ action: 'SEND', type: 'text/plain', text: 'sent early' });
+    await arrive();
+    expect(androidShareIntent.sent).toEqual([]);
+    subscription = listenForSharedItems(
+      (items) => batches.push(items),
+      (error) => errors.push(String(error)),
+    );
+    const launch = getInitialSharedItems();
+    await arrive();
+    expect(await launch).toEqual([{ value: 'sent early', kind: 'text' }]);
+
+    androidShareIntent.newIntent({ action: 'SEND', type: 'text/plain', text: 'sent later' });
+    await arrive();
+    expect(batches).toEqual([[{ value: 'sent later', kind: 'text' }]]);
+    await expect(getInitialSharedItems()).resolves.toEqual([]);
+    expect(androidShareIntent.launchRequests).toBe(1);
   });
 });

@@ -19,9 +19,10 @@ import { SharedItemsFeed } from './shareIntentTypes';
  * "onChange" into one batch of shared items and passes every error on; while the request for
  * the launch share runs, its "onChange" answers it instead of going to the live feed.
  *
- * The native module copies each shared file into the cache under its display name, where the
- * next share of a file with that name would overwrite it; each copy is moved into a folder of
- * its own as it arrives (see localCopies, which deletes it).
+ * The native module reads each shared file on its own and copies it into the cache under its
+ * display name, where the next share of a file with that name would overwrite it; each copy is
+ * moved into a folder of its own as it arrives (see localCopies, which deletes it). A file it
+ * could not read comes as an item without a value, with its name where the sending app told it.
  */
 
 const feed = new SharedItemsFeed();
@@ -75,7 +76,9 @@ function localValue(filePath: string | null, contentUri: string | null, name: st
 /**
  * One shared file entry as the native module describes it (all its values are texts). When a
  * later entry of the same share names the same path (two files with one display name), the
- * copy there holds the later file: this one is read by its content URI.
+ * copy there holds the later file: this one is read by its content URI. An entry with an
+ * "error" (its content could not be opened), or with neither a path nor a URI, is an item that
+ * cannot be read.
  */
 function fileItem(entry: unknown, pathIsItsOwn: (path: string) => boolean): SharedItem[] {
   // A single share's list also holds a stray ["type", "file"] pair.
@@ -84,8 +87,20 @@ function fileItem(entry: unknown, pathIsItsOwn: (path: string) => boolean): Shar
   const filePath = reportedPath !== null && pathIsItsOwn(reportedPath) ? reportedPath : null;
   const contentUri = text(entry.contentUri);
   const name = text(entry.fileName) ?? (reportedPath === null ? null : lastSegment(reportedPath));
-  const value = localValue(filePath, contentUri, name ?? 'file');
-  if (value === null) return [];
+  const problem = text(entry.error);
+  const value = problem === null ? localValue(filePath, contentUri, name ?? 'file') : null;
+  if (value === null) {
+    return [
+      {
+        value: null,
+        kind: kindOfMediaType(entry.mimeType),
+        name,
+        mimeType: text(entry.mimeType),
+        source: contentUri ?? reportedPath,
+        problem: problem ?? 'the receiver found no path or URI for it',
+      },
+    ];
+  }
   // The module sends numbers as texts, and null where it has none (Number(null) would be 0).
   const number = (field: unknown): number | null => {
     const value = text(field) === null ? Number.NaN : Number(field);

@@ -23,6 +23,8 @@ export interface SharedItem {
   thumbnail?: string | null;
   /** Length of shared media in milliseconds, when the sender tells it. */
   duration?: number | null;
+  /** For an item without a value, why it could not be read, as the receiver tells it (for the log). */
+  problem?: string | null;
 }
 
 export interface SharedItemsSubscription {

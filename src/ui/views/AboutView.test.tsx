@@ -41,9 +41,11 @@ describe('AboutView', () => {
       tr('about.versions', { appName: 'A', packageName: 'p', version: '1.0', buildNumber: '7' }),
     );
     expect(screen.getByTestId('about.versions')).toHaveTextContent('A (p) version 1.0, build 7');
-    for (const key of ['about.description', 'about.faq_headline', 'about.faq', 'about.contact_us']) {
-      expect(screen.getByText(tr(key))).toBeTruthy();
-    }
+    expect(screen.getByText(tr('about.description'))).toBeTruthy();
+    // One heading: the screen's title.
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+      tr('titles.about'),
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -69,17 +71,63 @@ describe('AboutView', () => {
     },
   );
 
-  test('the contact line links its web and e-mail addresses; the page has no about button', async () => {
+  test('the website and the address to write to come from the app configuration, as links', async () => {
+    packageInfoDouble.contactWith({
+      website: 'https://tidepool.example.net/help',
+      contactEmail: 'team@example.net',
+    });
     renderAbout();
     await act(async () => {});
     expect(screen.queryByTestId('appbar.about')).toBeNull();
-    // Whatever the contact text says, it holds a web address and an e-mail address to tap.
+    expect(screen.getByTestId('about.website.description')).toHaveTextContent(
+      'https://tidepool.example.net/help',
+    );
+    expect(screen.getByTestId('about.contact.description')).toHaveTextContent('team@example.net');
     const links = screen.getAllByRole('link');
-    expect(links).toHaveLength(2);
+    expect(links.map((link) => link.props.testID)).toEqual(['about.website', 'about.contact']);
     for (const link of links) fireEvent.press(link);
     expect(linkService.open.mock.calls).toEqual([
-      [expect.stringMatching(/^https?:\/\/\S+$/)],
-      [expect.stringMatching(/^mailto:\S+@\S+$/)],
+      ['https://tidepool.example.net/help'],
+      ['mailto:team@example.net'],
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  test.each<[string, { website: string | null; contactEmail: string | null }, string[], number]>([
+    ['gives none', { website: null, contactEmail: null }, [], 0],
+    [
+      'gives only a website',
+      { website: 'https://www.example.org', contactEmail: null },
+      ['about.website'],
+      0,
+    ],
+    [
+      'gives no web address and no e-mail address',
+      { website: 'www.example.org', contactEmail: 'nobody' },
+      [],
+      2,
+    ],
+    [
+      'gives a mail link for the website',
+      { website: 'mailto:a@b.org', contactEmail: 'a@b.org' },
+      ['about.contact'],
+      1,
+    ],
+  ])('a configuration that %s shows only what it has', async (_case, contact, shown, logged) => {
+    packageInfoDouble.contactWith(contact);
+    renderAbout();
+    await act(async () => {});
+    expect(screen.queryAllByRole('link').map((link) => link.props.testID)).toEqual(shown);
+    expect(errors).toHaveLength(logged);
+    // The licences are there whatever the configuration says.
+    expect(screen.getByTestId('about.licences')).toBeTruthy();
+  });
+
+  test('"Licences" opens the licences page', async () => {
+    renderAbout();
+    await act(async () => {});
+    expect(screen.getByTestId('about.licences.title')).toHaveTextContent(tr('about.licences'));
+    await act(async () => fireEvent.press(screen.getByTestId('about.licences')));
+    expect((await screen.findAllByText('page /licences')).length).toBeGreaterThan(0);
   });
 });

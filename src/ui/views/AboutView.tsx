@@ -1,17 +1,16 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 
 import { ViewState } from '../../core/enums/ViewState';
 import { tr } from '../../core/util/translations';
 import { AboutModel } from '../../core/viewmodels/AboutModel';
-import { headingLevel } from '../shared/accessibility';
 import { UIHelper } from '../shared/UIHelper';
-import { LinkifiedText } from '../widgets/LinkifiedText';
 import { AppLogo } from '../widgets/AppLogo';
+import { ListRow } from '../widgets/ListRow';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { BaseView } from './BaseView';
 
-/** Who made the app: its name, package, version and build, a short FAQ and how to get in touch. */
+/** Who made the app: its name, package, version and build, how to reach its makers, and the licences. */
 export function AboutView() {
   const { colors } = useTheme();
   return (
@@ -32,31 +31,48 @@ export function _render(model: AboutModel) {
     );
   }
   const { appName, packageName, version, buildNumber } = model.packageInfo;
+  const { website, email } = model.contact;
   return (
     <ScrollView contentContainerStyle={styles.column}>
       {UIHelper.verticalSpaceMedium()}
       <AppLogo />
       {UIHelper.verticalSpaceMedium()}
-      <Text style={styles.centred} testID="about.versions">
-        {tr('about.versions', { appName, packageName, version, buildNumber })}
-      </Text>
+      <View style={styles.texts}>
+        <Text style={styles.centred} testID="about.versions">
+          {tr('about.versions', { appName, packageName, version, buildNumber })}
+        </Text>
+        {UIHelper.verticalSpaceMedium()}
+        <Text style={styles.centred}>{tr('about.description')}</Text>
+      </View>
       {UIHelper.verticalSpaceMedium()}
-      <Text style={styles.centred}>{tr('about.description')}</Text>
-      {UIHelper.verticalSpaceMedium()}
-      <Text style={[styles.centred, styles.heading]} {...headingLevel(2)}>
-        {tr('about.faq_headline')}
-      </Text>
-      <Text style={styles.centred}>{tr('about.faq')}</Text>
-      {UIHelper.verticalSpaceMedium()}
-      <Text style={[styles.centred, styles.heading]} {...headingLevel(2)}>
-        {tr('about.contact_us')}
-      </Text>
-      {UIHelper.verticalSpaceSmall()}
-      <LinkifiedText
-        text={tr('about.website')}
-        onOpenLink={(link) => model.openLink(link)}
-        style={styles.centred}
-        testID="about.website"
+      {/* The project's own addresses, from the app's configuration; none where it gives none. */}
+      {website !== null ? (
+        <ListRow
+          icon="web"
+          title={tr('about.website')}
+          description={website}
+          onPress={() => model.openWebsite()}
+          role="link"
+          testID="about.website"
+        />
+      ) : null}
+      {email !== null ? (
+        <ListRow
+          icon="email-outline"
+          title={tr('about.write_to_us')}
+          description={email}
+          onPress={() => model.writeToUs()}
+          role="link"
+          testID="about.contact"
+        />
+      ) : null}
+      {website !== null || email !== null ? <Divider style={styles.divider} /> : null}
+      <ListRow
+        icon="scale-balance"
+        title={tr('about.licences')}
+        description={tr('about.licences_description')}
+        onPress={() => model.openLicences()}
+        testID="about.licences"
       />
     </ScrollView>
   );
@@ -65,7 +81,8 @@ export function _render(model: AboutModel) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { paddingHorizontal: 16, paddingBottom: 32, alignItems: 'center' },
+  column: { paddingBottom: 32 },
+  texts: { paddingHorizontal: 16 },
   centred: { textAlign: 'center' },
-  heading: { fontSize: 16, fontWeight: '500' },
+  divider: { marginVertical: 8 },
 });

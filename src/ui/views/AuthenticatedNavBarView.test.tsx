@@ -3,44 +3,27 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Uploaded } from '../../core/models/rest/Uploaded';
 import { UploadedResponse } from '../../core/models/rest/UploadedResponse';
 import { tr } from '../../core/util/translations';
-import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { clipboardReads, clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { appLinksDouble } from '../../platform/appLinks/appLinks.node';
+import { AppLinkIntents } from '../../core/services/AppLinkIntents';
 
-import { Session } from '../../core/models/Session';
-import { FileService } from '../../core/services/FileService';
 import { LinkService } from '../../core/services/LinkService';
-import { RefreshService } from '../../core/services/RefreshService';
 import { SessionService } from '../../core/services/SessionService';
-import { PastePreviewService } from '../../core/services/PastePreviewService';
-import { StorageService } from '../../core/services/StorageService';
-import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
-import { HistoryModel } from '../../core/viewmodels/HistoryModel';
-import { HomeModel } from '../../core/viewmodels/HomeModel';
-import { ProfileModel } from '../../core/viewmodels/ProfileModel';
-import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
-import { registerUploadServices } from '../../test/coreServices';
 
 test('switching tabs logs the index and gives the upload tab a fresh model; the form keeps the text', async () => {
   const lines: string[] = [];
   setLogOutput((_level, line) => lines.push(line));
-  locator.reset();
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  registerUploadServices();
-  locator.registerLazySingleton(LinkService, () => new LinkService());
-  locator.registerFactory(UploadModel, () => new UploadModel());
-  locator.registerFactory(HomeModel, () => new HomeModel());
-  locator.registerFactory(HistoryModel, () => new HistoryModel());
-  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
-  locator.registerLazySingleton(StorageService, () => new StorageService());
+  registerCoreServices();
   const emptyHistory = { items: new Map(), multipasteItems: new Map() };
+  const scope = scopeWithFiles({ getHistory: jest.fn().mockResolvedValue(emptyHistory) });
+  registerModelsOver(scope);
   renderWithProviders(<AuthenticatedNavBarView />, {
-    session: new Session('https://paste.example.org', 'KEY'),
-    services: [
-      [FileService, { getHistory: jest.fn().mockResolvedValue(emptyHistory) }],
-      [SessionService, { logout: jest.fn() }],
-    ],
+    scope,
+    services: [[SessionService, { logout: jest.fn() }]],
   });
   await act(async () => {});
   fireEvent.changeText(await screen.findByTestId('upload.text'), 'draft');
@@ -69,22 +52,14 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
     getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
     uploadPaste: jest.fn(() => new Promise<UploadedResponse>((resolve) => (answer = resolve))),
     getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
-    forSession: () => fileService,
   };
-  locator.reset();
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  registerUploadServices();
-  locator.registerFactory(UploadModel, () => new UploadModel());
-  locator.registerFactory(HomeModel, () => new HomeModel());
-  locator.registerFactory(HistoryModel, () => new HistoryModel());
-  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
-  locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerFactory(ProfileModel, () => new ProfileModel());
+  registerCoreServices();
+  const scope = scopeWithFiles(fileService);
+  registerModelsOver(scope);
   resetClipboard();
   renderWithProviders(<AuthenticatedNavBarView />, {
-    session: new Session('https://paste.example.org', 'KEY'),
+    scope,
     services: [
-      [FileService, fileService],
       [SessionService, { logout: jest.fn() }],
       [LinkService, { open: jest.fn() }],
     ],
@@ -110,4 +85,96 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   expect(screen.getByText(tr('upload.uploaded', { count: 1 }))).toBeTruthy();
   expect(screen.getByTestId('profile.logout')).toBeTruthy();
   expect(screen.getByTestId('home.tab.upload').props.accessibilityLabel).toBe(tr('titles.upload'));
+});
+
+describe('app links', () => {
+  let fileService: {
+    getHistory: jest.Mock;
+    uploadPaste: jest.Mock;
+    getConfig: jest.Mock;
+    forSession: () => unknown;
+  };
+
+  async function renderTabs(): Promise<AppLinkIntents> {
+    locator.reset();
+    locator.registerLazySingleton(RefreshService, () => new RefreshService());
+    registerUploadServices();
+    locator.registerFactory(UploadModel, () => new UploadModel());
+    locator.registerFactory(HomeModel, () => new HomeModel());
+    locator.registerFactory(HistoryModel, () => new HistoryModel());
+    locator.registerFactory(ProfileModel, () => new ProfileModel());
+    locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
+    locator.registerLazySingleton(StorageService, () => new StorageService());
+    locator.registerLazySingleton(AppLinkIntents, () => new AppLinkIntents());
+    fileService = {
+      getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
+      uploadPaste: jest.fn(),
+      getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
+      forSession: () => fileService,
+    };
+    const intents = locator.get(AppLinkIntents);
+    await intents.start();
+    renderWithProviders(<AuthenticatedNavBarView />, {
+      session: new Session('https://paste.example.org', 'KEY'),
+      services: [
+        [FileService, fileService],
+        [SessionService, { logout: jest.fn() }],
+        [LinkService, { open: jest.fn() }],
+      ],
+    });
+    await act(async () => {});
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    return intents;
+  }
+
+  const selectedTab = () =>
+    ['upload', 'history', 'profile'].filter(
+      (key) => screen.getByTestId(`home.tab.${key}`).props.accessibilityState?.selected,
+    );
+  /** What the tab body shows, by a control only that tab has. */
+  const shownScreen = () =>
+    [
+      ['upload', 'upload.text'],
+      ['history', 'history.no_items'],
+      ['profile', 'profile.logout'],
+    ].flatMap(([name, testId]) => (screen.queryByTestId(testId) ? [name] : []));
+
+  beforeEach(() => {
+    appLinksDouble.reset();
+    resetClipboard();
+  });
+  afterEach(() => locator.get(AppLinkIntents).close());
+
+  test.each<[string, string, string, 'focusText' | 'pasteClipboard' | null]>([
+    ['tidepool://history', 'upload', 'history', null],
+    ['tidepool://upload', 'history', 'upload', null],
+    ['tidepool://upload/text', 'profile', 'upload', 'focusText'],
+    ['tidepool://upload/clipboard', 'history', 'upload', 'pasteClipboard'],
+    ['tidepool://upload/clipboard?then=upload', 'history', 'history', null],
+    ['tidepool://settings', 'profile', 'profile', null],
+  ])('%s on the %s tab opens the %s tab, the form request waiting: %s', async (link, from, to, request) => {
+    const intents = await renderTabs();
+    await act(async () => fireEvent.press(screen.getByTestId(`home.tab.${from}`)));
+    await act(async () => appLinksDouble.send(link));
+    expect(selectedTab()).toEqual([to]);
+    expect(
+      await screen.findByTestId(
+        { upload: 'upload.text', history: 'history.no_items', profile: 'profile.logout' }[to]!,
+      ),
+    ).toBeTruthy();
+    expect(shownScreen()).toEqual([to]);
+    expect(intents.pendingFormRequest).toBe(request);
+    // A link opens a screen, no more: nothing was sent, the clipboard was left alone.
+    expect(fileService.uploadPaste).not.toHaveBeenCalled();
+    expect(clipboardReads()).toBe(0);
+  });
+
+  test('the link the app was started with opens its tab when the tabs first show', async () => {
+    appLinksDouble.launchWith('tidepool://history');
+    await renderTabs();
+    expect(selectedTab()).toEqual(['history']);
+    expect(await screen.findByTestId('history.no_items')).toBeTruthy();
+  });
 });

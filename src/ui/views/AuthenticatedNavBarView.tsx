@@ -44,7 +44,7 @@ export const destinations: Destination[] = [
 
 /**
  * The home tabs: only the selected tab's screen exists, so switching gives it a fresh model.
- * A share that arrives brings the upload tab. The notice of an upload's links lies above them all.
+ * A share that arrives brings the upload tab, an app link the tab it leads to. The notice of an upload's links lies above them all.
  */
 export function AuthenticatedNavBarView() {
   return (
@@ -53,6 +53,7 @@ export function AuthenticatedNavBarView() {
       onModelReady={(model) => {
         model.init();
         model.followShares();
+        model.followAppLinks();
       }}
       builder={(model) => <HomeTabs model={model} />}
     />

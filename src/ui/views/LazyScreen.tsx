@@ -6,7 +6,7 @@ import { getLogger } from '../../core/util/logger';
 import { loadHomeScreens } from './screenLoaders';
 
 type HomeScreens = Awaited<ReturnType<typeof loadHomeScreens>>;
-type ScreenName = 'AboutView' | 'AuthenticatedNavBarView' | 'ProfileView';
+type ScreenName = 'AboutView' | 'AuthenticatedNavBarView' | 'LicencesView' | 'ProfileView';
 
 let loaded: HomeScreens | null = null;
 let loading: Promise<HomeScreens> | null = null;
@@ -44,6 +44,7 @@ const lazyScreen = (name: ScreenName): ComponentType =>
 const lazyScreens: Record<ScreenName, ComponentType> = {
   AboutView: lazyScreen('AboutView'),
   AuthenticatedNavBarView: lazyScreen('AuthenticatedNavBarView'),
+  LicencesView: lazyScreen('LicencesView'),
   ProfileView: lazyScreen('ProfileView'),
 };
 

@@ -1,32 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Session } from '../../core/models/Session';
 import { SessionService } from '../../core/services/SessionService';
-import { StorageService } from '../../core/services/StorageService';
 import { UserService } from '../../core/services/UserService';
-import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
 import { LoginModel } from '../../core/viewmodels/LoginModel';
-import { HomeModel } from '../../core/viewmodels/HomeModel';
-import { UploadModel } from '../../core/viewmodels/UploadModel';
-import { FileService } from '../../core/services/FileService';
-import { RefreshService } from '../../core/services/RefreshService';
+import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
+import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LoginView } from './LoginView';
 import { TabBarContainerView } from './TabBarContainerView';
-import { registerUploadServices } from '../../test/coreServices';
 
 const userService = { createApiKey: jest.fn(), checkAccessLevelIsAtLeastApiKey: jest.fn() };
 const sessionService = {
   login: jest.fn(async () => true),
   logout: jest.fn(async () => true),
-  setApiConfig: jest.fn(),
 };
 
 function renderLogin() {
-  locator.reset();
-  locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerFactory(LoginModel, () => new LoginModel());
+  registerCoreServices();
   return renderWithProviders(<LoginView />, {
     services: [
       [UserService, userService],
@@ -37,33 +28,78 @@ function renderLogin() {
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  // A login that succeeds remembers its instance, which the next screen would offer.
+  secureStoreDouble.reset();
+});
 
 describe('LoginView', () => {
-  test('switching the method keeps the typed texts; a failed check shows its message in both methods', async () => {
+  test('switching the method keeps the typed texts; the message of the method left goes, one about the URL stays', async () => {
     renderLogin();
     type('login.url', 'https://paste.example.org');
     type('login.username', 'alice');
     fireEvent.press(screen.getByTestId('login.button'));
-    expect(await screen.findByText('Enter your password.')).toBeTruthy();
+    expect(await screen.findByTestId('login.password.error')).toHaveTextContent('Enter your password.');
 
     fireEvent.press(screen.getByTestId('login.method'));
     expect(screen.queryByTestId('login.username')).toBeNull();
     expect(screen.getByTestId('login.apikey')).toBeTruthy();
-    expect(screen.getByText('Enter your password.')).toBeTruthy();
+    expect(screen.queryByText('Enter your password.')).toBeNull();
+    expect(screen.queryByTestId('login.error')).toBeNull();
 
     fireEvent.press(screen.getByTestId('login.method'));
     expect(screen.getByTestId('login.username').props.value).toBe('alice');
     expect(screen.getByTestId('login.url').props.value).toBe('https://paste.example.org');
+    expect(screen.queryByText('Enter your password.')).toBeNull();
+
+    // The URL is the same in both methods: its message stays.
+    type('login.url', '');
+    fireEvent.press(screen.getByTestId('login.button'));
+    expect(await screen.findByTestId('login.url.error')).toHaveTextContent('Enter the instance URL.');
+    fireEvent.press(screen.getByTestId('login.method'));
+    expect(screen.getByTestId('login.url.error')).toHaveTextContent('Enter the instance URL.');
   });
 
-  test('the clear button of the password empties only the password', () => {
+  test('an address without a scheme shows https:// in front once the field is left, and is logged in to so', async () => {
+    userService.createApiKey.mockResolvedValue({ status: 'success', data: new Map([['new_key', 'NEWKEY']]) });
+    renderLogin();
+    type('login.url', 'paste.example.org');
+    fireEvent(screen.getByTestId('login.url'), 'blur');
+    expect(screen.getByTestId('login.url').props.value).toBe('https://paste.example.org');
+    type('login.url', 'paste.example.org');
+    type('login.username', 'alice');
+    type('login.password', 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login.button')));
+    expect(userService.createApiKey).toHaveBeenCalledWith(
+      'https://paste.example.org',
+      'alice',
+      'secret',
+      'Tidepool on Pixel 8',
+      expect.anything(),
+    );
+  });
+
+  test('a connection failure stands under the URL, not above the form', async () => {
+    const { ServiceException } = jest.requireActual('../../core/error/ServiceException');
+    const { ErrorCode } = jest.requireActual('../../core/enums/ErrorCode');
+    userService.createApiKey.mockRejectedValue(new ServiceException(ErrorCode.socketError, 'offline'));
+    renderLogin();
+    type('login.url', 'https://paste.example.org');
+    type('login.username', 'alice');
+    type('login.password', 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login.button')));
+    expect(await screen.findByTestId('login.url.error')).toHaveTextContent(tr('api.socket_error'));
+    expect(screen.queryByTestId('login.error')).toBeNull();
+  });
+
+  test('the clear button of the user name empties only the user name', () => {
     renderLogin();
     type('login.username', 'alice');
     type('login.password', 'secret');
-    fireEvent.press(screen.getByTestId('login.password.clear'));
-    expect(screen.getByTestId('login.password').props.value).toBe('');
-    expect(screen.getByTestId('login.username').props.value).toBe('alice');
+    fireEvent.press(screen.getByTestId('login.username.clear'));
+    expect(screen.getByTestId('login.username').props.value).toBe('');
+    expect(screen.getByTestId('login.password').props.value).toBe('secret');
   });
 
   test('while the login runs only the progress indicator is shown; success replaces the route', async () => {
@@ -78,18 +114,21 @@ describe('LoginView', () => {
     expect(screen.queryByTestId('login.button')).toBeNull();
     expect(screen.queryByTestId('login.url')).toBeNull();
     await act(async () => answer({ status: 'success', data: new Map([['new_key', 'NEWKEY']]) }));
-    expect(sessionService.login).toHaveBeenCalledWith('https://paste.example.org', 'NEWKEY');
+    expect(sessionService.login).toHaveBeenCalledWith('https://paste.example.org', 'NEWKEY', 'alice');
     await act(async () => {});
     expect((await screen.findAllByText('page /home')).length).toBeGreaterThan(0);
   });
 
-  test('inputs: a label that stays, a clear button only with text, show and hide for the password and the key', async () => {
+  test('inputs: a label that stays, a clear button only with text, show and hide inside the password and the key', async () => {
     renderLogin();
     const password = () => screen.getByTestId('login.password');
     expect(password().props.accessibilityLabel).toBe(tr('login.password_placeholder'));
-    expect(screen.queryByTestId('login.password.clear')).toBeNull();
+    expect(screen.queryByTestId('login.username.clear')).toBeNull();
+    type('login.username', 'alice');
+    expect(screen.getByTestId('login.username.clear')).toBeTruthy();
+    // The obscured input's end holds its show button, with or without text.
     type('login.password', 'secret');
-    expect(screen.getByTestId('login.password.clear')).toBeTruthy();
+    expect(screen.queryByTestId('login.password.clear')).toBeNull();
     expect(password().props.secureTextEntry).toBe(true);
     const reveal = screen.getByTestId('login.password.reveal');
     expect(reveal.props.accessibilityLabel).toBe('Show Password');
@@ -138,24 +177,17 @@ describe('LoginView', () => {
 
 describe('TabBarContainerView', () => {
   test.each([
-    ['no session', null, 'login'],
-    ['the empty session', Session.empty(), 'login'],
-    ['a session with an empty key', new Session('https://paste.example.org', ''), 'login'],
-    ['a session with a key', new Session('https://paste.example.org', 'KEY'), 'tabs'],
-  ])('%s shows the %s', async (_case, session, shown) => {
-    locator.reset();
-    locator.registerLazySingleton(StorageService, () => new StorageService());
-    locator.registerFactory(LoginModel, () => new LoginModel());
-    locator.registerFactory(UploadModel, () => new UploadModel());
-    locator.registerLazySingleton(RefreshService, () => new RefreshService());
-    registerUploadServices();
-    locator.registerFactory(HomeModel, () => new HomeModel());
+    ['no session', false, 'login'],
+    ['the scope of a login', true, 'tabs'],
+  ])('%s shows the %s', async (_case, loggedIn, shown) => {
+    registerCoreServices();
+    const scope = loggedIn ? scopeWithFiles({}) : null;
+    if (scope !== null) registerModelsOver(scope);
     renderWithProviders(<TabBarContainerView />, {
-      session,
+      scope,
       services: [
         [UserService, userService],
         [SessionService, sessionService],
-        [FileService, {}],
       ],
     });
     await waitFor(() =>

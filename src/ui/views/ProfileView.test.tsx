@@ -1,28 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { DecodingException } from '../../core/error/DecodingException';
 import { Config } from '../../core/models/rest/Config';
-import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
 import { LinkService } from '../../core/services/LinkService';
 import { SessionService } from '../../core/services/SessionService';
-import { StorageService } from '../../core/services/StorageService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
-import { HomeModel } from '../../core/viewmodels/HomeModel';
-import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { ProfileModel } from '../../core/viewmodels/ProfileModel';
-import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
 import { screenCaptureDouble } from '../../platform/screenCapture/screenCapture.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
-import { registerCoreServices } from '../../test/coreServices';
+import { loginAs, registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { SessionContext } from '../shared/publications';
+import { ScopeContext } from '../shared/publications';
 import { ProfileView } from './ProfileView';
 import { TabBarContainerView } from './TabBarContainerView';
 
@@ -33,14 +28,14 @@ const fileService = { getConfig: jest.fn() };
 const sessionService = { logout: jest.fn(async () => true) };
 const linkService = { open: jest.fn(async () => {}) };
 
-function renderProfile() {
-  locator.reset();
-  locator.registerFactory(ProfileModel, () => new ProfileModel());
-  locator.registerLazySingleton(StorageService, () => new StorageService());
+/** The profile tab of a session of the account of `userName` (null: a login with a typed key). */
+function renderProfile(userName: string | null = null) {
+  registerCoreServices();
+  const scope = scopeWithFiles(fileService, instanceUrl, apiKey, { userName });
+  registerModelsOver(scope);
   return renderWithProviders(<ProfileView />, {
-    session: new Session(instanceUrl, apiKey),
+    scope,
     services: [
-      [FileService, fileService],
       [SessionService, sessionService],
       [LinkService, linkService],
     ],
@@ -54,17 +49,32 @@ beforeEach(() => {
 });
 
 describe('ProfileView', () => {
-  test('the connection line links the instance address, underlined in the primary colour', async () => {
+  test('a list of rows: the instance (a link to it), the limits, the key, logging out', async () => {
     renderProfile();
-    expect(screen.getByText(tr('profile.instance'))).toBeTruthy();
-    expect(screen.getByTestId('profile.connection')).toHaveTextContent(`Connected to ${instanceUrl}`);
-    const link = screen.getByRole('link', { name: instanceUrl });
-    expect(StyleSheet.flatten(link.props.style)).toMatchObject({
-      color: MD3LightTheme.colors.primary,
-      textDecorationLine: 'underline',
-    });
+    await act(async () => {});
+    const instance = screen.getByTestId('profile.connection');
+    expect(screen.getByTestId('profile.connection.title')).toHaveTextContent(tr('profile.instance'));
+    expect(screen.getByTestId('profile.connection.description')).toHaveTextContent(instanceUrl);
+    const link = screen.getByRole('link');
+    expect(link).toBe(instance);
+    expect(link).toHaveTextContent(instanceUrl, { exact: false });
     fireEvent.press(link);
     expect(linkService.open).toHaveBeenCalledWith(instanceUrl);
+    // The actions are buttons named by what they show; nothing is a button that does nothing.
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+      'appbar.about',
+      'profile.show_config',
+      'profile.reveal_api_key',
+      'profile.logout',
+    ]);
+    expect(screen.getByTestId('profile.logout.title')).toHaveTextContent('Log out');
+    expect(StyleSheet.flatten(screen.getByTestId('profile.logout.title').props.style).color).toBe(
+      MD3LightTheme.colors.error,
+    );
+    // The screen has one heading: its title.
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+      tr('titles.profile'),
+    ]);
   });
 
   test('the limits: a loading form while they load, then the dialog with them formatted', async () => {
@@ -72,25 +82,31 @@ describe('ProfileView', () => {
     fileService.getConfig.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile.show_config')));
-    expect(fileService.getConfig).toHaveBeenCalledWith(instanceUrl);
-    expect(screen.getByText(tr('profile.show_config_loading'))).toBeTruthy();
+    expect(fileService.getConfig).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('profile.show_config.description')).toHaveTextContent(
+      tr('profile.show_config_loading'),
+    );
     expect(screen.getByTestId('profile.show_config.progress')).toBeTruthy();
+    expect(screen.getByTestId('profile.show_config').props.accessibilityState).toMatchObject({ busy: true });
     // Still enabled, but a second press starts nothing.
     await act(async () => fireEvent.press(screen.getByTestId('profile.show_config')));
     expect(fileService.getConfig).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer(new Config(2 ** 30, 20, 1000, 2 ** 20 - 1)));
-    expect(screen.getByText(tr('profile.show_config'))).toBeTruthy();
+    await act(async () => answer(new Config(2 ** 30, 20, 1000, 0)));
+    expect(screen.getByTestId('profile.show_config.description')).toHaveTextContent(
+      tr('profile.limits_description'),
+    );
     expect(screen.queryByTestId('profile.show_config.progress')).toBeNull();
     expect(screen.getByTestId('dialog')).toHaveTextContent(tr('profile.shown_config.title'), {
       exact: false,
     });
+    // No request limit (0): the file's own limit is the largest file, the request has none.
     expect(screen.getByText(/Largest file: 1.00 GB/)).toHaveTextContent(
       tr('profile.shown_config.description', {
-        uploadMaxSize: '1.00 GB',
-        maxFilesPerRequest: '20',
-        maxInputVars: '1000',
-        requestMaxSize: '1024.00 KB',
+        fileSize: '1.00 GB',
+        filesPerRequest: '20',
+        requestSize: 'no limit',
+        itemsPerRequest: '1000',
       }),
     );
     await act(async () => fireEvent.press(screen.getByTestId('dialog.accept')));
@@ -130,18 +146,22 @@ describe('ProfileView', () => {
   });
 
   test.each([
-    ['a login with user name and password', 'alice', 'Logged in as alice'],
+    ['a login with user name and password', 'alice', 'alice'],
     ['a typed key (no user name)', null, null],
   ])(
     'the account after %s: the instance, and the user name where the login gave it',
     async (_case, name, line) => {
-      secureStoreDouble.reset();
-      await new StorageService().storeSession(new Session(instanceUrl, apiKey, name));
-      renderProfile();
+      renderProfile(name);
       await act(async () => {});
       expect(screen.getByTestId('profile.connection')).toBeTruthy();
       if (line === null) expect(screen.queryByTestId('profile.user')).toBeNull();
-      else expect(screen.getByTestId('profile.user')).toHaveTextContent(line);
+      else {
+        expect(screen.getByTestId('profile.user.title')).toHaveTextContent('User');
+        expect(screen.getByTestId('profile.user.description')).toHaveTextContent(line);
+        // Text to read, not a control: no screen reader calls it a (disabled) button.
+        expect(screen.getByTestId('profile.user').props.accessibilityState).toBeUndefined();
+        expect(screen.queryAllByRole('button').map((b) => b.props.testID)).not.toContain('profile.user');
+      }
     },
   );
 
@@ -157,48 +177,47 @@ describe('ProfileView', () => {
     await act(async () => fireEvent.press(screen.getByTestId('profile.logout')));
     await act(async () => fireEvent.press(screen.getByTestId('dialog.accept')));
     expect(sessionService.logout).toHaveBeenCalledTimes(1);
+    // Without uploads that did not go, nothing more is asked and nothing is discarded.
+    expect(sessionService.logout).toHaveBeenCalledWith({ discardUploads: false });
+    expect(screen.queryByTestId('dialog')).toBeNull();
   });
 });
 
-/** Publishes the session channel's announcements, as the app's root does. */
-function LiveSession({ initial, children }: { initial: Session; children: ReactNode }) {
-  const [session, setSession] = useState<Session | null>(initial);
-  useEffect(() => locator.get(SessionService).sessionChannel.subscribe(setSession), []);
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+/** Publishes the scope of the session service, as the app's root does. */
+function LiveScope({ children }: { children: ReactNode }) {
+  const [sessions] = useState(() => locator.get(SessionService));
+  useSyncExternalStore(sessions.subscribe, sessions.getVersion, sessions.getVersion);
+  return <ScopeContext.Provider value={sessions.current}>{children}</ScopeContext.Provider>;
 }
 
 test('limits that cannot be read log the user out: the login screen shows, with no dialog', async () => {
   setLogOutput(() => {});
   secureStoreDouble.reset();
   registerCoreServices();
-  locator.registerFactory(LoginModel, () => new LoginModel());
-  locator.registerFactory(UploadModel, () => new UploadModel());
-  locator.registerFactory(HomeModel, () => new HomeModel());
   // The failure is raised again, for the app's top-level handler; the test stands in for it.
   const raised: unknown[] = [];
   locator.registerFactory(ProfileModel, () => {
-    const model = new ProfileModel();
+    const model = new ProfileModel(locator.get(SessionService).current!);
     const showConfig = model.showConfig.bind(model);
-    model.showConfig = (url) => {
-      const done = showConfig(url);
+    model.showConfig = () => {
+      const done = showConfig();
       done.catch((error: unknown) => raised.push(error));
       return done;
     };
     return model;
   });
-  const session = new Session(instanceUrl, apiKey);
-  await locator.get(SessionService).login(session.url, session.apiKey);
+  // The session's pastes are the stand-in's.
+  const over = jest
+    .spyOn(FileService, 'over')
+    .mockReturnValue({ instanceUrl, ...fileService } as unknown as FileService);
+  await loginAs(instanceUrl, apiKey);
+  over.mockRestore();
   fileService.getConfig.mockRejectedValue(new DecodingException('The answer is not JSON'));
   renderWithProviders(
-    <LiveSession initial={session}>
+    <LiveScope>
       <TabBarContainerView />
-    </LiveSession>,
-    {
-      services: [
-        [FileService, fileService],
-        [LinkService, linkService],
-      ],
-    },
+    </LiveScope>,
+    { services: [[LinkService, linkService]] },
   );
   await act(async () => {});
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -211,6 +230,7 @@ test('limits that cannot be read log the user out: the login screen shows, with 
   expect(await screen.findByTestId('login.button')).toBeTruthy();
   expect(screen.queryByTestId('home.tabs')).toBeNull();
   expect(screen.queryByTestId('dialog')).toBeNull();
-  expect(secureStoreDouble.values.has('session')).toBe(false);
+  expect([...secureStoreDouble.values.keys()].filter((name) => name.startsWith('account.'))).toEqual([]);
+  expect(locator.get(SessionService).current).toBeNull();
   expect(raised).toEqual([expect.any(DecodingException)]);
 });

@@ -98,6 +98,11 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
   const hasFiles = model.selectedFiles !== null && model.selectedFiles.length > 0;
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      {model.accountLine !== null ? (
+        <Text variant="labelLarge" style={styles.accountLine} testID="upload.account">
+          {model.accountLine}
+        </Text>
+      ) : null}
       <UploadTextField controller={model.pasteTextController} hint={tr('upload.text_to_be_pasted')} />
       {UIHelper.verticalSpaceSmall()}
       <Text>{tr('upload.and_or')}</Text>
@@ -187,5 +192,6 @@ const styles = StyleSheet.create({
   busyMessage: { marginTop: 16 },
   busyColumn: { flexGrow: 1, padding: 16, paddingTop: 48, alignItems: 'center' },
   column: { padding: 16, alignItems: 'center' },
+  accountLine: { alignSelf: 'stretch', marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginVertical: 4 },
 });

@@ -12,8 +12,8 @@ export function isPlainHttpUrl(url: string): boolean {
 }
 
 /**
- * Says, while the instance URL typed starts with http://, that the connection to it is not
- * encrypted. It refuses nothing: instances on a home network are often plain http on purpose.
+ * Says under the instance URL, while it starts with http://, that the connection to it is not
+ * encrypted (an address typed without a scheme becomes an https:// one, which it does not concern). It refuses nothing: instances on a home network are often plain http on purpose.
  * Screen readers hear it when it appears.
  */
 export function InsecureUrlHint({ controller }: { controller: TextController }) {
@@ -36,6 +36,7 @@ export function InsecureUrlHint({ controller }: { controller: TextController }) 
 }
 
 const styles = StyleSheet.create({
+  // In line with the field's own messages.
   region: { alignSelf: 'stretch', marginHorizontal: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 4 },
   text: { flexShrink: 1 },

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { tr } from '../../core/util/translations';
 import type { LoginField, LoginModel } from '../../core/viewmodels/LoginModel';
+import { InsecureUrlHint } from './InsecureUrlHint';
 import { LiveErrorText } from './LiveErrorText';
 import { LoginTextField, type Focusable } from './LoginTextField';
 
@@ -31,19 +32,28 @@ function ErrorLine({ model, shown }: { model: LoginModel; shown: LoginField[] })
 const errorOf = (model: LoginModel, field: LoginField): string | null =>
   model.errorField === field ? model.errorMessage : null;
 
+/** The instance URL, and under it whether the connection to it is encrypted. */
 function UrlField({ model, next }: { model: LoginModel; next: () => void }) {
   return (
-    <LoginTextField
-      controller={model.urlController}
-      hint={tr('login.url_placeholder')}
-      keyboard="url"
-      icon="link"
-      testID="login.url"
-      error={errorOf(model, 'url')}
-      marked={model.errorFields.includes('url')}
-      returnKeyType="next"
-      onSubmit={next}
-    />
+    <>
+      <LoginTextField
+        controller={model.urlController}
+        hint={tr('login.url_placeholder')}
+        keyboard="url"
+        icon="link"
+        testID="login.url"
+        error={errorOf(model, 'url')}
+        marked={model.errorFields.includes('url')}
+        returnKeyType="next"
+        onSubmit={() => {
+          model.completeUrl();
+          next();
+        }}
+        // An address typed without a scheme shows the https:// it will be used with.
+        onBlur={() => model.completeUrl()}
+      />
+      <InsecureUrlHint controller={model.urlController} />
+    </>
   );
 }
 

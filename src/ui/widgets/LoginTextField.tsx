@@ -1,10 +1,16 @@
 import { useState, type RefObject } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import {
+  PixelRatio,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { TextController } from '../../core/util/TextController';
 import { tr } from '../../core/util/translations';
-import { decorative, iconButtonTarget, inputIconTarget } from '../shared/accessibility';
+import { decorative, inputIconTarget } from '../shared/accessibility';
 import { useControllerText } from '../shared/useControllerText';
 import { LiveErrorText } from './LiveErrorText';
 
@@ -23,13 +29,20 @@ const keyboards: Record<
   text: { keyboardType: 'default' },
 };
 
+/** Space above and below the lines inside the outline (56 dp in all around one line, as Material 3 has it). */
+const fieldPadding = 16;
+
 /**
- * A rounded single-line input bound to one of the login model's texts: its label stays in view
- * (above the text once there is some), a clear button shows while it holds text, and under it
- * stands the error that concerns it. An obscured input (a password, a key) has a button beside
- * it that shows or hides what was typed. `marked` outlines it as in error when a message
- * elsewhere is about it too. Enter (the keyboard's action key) runs `onSubmit`: the next input
- * takes the focus, or the login starts.
+ * A Material 3 outlined input of one value, bound to one of the login model's texts: its label
+ * stays in view (in the outline's notch once there is text), and under it stands the error that
+ * concerns it. At its end sits a clear button while it holds text; an obscured input (a
+ * password, a key) has there instead the button that shows or hides what was typed. `marked`
+ * outlines it as in error when a message elsewhere is about it too. Enter (the keyboard's
+ * action key) runs `onSubmit`: the next input takes the focus, or the login starts.
+ *
+ * What is not obscured wraps rather than scrolls out of sight, and the field grows with it: a
+ * long instance URL, or any text at a large font size, shows whole. A line break typed or pasted
+ * into it is dropped, as a value of one line has none.
  */
 export function LoginTextField({
   controller,
@@ -42,6 +55,7 @@ export function LoginTextField({
   marked = false,
   returnKeyType,
   onSubmit,
+  onBlur,
   focusRef,
 }: {
   controller: TextController;
@@ -54,59 +68,79 @@ export function LoginTextField({
   marked?: boolean;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmit?: () => void;
+  onBlur?: () => void;
   focusRef?: RefObject<Focusable | null>;
 }) {
   const text = useControllerText(controller);
   const [revealed, setRevealed] = useState(false);
+  // A line of the field's text as laid out (with the system's font size): the field is at
+  // least that high, and a field that wraps follows the height of its lines.
+  const [line, setLine] = useState(24 * PixelRatio.getFontScale());
+  const [linesHeight, setLinesHeight] = useState(line);
+  const wraps = !obscured;
+  const trailing = obscured ? (
+    <TextInput.Icon
+      icon={revealed ? 'eye-off-outline' : 'eye-outline'}
+      style={inputIconTarget}
+      onPress={() => setRevealed((shown) => !shown)}
+      accessibilityLabel={tr('app.show_field', { field: hint })}
+      // A toggle: it says whether the text is shown.
+      accessibilityState={{ checked: revealed }}
+      aria-pressed={revealed}
+      testID={`${testID}.reveal`}
+    />
+  ) : text !== '' ? (
+    <TextInput.Icon
+      icon="close"
+      style={inputIconTarget}
+      onPress={() => controller.clear()}
+      testID={`${testID}.clear`}
+      accessibilityLabel={tr('app.clear_field', { field: hint })}
+    />
+  ) : null;
   return (
     <View style={styles.field}>
-      <View style={styles.row}>
-        <TextInput
-          style={styles.input}
-          ref={(input: Focusable | null) => {
-            if (focusRef) focusRef.current = input;
-          }}
-          mode="outlined"
-          outlineStyle={styles.outline}
-          value={text}
-          onChangeText={(value) => controller.setText(value)}
-          label={hint}
-          accessibilityLabel={hint}
-          secureTextEntry={obscured && !revealed}
-          autoCapitalize="none"
-          autoCorrect={false}
-          error={error !== null || marked}
-          returnKeyType={returnKeyType}
-          submitBehavior="submit"
-          onSubmitEditing={onSubmit}
-          {...keyboards[keyboard]}
-          left={<TextInput.Icon icon={icon} style={inputIconTarget} {...decorative} />}
-          right={
-            text !== '' ? (
-              <TextInput.Icon
-                icon="close"
-                style={inputIconTarget}
-                onPress={() => controller.clear()}
-                testID={`${testID}.clear`}
-                accessibilityLabel={tr('app.clear_field', { field: hint })}
-              />
-            ) : null
-          }
-          testID={testID}
-        />
-        {obscured ? (
-          <IconButton
-            icon={revealed ? 'eye-off-outline' : 'eye-outline'}
-            style={[iconButtonTarget, styles.reveal]}
-            onPress={() => setRevealed((shown) => !shown)}
-            accessibilityLabel={tr('app.show_field', { field: hint })}
-            // A toggle: it says whether the text is shown.
-            accessibilityState={{ checked: revealed }}
-            aria-pressed={revealed}
-            testID={`${testID}.reveal`}
-          />
-        ) : null}
-      </View>
+      <Text
+        variant="bodyLarge"
+        style={styles.probe}
+        numberOfLines={1}
+        onLayout={(event) => setLine(event.nativeEvent.layout.height)}
+        {...decorative}
+      >
+        {hint}
+      </Text>
+      <TextInput
+        ref={(input: Focusable | null) => {
+          if (focusRef) focusRef.current = input;
+        }}
+        mode="outlined"
+        multiline={wraps}
+        style={{ height: (wraps ? Math.max(linesHeight, line) : line) + 2 * fieldPadding }}
+        contentStyle={wraps ? styles.wrapped : undefined}
+        onContentSizeChange={
+          wraps
+            ? (event) => setLinesHeight(event.nativeEvent.contentSize.height - 2 * fieldPadding)
+            : undefined
+        }
+        value={text}
+        onChangeText={(value) => controller.setText(wraps ? value.replace(/[\r\n]+/g, '') : value)}
+        onBlur={onBlur}
+        label={hint}
+        accessibilityLabel={hint}
+        secureTextEntry={obscured && !revealed}
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={error !== null || marked}
+        returnKeyType={returnKeyType}
+        submitBehavior="submit"
+        // The browser's text area knows only the older flag: Enter submits instead of breaking the line.
+        blurOnSubmit={wraps ? true : undefined}
+        onSubmitEditing={onSubmit}
+        {...keyboards[keyboard]}
+        left={<TextInput.Icon icon={icon} style={inputIconTarget} {...decorative} />}
+        right={trailing}
+        testID={testID}
+      />
       <LiveErrorText message={error} style={styles.error} testID={`${testID}.error`} />
     </View>
   );
@@ -114,10 +148,8 @@ export function LoginTextField({
 
 const styles = StyleSheet.create({
   field: { marginHorizontal: 24, marginVertical: 6 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1 },
-  // Level with the input's outline, below the label's notch.
-  reveal: { marginTop: 6, marginRight: 0, marginLeft: 4 },
-  outline: { borderRadius: 28 },
+  wrapped: { paddingTop: fieldPadding, paddingBottom: fieldPadding },
+  // Measured, never seen.
+  probe: { position: 'absolute', opacity: 0, left: 0, top: 0 },
   error: { marginTop: 4, marginHorizontal: 16 },
 });

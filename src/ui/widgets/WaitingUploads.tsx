@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ const previewLength = 60;
 /** What an upload holds that is still to go, one line each: its files by name, then the start of its text. */
 function contentLines(job: UploadJob): string[] {
   const lines: string[] = [];
+  const stored = job.parts.filter((part) => part.id !== null).length;
   for (const part of job.parts) {
     if (part.id !== null || part.lost) continue;
     if (part.kind === 'file') {
@@ -22,6 +23,10 @@ function contentLines(job: UploadJob): string[] {
       const preview = flat.length > previewLength ? `${flat.slice(0, previewLength)}…` : flat;
       lines.push(tr('upload.waiting.text', { preview }));
     }
+  }
+  // All of it is stored and only the multipaste that groups it is left to make.
+  if (lines.length === 0 && job.createMulti && job.multi.id === null && stored > 1) {
+    lines.push(tr('upload.jobs.multipaste_left', { count: stored }));
   }
   return lines;
 }
@@ -34,22 +39,42 @@ function stateLine(view: JobView, now: number): string {
     case 'queued':
       return tr('upload.jobs.queued');
     case 'waiting':
-      return waitingLine(view.nextTryAt, now);
+      return waitingLine(job.message, view.nextTryAt, now);
     case 'paused':
     case 'failed':
       return job.message ?? tr('app.unknown_error');
   }
 }
 
+/**
+ * A clock that reads the time when a screen starts to follow it and then each second, for the
+ * countdowns of waiting uploads; nothing runs while nobody follows it.
+ */
+const secondClock = {
+  now: Date.now(),
+  listeners: new Set<() => void>(),
+  timer: null as ReturnType<typeof setInterval> | null,
+  subscribe(listener: () => void): () => void {
+    secondClock.listeners.add(listener);
+    secondClock.now = Date.now();
+    secondClock.timer ??= setInterval(() => {
+      secondClock.now = Date.now();
+      for (const each of [...secondClock.listeners]) each();
+    }, 1000);
+    return () => {
+      secondClock.listeners.delete(listener);
+      if (secondClock.listeners.size > 0 || secondClock.timer === null) return;
+      clearInterval(secondClock.timer);
+      secondClock.timer = null;
+    };
+  },
+  read: (): number => secondClock.now,
+};
+const stillClock = () => () => {};
+
 /** The time now, again every second while an upload waits for its next try (its line counts down). */
 function useNow(ticking: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!ticking) return undefined;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [ticking]);
-  return ticking ? now : Date.now();
+  return useSyncExternalStore(ticking ? secondClock.subscribe : stillClock, secondClock.read);
 }
 
 /**

@@ -26,3 +26,23 @@ export class Config {
     );
   }
 }
+
+/**
+ * A limit of the instance as a bound, or null when it sets none. The instance reports 0 where
+ * PHP's setting is 0 ("no limit"); a negative value limits nothing either.
+ */
+export function limitOf(value: number): number | null {
+  return value > 0 ? value : null;
+}
+
+/**
+ * The size a single file can really have: the smaller of the service's per-file limit and the
+ * largest request the instance accepts (a file travels in a request), skipping either that sets
+ * no limit. Null when neither does.
+ */
+export function effectiveFileLimit(limits: Pick<Config, 'uploadMaxSize' | 'requestMaxSize'>): number | null {
+  const bounds = [limitOf(limits.uploadMaxSize), limitOf(limits.requestMaxSize)].filter(
+    (bound): bound is number => bound !== null,
+  );
+  return bounds.length === 0 ? null : Math.min(...bounds);
+}

@@ -343,7 +343,7 @@ export class JobAttempt {
       if (ids.length < batch.length) {
         // The service dropped parts and still answered success: never reported as one.
         const accepted = this._job.parts.filter((part) => part.id !== null).length;
-        return this._refused(tr('upload.errors.partial', { accepted, total: this._job.parts.length }));
+        return this._refused(tr('upload.errors.partial_job', { accepted, total: this._job.parts.length }));
       }
     }
     return null;
@@ -351,8 +351,14 @@ export class JobAttempt {
 
   /** Everything is stored: the multipaste, where one is wanted. */
   private async _makeMultipaste(): Promise<AttemptOutcome> {
-    const lost = this._job.parts.filter((part) => part.lost).length;
-    const lostMessage = lost > 0 ? tr('upload.errors.files_not_kept', { count: lost }) : null;
+    const lost = this._job.parts.filter((part) => part.lost);
+    const lostMessage =
+      lost.length > 0
+        ? tr('upload.errors.files_not_kept', {
+            count: lost.length,
+            names: lost.map((part) => `“${part.name}”`).join(', '),
+          })
+        : null;
     if (!wantsMultipaste(this._job) || this._job.multi.id !== null) {
       return { kind: 'complete', job: this._job, message: lostMessage };
     }
@@ -397,6 +403,8 @@ export class JobAttempt {
     if (this._context.signal.aborted || kind === 'cancelled') return { kind: 'stopped', job: this._job };
     switch (kind) {
       case 'unreachable':
+        logger.debug(`${what}; the upload waits: ${String(error)}`);
+        return { kind: 'wait', job: this._job, failure: kind, message: tr('upload.jobs.unreachable') };
       case 'answerLost':
       case 'serverTrouble':
         logger.debug(`${what}; the upload waits: ${String(error)}`);

@@ -11,6 +11,8 @@ export interface SharedIntake {
   files: PickedFile[] | null;
   /** What the form says about the share (an item that cannot be read, a share that failed). */
   errorMessage: string | null;
+  /** The names of the shared items that could not be read, where the sending app told them. */
+  unreadable: string[];
 }
 
 /**
@@ -47,7 +49,7 @@ export class ShareInbox extends ExternalStore {
   putError(errorMessage: string): void {
     const last = this._waiting[this._waiting.length - 1];
     if (last === undefined) {
-      this.put({ text: null, files: null, errorMessage });
+      this.put({ text: null, files: null, errorMessage, unreadable: [] });
       return;
     }
     this._waiting = [...this._waiting.slice(0, -1), { ...last, errorMessage }];

@@ -23,6 +23,8 @@ export interface DraftOwner {
   signal: AbortSignal;
   /** Shows a notice over the home tabs (a share's text was added, say). */
   showNotice(text: string, short?: boolean): void;
+  /** Whether shares go to this form now (its account is the one in use). */
+  takesShares(): boolean;
 }
 
 /**
@@ -312,7 +314,11 @@ export class UploadDraft extends ExternalStore {
       return;
     }
     this._watched = null;
-    if (job.state === 'waiting') this._owner.showNotice(tr('upload.waiting.notice'));
+    if (job.state === 'waiting') {
+      this._owner.showNotice(
+        job.waitCause === 'unreachable' ? tr('upload.waiting.notice') : tr('upload.waiting.notice_trouble'),
+      );
+    }
     this._notify();
   }
 
@@ -332,9 +338,13 @@ export class UploadDraft extends ExternalStore {
     this._notify();
   }
 
-  /** Takes the shares that wait in the inbox. */
+  /** Takes the shares that wait in the inbox, while its account is the one in use. */
+  takeShares(): void {
+    this._takeShares();
+  }
+
   private _takeShares(): void {
-    if (this._owner.signal.aborted || this._inbox.waiting.length === 0) return;
+    if (this._owner.signal.aborted || !this._owner.takesShares() || this._inbox.waiting.length === 0) return;
     for (const intake of this._inbox.takeAll()) {
       this._sharesTaken += 1;
       this._apply(intake);

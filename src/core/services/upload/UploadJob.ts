@@ -54,6 +54,8 @@ export interface UploadJob {
   state: JobState;
   /** Why it waits, is paused or failed, in the user's words; null otherwise. */
   message: string | null;
+  /** Of a waiting job: whether the instance could not be reached, or answered badly; null otherwise. */
+  waitCause?: 'unreachable' | 'trouble' | null;
   /** Set when the user discards it: nothing more of it goes, and its files are deleted. */
   discarded: boolean;
   /** `minimum-id-length` for every request of it; null to leave the length to the instance. */
@@ -109,6 +111,12 @@ export function jobFromJson(text: string): UploadJob | null {
     typeof value.state !== 'string' ||
     !jobStates.includes(value.state) ||
     !isNullableString(value.message) ||
+    !(
+      value.waitCause === undefined ||
+      value.waitCause === null ||
+      value.waitCause === 'unreachable' ||
+      value.waitCause === 'trouble'
+    ) ||
     typeof value.discarded !== 'boolean' ||
     !isNullableNumber(value.minimumIdLength)
   ) {

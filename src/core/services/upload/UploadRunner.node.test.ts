@@ -356,6 +356,21 @@ describe('an upload is a job from the press of Upload until it is stored', () =>
     expect(await storedNames('ann')).toEqual([]);
   });
 
+  test('a waiting job whose file was deleted from outside sends the rest and says which file could not be kept', async () => {
+    const scope = await passwordLogin('ann');
+    await proxy.refuse(true);
+    const gone = await file('gone.txt', 'deleted from outside');
+    const id = await upload(scope, 'the text stays', [gone]);
+    await settleUntil(() => jobOf(id)?.state === 'waiting');
+    waitingFilesDouble.lose(gone.path);
+    await proxy.refuse(false);
+    runner().retry(id as string);
+    const end = await ended(id);
+    expect(end.message).toBe(tr('upload.errors.files_not_kept', { count: 1, names: '“gone.txt”' }));
+    expect(await storedTexts('ann')).toEqual(['the text stays']);
+    expect(await storedNames('ann')).toEqual(['<text>']);
+  });
+
   test('two shares that arrive before the login both join the form', async () => {
     const inbox = locator.get(ShareInbox);
     inbox.put({ text: null, files: [await file('first.txt', 'first')], errorMessage: null });
@@ -408,6 +423,12 @@ describe('an upload survives the app being killed at any step', () => {
       ]);
     },
   );
+
+  test('a damaged journal made anew tells the user that the waiting uploads could not be read', async () => {
+    const scope = await passwordLogin('ann');
+    keptDataDouble.loseData();
+    expect(scope.links.notice?.text).toBe(tr('upload.errors.jobs_lost'));
+  });
 
   test('the files a job holds survive the start-up sweep; files no job holds do not', async () => {
     const scope = await passwordLogin('ann');

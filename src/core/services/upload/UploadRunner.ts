@@ -9,6 +9,7 @@ import {
   waitingFileFor,
 } from '../../../platform/files/waitingFiles';
 import { partsPerRequest } from '../../../platform/http/uploadLimits';
+import { onKeptDataLost } from '../../../platform/keptData/keptData';
 import { onNetworkChange } from '../../../platform/network/network';
 import type { UploadResultItem } from '../../models/UploadResultItem';
 import { EventBroadcast, type Subscription } from '../../util/EventBroadcast';
@@ -149,10 +150,26 @@ export class UploadRunner extends ExternalStore {
   /** How long an account waits after its `failures`-th failure in a row to reach its instance. */
   retryDelay: (failures: number) => number = retryDelayMs;
 
+  /** Whether the journal was lost (its file was damaged) and nobody was told yet. */
+  private _journalLost = false;
+
   constructor() {
     super();
     // A new network may reach the instances again.
     onNetworkChange(() => this.wake());
+    // The kept data was damaged and made anew: the jobs in it are gone, and the next start's
+    // sweep deletes their files.
+    onKeptDataLost(() => {
+      this._journalLost = true;
+      this._notify();
+    });
+  }
+
+  /** True once after the journal was lost: the user is told that waiting uploads could not be read. */
+  takeJournalLoss(): boolean {
+    const lost = this._journalLost;
+    this._journalLost = false;
+    return lost;
   }
 
   /** Reads the journal once, completes what the app's end cut off, and sweeps what no job holds. */
@@ -498,9 +515,12 @@ export class UploadRunner extends ExternalStore {
         const waiting = this._jobs.filter(
           (other) => other.accountId === job.accountId && !other.discarded && other.state === 'queued',
         );
-        await this._hold({ ...job, state: 'waiting', message: outcome.message });
+        const waitCause = outcome.failure === 'unreachable' ? 'unreachable' : 'trouble';
+        await this._hold({ ...job, state: 'waiting', message: outcome.message, waitCause });
         for (const other of waiting) {
-          if (other.id !== job.id) await this._hold({ ...other, state: 'waiting', message: outcome.message });
+          if (other.id !== job.id) {
+            await this._hold({ ...other, state: 'waiting', message: outcome.message, waitCause });
+          }
         }
         return;
       }
@@ -782,12 +802,20 @@ export class UploadRunner extends ExternalStore {
   }
 }
 
-/** The message a job's card shows while it waits, with when it goes again. */
-export function waitingLine(nextTryAt: number | null, now: number = Date.now()): string {
-  if (nextTryAt === null) return tr('upload.jobs.waiting');
+/** What a waiting job's card says: why it waits, and when it goes again. */
+export function waitingLine(
+  reason: string | null,
+  nextTryAt: number | null,
+  now: number = Date.now(),
+): string {
+  const why = reason ?? tr('upload.jobs.waiting');
+  if (nextTryAt === null) return why;
   const seconds = Math.max(0, Math.ceil((nextTryAt - now) / 1000));
-  if (seconds <= 0) return tr('upload.jobs.trying');
-  return seconds >= 60
-    ? tr('upload.jobs.next_try_minutes', { count: Math.ceil(seconds / 60) })
-    : tr('upload.jobs.next_try', { count: seconds });
+  const when =
+    seconds <= 0
+      ? tr('upload.jobs.trying')
+      : seconds >= 60
+        ? tr('upload.jobs.next_try_minutes', { count: Math.ceil(seconds / 60) })
+        : tr('upload.jobs.next_try', { count: seconds });
+  return `${why} · ${when}`;
 }

@@ -133,7 +133,8 @@ describe('uploads that wait for the instance', () => {
     const single = await submit(scope, 'and another one');
     await settleUntil(() => jobOf(grouped)?.state === 'waiting' && jobOf(single)?.state === 'waiting');
     expect(jobOf(single)?.message).toBe(jobOf(grouped)?.message);
-    expect(scope.links.notice?.text).toBe(tr('upload.waiting.notice'));
+    // Not "no connection": the instance answered, badly.
+    expect(scope.links.notice?.text).toBe(tr('upload.waiting.notice_trouble'));
     // The form is free: the jobs hold the text and the file.
     expect([scope.draft.text, scope.draft.files]).toEqual(['', null]);
     expect(waitingFilesDouble.kept).toEqual([photo.path]);
@@ -316,17 +317,18 @@ describe('when a waiting upload tries again', () => {
     ]);
   });
 
-  // [the next try, from now (s; null: none known), what its card says]
-  test.each<[number | null, string]>([
-    [null, tr('upload.jobs.waiting')],
-    [0, tr('upload.jobs.trying')],
-    [-5, tr('upload.jobs.trying')],
-    [0.2, tr('upload.jobs.next_try', { count: 1 })],
-    [30, tr('upload.jobs.next_try', { count: 30 })],
-    [59.5, tr('upload.jobs.next_try_minutes', { count: 1 })],
-    [61, tr('upload.jobs.next_try_minutes', { count: 2 })],
-  ])('next try in %p s: "%s"', (seconds, line) => {
+  // [why it waits (null: not known), the next try from now (s; null: none known), what its card says]
+  test.each<[string | null, number | null, string]>([
+    [null, null, tr('upload.jobs.waiting')],
+    ['Why', null, 'Why'],
+    ['Why', 0, `Why · ${tr('upload.jobs.trying')}`],
+    ['Why', -5, `Why · ${tr('upload.jobs.trying')}`],
+    [null, 0.2, `${tr('upload.jobs.waiting')} · ${tr('upload.jobs.next_try', { count: 1 })}`],
+    ['Why', 30, `Why · ${tr('upload.jobs.next_try', { count: 30 })}`],
+    ['Why', 59.5, `Why · ${tr('upload.jobs.next_try_minutes', { count: 1 })}`],
+    ['Why', 61, `Why · ${tr('upload.jobs.next_try_minutes', { count: 2 })}`],
+  ])('%p, next try in %p s: "%s"', (reason, seconds, line) => {
     const now = 1_800_000_000_000;
-    expect(waitingLine(seconds === null ? null : now + seconds * 1000, now)).toBe(line);
+    expect(waitingLine(reason, seconds === null ? null : now + seconds * 1000, now)).toBe(line);
   });
 });

@@ -1,6 +1,7 @@
 import { HttpAbortedError, HttpPartTooLargeError } from '../../../platform/http/httpTypes';
 import { ErrorCode } from '../../enums/ErrorCode';
 import { DecodingException } from '../../error/DecodingException';
+import { FileUnreadableException } from '../../error/FileUnreadableException';
 import { NotJsonException } from '../../error/NotJsonException';
 import { RestServiceException } from '../../error/RestServiceException';
 import { ServiceException } from '../../error/ServiceException';
@@ -34,6 +35,7 @@ describe('what a failed upload request means for its job', () => {
     ['no file', refusal('file/no-file'), 'refusedPart', false],
     ["the service's own internal error", refusal('internal-error'), 'refusedPart', false],
     ['a file the phone cannot send', new HttpPartTooLargeError('a.bin', 3, 2), 'refusedPart', false],
+    ['a file the phone cannot read', new FileUnreadableException('gone.txt'), 'refusedPart', false],
     ['a cancel', new HttpAbortedError(), 'cancelled', true],
     ['anything else', new TypeError('boom'), 'unexpected', false],
   ] as const)('%s', (_what, error, kind, stored) => {

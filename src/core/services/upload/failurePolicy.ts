@@ -50,6 +50,8 @@ export function failureKind(error: unknown): FailureKind {
         return 'answerLost';
       case ErrorCode.invalidApiKey:
         return 'refusedKey';
+      case ErrorCode.fileUnreadable:
+        return 'refusedPart';
       default:
         return 'unexpected';
     }
