@@ -30,6 +30,7 @@ module.exports = {
       preset: 'jest-expo',
       cacheDirectory,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.registry.setup.ts'],
       // Every adapter with a double is replaced by it at the adapter's edge (see platformDoubles).
       moduleNameMapper: {
         ...platformDoubles.moduleNameMapper(),
@@ -48,8 +49,6 @@ module.exports = {
       testMatch: ['<rootDir>/{src,dev-instance,scripts}/**/*.node.test.ts'],
       // Platform adapters resolve to their Node variant (http.node.ts) first.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
-      // The registry holds the navigation service, whose library needs React Native.
-      moduleNameMapper: { '^@react-navigation/native$': '<rootDir>/src/test/navigationStandIn.ts' },
       globals: { __DEV__: true },
     },
     {
@@ -57,6 +56,7 @@ module.exports = {
       preset: 'jest-expo/android',
       cacheDirectory,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.android.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.registry.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
       moduleNameMapper: loadedOnDemand,
       transformIgnorePatterns,

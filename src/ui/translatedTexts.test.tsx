@@ -65,7 +65,12 @@ const userService = {
   createApiKey: jest.fn(() => new Promise(() => {})),
   checkAccessLevelIsAtLeastApiKey: jest.fn(),
 };
-const sessionService = { login: jest.fn(), logout: jest.fn(async () => true) };
+const sessionService = {
+  login: jest.fn(),
+  logout: jest.fn(async () => true),
+  loggedIn: [],
+  subscribe: () => () => {},
+};
 
 beforeEach(() => {
   registerCoreServices();

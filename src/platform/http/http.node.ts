@@ -149,6 +149,9 @@ async function postMultipart(
   const body = await encodeMultipart(request.parts ?? []);
   return new Promise<HttpResponse>((resolve, reject) => {
     const outgoing = client.request(url, {
+      // A connection of its own: on a kept one that the instance has closed meanwhile, the whole
+      // request would count as sent while nothing reached the instance.
+      agent: false,
       method: 'POST',
       headers: { ...headers, 'Content-Type': body.contentType, 'Content-Length': String(body.length) },
       signal,

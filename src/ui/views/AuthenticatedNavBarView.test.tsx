@@ -6,10 +6,10 @@ import { tr } from '../../core/util/translations';
 import { clipboardReads, clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
 import { appLinksDouble } from '../../platform/appLinks/appLinks.node';
 import { AppLinkIntents } from '../../core/services/AppLinkIntents';
-
 import { LinkService } from '../../core/services/LinkService';
 import { SessionService } from '../../core/services/SessionService';
 import { setLogOutput } from '../../core/util/logger';
+import { locator } from '../../core/util/ServiceLocator';
 import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
@@ -23,7 +23,7 @@ test('switching tabs logs the index and gives the upload tab a fresh model; the 
   registerModelsOver(scope);
   renderWithProviders(<AuthenticatedNavBarView />, {
     scope,
-    services: [[SessionService, { logout: jest.fn() }]],
+    services: [[SessionService, { logout: jest.fn(), loggedIn: [], subscribe: () => () => {} }]],
   });
   await act(async () => {});
   fireEvent.changeText(await screen.findByTestId('upload.text'), 'draft');
@@ -60,7 +60,7 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
   renderWithProviders(<AuthenticatedNavBarView />, {
     scope,
     services: [
-      [SessionService, { logout: jest.fn() }],
+      [SessionService, { logout: jest.fn(), loggedIn: [], subscribe: () => () => {} }],
       [LinkService, { open: jest.fn() }],
     ],
   });
@@ -92,36 +92,20 @@ describe('app links', () => {
     getHistory: jest.Mock;
     uploadPaste: jest.Mock;
     getConfig: jest.Mock;
-    forSession: () => unknown;
   };
 
   async function renderTabs(): Promise<AppLinkIntents> {
-    locator.reset();
-    locator.registerLazySingleton(RefreshService, () => new RefreshService());
-    registerUploadServices();
-    locator.registerFactory(UploadModel, () => new UploadModel());
-    locator.registerFactory(HomeModel, () => new HomeModel());
-    locator.registerFactory(HistoryModel, () => new HistoryModel());
-    locator.registerFactory(ProfileModel, () => new ProfileModel());
-    locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
-    locator.registerLazySingleton(StorageService, () => new StorageService());
-    locator.registerLazySingleton(AppLinkIntents, () => new AppLinkIntents());
     fileService = {
       getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
       uploadPaste: jest.fn(),
       getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
-      forSession: () => fileService,
     };
+    const scope = scopeWithFiles(fileService);
+    registerModelsOver(scope);
+    locator.registerLazySingleton(LinkService, () => ({ open: jest.fn() }) as unknown as LinkService);
     const intents = locator.get(AppLinkIntents);
     await intents.start();
-    renderWithProviders(<AuthenticatedNavBarView />, {
-      session: new Session('https://paste.example.org', 'KEY'),
-      services: [
-        [FileService, fileService],
-        [SessionService, { logout: jest.fn() }],
-        [LinkService, { open: jest.fn() }],
-      ],
-    });
+    renderWithProviders(<AuthenticatedNavBarView />, { scope });
     await act(async () => {});
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },

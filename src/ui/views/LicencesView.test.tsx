@@ -21,7 +21,6 @@ let mockLoad: () => Promise<LicenceList> = async () => mockFixture;
 jest.mock('../../core/util/licenceListLoader', () => ({ loadLicenceList: () => mockLoad() }));
 
 async function renderLicences() {
-  locator.reset();
   renderWithProviders(<LicencesView />);
   await act(async () => {});
 }

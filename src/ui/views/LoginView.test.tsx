@@ -14,6 +14,8 @@ const userService = { createApiKey: jest.fn(), checkAccessLevelIsAtLeastApiKey: 
 const sessionService = {
   login: jest.fn(async () => true),
   logout: jest.fn(async () => true),
+  loggedIn: [],
+  subscribe: () => () => {},
 };
 
 function renderLogin() {

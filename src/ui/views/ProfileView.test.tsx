@@ -25,7 +25,11 @@ const instanceUrl = 'https://paste.example.org';
 const apiKey = 'Abc123'.repeat(5) + 'xy';
 
 const fileService = { getConfig: jest.fn() };
-const sessionService = { logout: jest.fn(async () => true) };
+const sessionService = {
+  logout: jest.fn(async () => true),
+  loggedIn: [],
+  subscribe: () => () => {},
+};
 const linkService = { open: jest.fn(async () => {}) };
 
 /** The profile tab of a session of the account of `userName` (null: a login with a typed key). */
@@ -65,6 +69,7 @@ describe('ProfileView', () => {
       'appbar.about',
       'profile.show_config',
       'profile.reveal_api_key',
+      'profile.account.add',
       'profile.logout',
     ]);
     expect(screen.getByTestId('profile.logout.title')).toHaveTextContent('Log out');

@@ -4,7 +4,6 @@ import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 import type { Session } from '../../core/models/Session';
 import { tr } from '../../core/util/translations';
 import { configurationButtonLoading, ProfileModel } from '../../core/viewmodels/ProfileModel';
-import { headingLevel } from '../shared/accessibility';
 import { useSession } from '../shared/publications';
 import { ListRow } from '../widgets/ListRow';
 import { MyAppBar } from '../widgets/MyAppBar';
@@ -39,6 +38,7 @@ function LimitsProgress() {
 
 /** A list of rows, each with its symbol: what the session is, and what can be done with it. */
 function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string; apiKey: string }) {
+  const { colors } = useTheme();
   const loading = model.getStateValueAsBoolean(configurationButtonLoading);
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -77,7 +77,7 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         testID="profile.reveal_api_key"
       />
       <Divider style={styles.divider} />
-      <Text variant="titleSmall" style={styles.section} {...headingLevel(2)}>
+      <Text variant="titleSmall" style={[styles.section, { color: colors.primary }]}>
         {tr('accounts.title')}
       </Text>
       {model.accounts.map((account) =>
