@@ -95,7 +95,7 @@ describe('longer links on the wire', () => {
 
 describe('every limit at 0 against the dev instance', () => {
   test('the limits read as 0, and the plan and the upload go past each default limit', async () => {
-    const { files, instance } = await setup({
+    const { files } = await setup({
       uploadMaxSize: 0,
       maxFilesPerRequest: 0,
       requestMaxSize: 0,

@@ -22,9 +22,9 @@ function setup(start: () => Promise<void>, startPermissions: () => Promise<void>
     PermissionService,
     () => ({ start: startPermissions, stop: () => {} }) as unknown as PermissionService,
   );
-  for (const type of [ShareFeedService, AppLinkIntents]) {
-    locator.registerLazySingleton(type, () => ({ start: async () => {}, stop: () => {} }) as never);
-  }
+  const idle = () => ({ start: async () => {}, stop: () => {} }) as never;
+  locator.registerLazySingleton(ShareFeedService, idle);
+  locator.registerLazySingleton(AppLinkIntents, idle);
   return { model: new StartUpViewModel(), navigateAndReplaceTo };
 }
 

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SessionService } from '../../core/services/SessionService';
 import { UserService } from '../../core/services/UserService';
 import { tr } from '../../core/util/translations';
-import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';

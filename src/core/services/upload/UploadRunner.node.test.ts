@@ -373,8 +373,13 @@ describe('an upload is a job from the press of Upload until it is stored', () =>
 
   test('two shares that arrive before the login both join the form', async () => {
     const inbox = locator.get(ShareInbox);
-    inbox.put({ text: null, files: [await file('first.txt', 'first')], errorMessage: null });
-    inbox.put({ text: 'shared text', files: [await file('second.txt', 'second')], errorMessage: null });
+    inbox.put({ text: null, files: [await file('first.txt', 'first')], errorMessage: null, unreadable: [] });
+    inbox.put({
+      text: 'shared text',
+      files: [await file('second.txt', 'second')],
+      errorMessage: null,
+      unreadable: [],
+    });
     const scope = await passwordLogin('ann');
     expect(scope.draft.files?.map((entry) => entry.name)).toEqual(['first.txt', 'second.txt']);
     expect(scope.draft.text).toBe('shared text');
