@@ -136,9 +136,8 @@ describe('the outcome of an upload while the app is not on screen', () => {
     expect(clipboardText()).toBeNull();
   });
 
-  // The runner writes the paused jobs one by one, and OutcomeNotifier._followStates says so at
-  // each write: one notification per paused job, where its own comment promises one for all.
-  test.failing('a refused key pauses two uploads: one notification says so', async () => {
+  // The account's jobs pause together, and say so once.
+  test('a refused key pauses two uploads: one notification says so', async () => {
     const revoked = instance.createApiKey('demo', 'apikey');
     const scope = await loginAs(proxy.url, revoked);
     lifecycleDouble.enter('paused');

@@ -1318,9 +1318,8 @@ describe('picking and removing', () => {
     expect(localCopiesDouble.deleteCalls).toEqual([[aAgain.path]]);
   });
 
-  // UploadDraft.addFiles deletes the copy of a file named twice in one batch although the form
-  // keeps that very file: its check looks only at the files selected before the batch.
-  test.failing('a batch that names the same file twice adds it once and keeps its copy', async () => {
+  // The needless copy of a file named twice in one batch is the one the form does not keep.
+  test('a batch that names the same file twice adds it once and keeps its copy', async () => {
     const { model } = await openTab();
     const c = new PickedFile('/cache/3/c.txt', 'c.txt', 1);
     await pick(model, [c, c]);

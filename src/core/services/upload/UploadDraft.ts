@@ -186,8 +186,10 @@ export class UploadDraft extends ExternalStore {
       if (known(file) || added.some((other) => other.path === file.path)) twice.push(file);
       else added.push(file);
     }
-    // A copy made for a file that is in the form already is not needed.
-    this._deleteCopies(twice.filter((file) => !current.some((other) => other.path === file.path)));
+    // A copy made for a file that is in the form already is not needed (one the form keeps, at
+    // the same path, stays).
+    const keptPaths = new Set([...current, ...added].map((file) => file.path));
+    void this._deleteCopies(twice.filter((file) => !keptPaths.has(file.path)));
     if (added.length === 0) return;
     this._files = [...current, ...added];
     this._lastEnd = null;

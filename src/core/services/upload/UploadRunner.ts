@@ -528,7 +528,14 @@ export class UploadRunner extends ExternalStore {
         const held = this._jobs.filter(
           (other) => other.accountId === job.accountId && !other.discarded && other.state !== 'failed',
         );
-        for (const other of held) await this._hold({ ...other, state: 'paused', message: outcome.message });
+        // All of the account's jobs pause at once (one change for those who follow them), then
+        // each is written with its files in custody.
+        const paused = new Map(
+          held.map((other) => [other.id, { ...other, state: 'paused' as const, message: outcome.message }]),
+        );
+        this._jobs = this._jobs.map((other) => paused.get(other.id) ?? other);
+        this._notify();
+        for (const other of paused.values()) await this._hold(other);
         return;
       }
       case 'failed':
