@@ -100,7 +100,10 @@ test('the history read last shows while the instance is away, with its time; sea
   await page.reload();
   await expect(page.getByTestId('home.tabs')).toBeVisible();
   await page.getByTestId('home.tab.history').click();
-  await expect(page.getByTestId('history.offline')).toContainText(/Offline · as of \d{1,2}:\d{2}$/);
+  // The browser is online: only the instance cannot be reached.
+  await expect(page.getByTestId('history.offline')).toContainText(
+    /Can't reach 127\.0\.0\.1:\d+ · as of \d{1,2}:\d{2}$/,
+  );
   await expect(cards).toHaveCount(2);
   await expect(page.getByTestId('error-row')).toHaveCount(0);
 

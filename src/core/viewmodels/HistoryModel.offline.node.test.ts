@@ -1,5 +1,6 @@
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { networkDouble } from '../../platform/network/network.node';
 import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import type { DialogRequest } from '../datamodels/DialogRequest';
@@ -21,7 +22,10 @@ let scope: AccountScope;
 
 beforeAll(async () => {
   instance = await startDevInstance({
-    users: ['a', 'b', 'c', 'd', 'e', 'f'].map((letter) => ({ name: `offline-${letter}`, password: 'pw' })),
+    users: ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((letter) => ({
+      name: `offline-${letter}`,
+      password: 'pw',
+    })),
   });
   proxy = await startFaultProxy(instance.url);
 });
@@ -65,6 +69,25 @@ beforeEach(async () => {
 });
 
 describe('the history while the instance cannot be reached', () => {
+  test('the line over the kept list says Offline only when the phone has no network', async () => {
+    await loggedIn('offline-g');
+    await upload(['delta.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+    await proxy.refuse(true);
+    networkDouble.setConnected(false);
+    try {
+      const model = openTab();
+      await model.getHistory();
+      expect(model.offlineSince).not.toBeNull();
+      expect(model.phoneOffline).toBe(true);
+    } finally {
+      networkDouble.setConnected(true);
+    }
+  });
+
   test('the list read last shows, marked with when it was read; search works; delete explains', async () => {
     await loggedIn('offline-a');
     const stored = await upload(['alpha.txt', 'beta.txt', 'gamma.txt']);
@@ -84,6 +107,8 @@ describe('the history while the instance cannot be reached', () => {
     expect(ids(model).sort()).toEqual([...stored].sort());
     expect(model.offlineSince).not.toBeNull();
     expect(Math.abs((model.offlineSince ?? 0) - readAt)).toBeLessThan(5000);
+    // The phone has its network: only the instance is away.
+    expect(model.phoneOffline).toBe(false);
 
     model.searchController.text = 'beta';
     expect(model.shownPastes.map((paste) => paste.filename)).toEqual(['beta.txt']);

@@ -215,13 +215,10 @@ export class JobAttempt {
     try {
       return { config: await this._context.files.getConfig(this._context.signal) };
     } catch (error) {
+      // Only an instance that does not answer at all stops the upload here: the limits are a
+      // check made ahead, and without them the parts go unchecked.
       const kind = failureKind(error);
-      if (
-        kind === 'unreachable' ||
-        kind === 'serverTrouble' ||
-        kind === 'answerLost' ||
-        kind === 'cancelled'
-      ) {
+      if (kind === 'unreachable' || kind === 'cancelled') {
         return this._failure(error, 'The upload limits could not be read');
       }
       logger.warning('The upload limits could not be read; uploading without checking them', error);
