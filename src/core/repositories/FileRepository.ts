@@ -2,6 +2,7 @@ import { DecodingException } from '../error/DecodingException';
 import { DeleteRefusedException } from '../error/DeleteRefusedException';
 import { Config } from '../models/rest/Config';
 import { ConfigResponse } from '../models/rest/ConfigResponse';
+import type { Deleted } from '../models/rest/Deleted';
 import { DeletedResponse } from '../models/rest/DeletedResponse';
 import { History } from '../models/rest/History';
 import { HistoryResponse } from '../models/rest/HistoryResponse';
@@ -10,6 +11,21 @@ import { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
 import { UploadedResponse } from '../models/rest/UploadedResponse';
 import { Api, type LocalFile, type PostOptions } from '../services/Api';
 import { locator } from '../util/ServiceLocator';
+
+/**
+ * The list fields "ids[1]", "ids[2]", … of `ids`: each id once, numbered by its first position
+ * (from 1), so A, B, A, C give ids[1], ids[2] and ids[4].
+ */
+function idFields(ids: readonly string[]): Map<string, string> {
+  const fields = new Map<string, string>();
+  const seen = new Set<string>();
+  ids.forEach((id, index) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    fields.set(`ids[${index + 1}]`, id);
+  });
+  return fields;
+}
 
 /** Pastes and service limits: builds the requests and decodes the answers. */
 export class FileRepository {
@@ -39,13 +55,14 @@ export class FileRepository {
    * Combines pastes into a multipaste. Each id is sent as "ids[n]" with n its first position in
    * `ids` (from 1); repeats are sent once, so A, B, A, C give ids[1], ids[2] and ids[4].
    */
-  async postCreateMultiPaste(ids: string[], options?: PostOptions): Promise<UploadedMultiResponse> {
-    const fields = new Map<string, string>();
-    for (const id of ids) {
-      const name = `ids[${ids.indexOf(id) + 1}]`;
-      if (!fields.has(name)) fields.set(name, id);
-    }
-    const response = await this._api.post('/file/create_multipaste', fields, undefined, undefined, options);
+  async postCreateMultiPaste(ids: readonly string[], options?: PostOptions): Promise<UploadedMultiResponse> {
+    const response = await this._api.post(
+      '/file/create_multipaste',
+      idFields(ids),
+      undefined,
+      undefined,
+      options,
+    );
     return UploadedMultiResponse.fromJson(parseJsonBody(this._api.responseText(response)));
   }
 
@@ -63,14 +80,23 @@ export class FileRepository {
    * id stands under "errors" with a reason, which is raised as a DeleteRefusedException.
    */
   async postDelete(id: string): Promise<void> {
-    const response = await this._api.post('/file/delete', new Map([['ids[1]', id]]));
-    const outcome = DeletedResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
+    const outcome = await this.postDeleteMany([id]);
     if (outcome.deleted.has(id)) return;
     const refusal = outcome.errors.get(id);
     if (refusal === undefined) {
       throw new DecodingException(`DeletedResponse: "${id}" is neither deleted nor refused`);
     }
     throw new DeleteRefusedException(id, refusal.reason);
+  }
+
+  /**
+   * Deletes several pastes and multipastes in one request ("ids[1]", "ids[2]", …, each id
+   * once). The service deletes what it can and answers success: the outcome names the ids it
+   * deleted and, with its reason, each it refused. An id it names in neither is in neither.
+   */
+  async postDeleteMany(ids: readonly string[]): Promise<Deleted> {
+    const response = await this._api.post('/file/delete', idFields(ids));
+    return DeletedResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { Session } from '../models/Session';
 import type { Config } from '../models/rest/Config';
+import type { Deleted } from '../models/rest/Deleted';
 import type { History } from '../models/rest/History';
 import type { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
 import type { UploadedResponse } from '../models/rest/UploadedResponse';
@@ -32,7 +33,7 @@ export class FileService {
     return this._fileRepository.postUpload(files, additionalFiles, options);
   }
 
-  uploadMultiPaste(ids: string[], options?: PostOptions): Promise<UploadedMultiResponse> {
+  uploadMultiPaste(ids: readonly string[], options?: PostOptions): Promise<UploadedMultiResponse> {
     return this._fileRepository.postCreateMultiPaste(ids, options);
   }
 
@@ -42,6 +43,11 @@ export class FileService {
 
   deletePaste(id: string): Promise<void> {
     return this._fileRepository.postDelete(id);
+  }
+
+  /** Deletes several entries in one request; the outcome says which went and why others did not. */
+  deletePastes(ids: readonly string[]): Promise<Deleted> {
+    return this._fileRepository.postDeleteMany(ids);
   }
 
   getConfig(url: string, signal?: AbortSignal): Promise<Config> {
