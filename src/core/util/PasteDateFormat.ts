@@ -55,7 +55,12 @@ function dayFormatter(locale: string, timeZone: string | undefined): Intl.DateTi
   const key = `${locale}|${timeZone ?? ''}`;
   let formatter = dayFormatters.get(key);
   if (formatter === undefined) {
-    formatter = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', timeZone });
+    formatter = new Intl.DateTimeFormat(locale, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      timeZone,
+    });
     dayFormatters.set(key, formatter);
   }
   return formatter;
