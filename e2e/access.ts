@@ -267,13 +267,20 @@ export async function doubleTextSizes(page: Page): Promise<void> {
 /**
  * Texts that do not show whole: clipped by a box that hides its overflow (a scrolling box only
  * on the axis it does not scroll), lying over another text, or placeholders wider than their
- * input.
+ * input. A text that its own box elides on purpose, with an ellipsis where it stops (a line
+ * clamp, or one line with `text-overflow: ellipsis`), counts as shown; what shows of it must
+ * still not lie over another text.
  */
 export async function cutTextProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const boxes: Array<{ owner: Element; text: string; rect: DOMRect }> = [];
     const isIcon = (element: Element) => /material|icon/i.test(getComputedStyle(element).fontFamily);
+    /** Whether a box cuts its own text short with an ellipsis: a line clamp, or one ellipsised line. */
+    const elides = (style: CSSStyleDeclaration) => {
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      return (clamp !== '' && clamp !== 'none') || style.textOverflow === 'ellipsis';
+    };
     const allPointers = document.createElement('style');
     allPointers.textContent = '* { pointer-events: auto !important; }';
     document.head.appendChild(allPointers);
@@ -323,6 +330,7 @@ export async function cutTextProblems(page: Page): Promise<string[]> {
       boxes.push({ owner, text, rect: shown });
       for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
         const style = getComputedStyle(box);
+        if (elides(style)) continue;
         const bounds = box.getBoundingClientRect();
         const clipsX = /hidden|clip/.test(style.overflowX);
         const clipsY = /hidden|clip/.test(style.overflowY);
@@ -458,4 +466,67 @@ export async function repeatedNameProblems(page: Page): Promise<string[]> {
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return [...counts].filter(([, count]) => count > 1).map(([key, count]) => `${count} × ${key}`);
+}
+
+/**
+ * Texts and controls that reach past the left or right edge of the window, in what shows of
+ * them (what a box that hides its overflow cuts off does not show; a box that scrolls sideways
+ * holds what lies past its own edges on purpose).
+ */
+export async function pastEdgeProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const scrollsSideways = (style: CSSStyleDeclaration) => /auto|scroll/.test(style.overflowX);
+    /** The part of `rect` that shows: cut by the boxes around `element` that hide their overflow. */
+    const shownPart = (element: Element, rect: DOMRect): DOMRect | null => {
+      let left = rect.left;
+      let right = rect.right;
+      for (let box: Element | null = element; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (scrollsSideways(style) && box.scrollWidth > box.clientWidth + 1) return null;
+        if (!/hidden|clip|auto|scroll/.test(style.overflowX)) continue;
+        const bounds = box.getBoundingClientRect();
+        left = Math.max(left, bounds.left);
+        right = Math.min(right, bounds.right);
+      }
+      return right - left > 0.5 ? new DOMRect(left, rect.top, right - left, rect.height) : null;
+    };
+    const check = (element: Element, what: string, rect: DOMRect) => {
+      if (rect.width === 0 || rect.height === 0) return;
+      const shown = shownPart(element, rect);
+      if (shown === null) return;
+      if (shown.left < -1 || shown.right > width + 1) {
+        found.push(`past the ${shown.left < -1 ? 'left' : 'right'} edge: ${what}`);
+      }
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (!text || !owner || !owner.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) check(owner, `"${text}"`, rect);
+    }
+    const controls =
+      'button, [role="button"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], input, textarea';
+    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      const name =
+        element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.tagName;
+      check(element, `control "${name}"`, element.getBoundingClientRect());
+    }
+    return [...new Set(found)];
+  });
+}
+
+/** The headings a screen reader reaches, by level and name ("1 History"); a dialog's only, when one is open. */
+export async function headings(page: Page): Promise<string[]> {
+  const dialog = page.getByRole('dialog');
+  const snapshot = await ((await dialog.count()) > 0 ? dialog.last() : page.locator('body')).ariaSnapshot();
+  return [...snapshot.matchAll(/- heading "((?:[^"\\]|\\.)*)" \[level=(\d)\]/g)].map(
+    ([, name, level]) => `${level} ${name}`,
+  );
 }

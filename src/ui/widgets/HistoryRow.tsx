@@ -86,7 +86,15 @@ export const HistoryRow = memo(function HistoryRow({
       };
   return (
     <View
-      style={[styles.row, selected ? { backgroundColor: colors.secondaryContainer } : null]}
+      style={[
+        styles.row,
+        // Chosen, or open with its panel: the row stands out from the list.
+        selected
+          ? { backgroundColor: colors.secondaryContainer }
+          : open && !selecting
+            ? { backgroundColor: colors.elevation.level1 }
+            : null,
+      ]}
       testID="history.row"
     >
       <View style={styles.line}>
