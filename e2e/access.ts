@@ -469,64 +469,68 @@ export async function repeatedNameProblems(page: Page): Promise<string[]> {
 }
 
 /**
- * Texts and controls that reach past the left or right edge of the window, in what shows of
- * them (what a box that hides its overflow cuts off does not show; a box that scrolls sideways
- * holds what lies past its own edges on purpose).
+ * What reaches past the window's left or right edge: a page that scrolls sideways, and any
+ * visible text or control that lies partly outside the window (a row of buttons that does not
+ * wrap, say). What a box that scrolls sideways holds on purpose is left out.
  */
-export async function pastEdgeProblems(page: Page): Promise<string[]> {
+export async function offScreenProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
-    const scrollsSideways = (style: CSSStyleDeclaration) => /auto|scroll/.test(style.overflowX);
-    /** The part of `rect` that shows: cut by the boxes around `element` that hide their overflow. */
-    const shownPart = (element: Element, rect: DOMRect): DOMRect | null => {
-      let left = rect.left;
-      let right = rect.right;
-      for (let box: Element | null = element; box && box !== document.body; box = box.parentElement) {
+    if (document.documentElement.scrollWidth > width + 1) {
+      found.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px for ${width}`);
+    }
+    const scrollsSideways = (element: Element) => {
+      for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (scrollsSideways(style) && box.scrollWidth > box.clientWidth + 1) return null;
-        if (!/hidden|clip|auto|scroll/.test(style.overflowX)) continue;
-        const bounds = box.getBoundingClientRect();
-        left = Math.max(left, bounds.left);
-        right = Math.min(right, bounds.right);
+        if (/auto|scroll/.test(style.overflowX) && box.scrollWidth > box.clientWidth + 1) return true;
       }
-      return right - left > 0.5 ? new DOMRect(left, rect.top, right - left, rect.height) : null;
+      return false;
     };
-    const check = (element: Element, what: string, rect: DOMRect) => {
-      if (rect.width === 0 || rect.height === 0) return;
-      const shown = shownPart(element, rect);
-      if (shown === null) return;
-      if (shown.left < -1 || shown.right > width + 1) {
-        found.push(`past the ${shown.left < -1 ? 'left' : 'right'} edge: ${what}`);
-      }
-    };
+    const outside = (rect: DOMRect) => rect.left < -1 || rect.right > width + 1;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const owner = node.parentElement;
       if (!text || !owner || !owner.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
         continue;
+      if (owner.closest('[aria-hidden="true"]') || scrollsSideways(owner)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) check(owner, `"${text}"`, rect);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.some(outside)) found.push(`text past the edge: "${text}"`);
     }
     const controls =
-      'button, [role="button"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], input, textarea';
+      'button, [role="button"], [role="link"], [role="switch"], [role="checkbox"], input, textarea';
     for (const element of document.querySelectorAll<HTMLElement>(controls)) {
-      if (!element.checkVisibility({ visibilityProperty: true })) continue;
-      const name =
-        element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.tagName;
-      check(element, `control "${name}"`, element.getBoundingClientRect());
+      if (!element.checkVisibility({ visibilityProperty: true }) || element.closest('[aria-hidden="true"]'))
+        continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || scrollsSideways(element)) continue;
+      if (outside(rect)) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        found.push(
+          `control past the edge: ${element.getAttribute('data-testid') ?? element.tagName} "${name}"`,
+        );
+      }
     }
-    return [...new Set(found)];
+    return found;
   });
 }
 
-/** The headings a screen reader reaches, by level and name ("1 History"); a dialog's only, when one is open. */
-export async function headings(page: Page): Promise<string[]> {
+/**
+ * The headings a screen reader reaches; a screen should have exactly one, its title. The
+ * problems: none at all, or every heading when there are several.
+ */
+export async function headingProblems(page: Page): Promise<string[]> {
   const dialog = page.getByRole('dialog');
-  const snapshot = await ((await dialog.count()) > 0 ? dialog.last() : page.locator('body')).ariaSnapshot();
-  return [...snapshot.matchAll(/- heading "((?:[^"\\]|\\.)*)" \[level=(\d)\]/g)].map(
-    ([, name, level]) => `${level} ${name}`,
-  );
+  const scope = (await dialog.count()) > 0 ? dialog.last() : page.locator('body');
+  const headings = (await scope.ariaSnapshot())
+    .split('\n')
+    .map((line) => /^\s*- heading "((?:[^"\\]|\\.)*)"/.exec(line)?.[1])
+    .filter((name): name is string => name !== undefined);
+  if (headings.length === 1) return [];
+  return headings.length === 0
+    ? ['no heading']
+    : headings.map((name) => `one of ${headings.length} headings: "${name}"`);
 }

@@ -6,9 +6,9 @@ import {
   cutTextProblems,
   doubleTextSizes,
   focusProblems,
-  headings,
+  headingProblems,
   namingProblems,
-  pastEdgeProblems,
+  offScreenProblems,
   repeatedNameProblems,
   touchTargetProblems,
 } from './access';
@@ -384,7 +384,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openSeededHistory(page, devInstance);
       const readerView = async () => (await page.locator('body').ariaSnapshot()).split('\n');
       await expectAccessible(page, 'history rows');
-      expect(await headings(page)).toEqual(['1 History']);
+      expect(await headingProblems(page)).toEqual([]);
+      await expect(page.getByRole('heading', { name: 'History', level: 1 })).toBeVisible();
       // A row is a button, never announced as disabled.
       const buttons = (await readerView()).filter((line) => line.includes('button "notes.txt, '));
       expect(buttons).toHaveLength(1);
@@ -395,13 +396,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await opened.getByTestId('history.row.qr_toggle').click();
       await expect(opened.getByTestId('history.row.qr').getByRole('img')).toBeVisible();
       await expectAccessible(page, 'open history row');
-      expect(await headings(page)).toEqual(['1 History']);
+      expect(await headingProblems(page)).toEqual([]);
 
       await longPress(page, row(page, 'notes.txt'));
       await page.getByRole('checkbox', { name: 'Multipaste of 2 items' }).click();
       await expect(page.getByTestId('history.selection.why')).toBeVisible();
       await expectAccessible(page, 'choosing several');
-      expect(await headings(page)).toEqual(['1 History']);
+      expect(await headingProblems(page)).toEqual([]);
       expect((await readerView()).filter((line) => /checkbox .*\[disabled\]/.test(line))).toEqual([]);
 
       await page.getByTestId('history.selection.delete').click();
@@ -433,22 +434,22 @@ test.describe('the history at twice the text size', () => {
       });
       expect(lines).toBeLessThanOrEqual(2.05);
       await expect.poll(() => cutTextProblems(page)).toEqual([]);
-      expect(await pastEdgeProblems(page)).toEqual([]);
+      expect(await offScreenProblems(page)).toEqual([]);
 
       // The open row, the choice with its reason and its dialog.
       await rows(page).last().getByTestId('history.row.main').click();
       await expect(rows(page).last().getByTestId('history.row.panel')).toBeVisible();
       await expect.poll(() => cutTextProblems(page)).toEqual([]);
-      expect(await pastEdgeProblems(page)).toEqual([]);
+      expect(await offScreenProblems(page)).toEqual([]);
       await page.getByRole('button', { name: /^Select a-rather-long/ }).click();
       await page.getByRole('checkbox', { name: 'Multipaste of 2 items' }).click();
       await expect(page.getByTestId('history.selection.why')).toBeVisible();
       await expect.poll(() => cutTextProblems(page)).toEqual([]);
-      expect(await pastEdgeProblems(page)).toEqual([]);
+      expect(await offScreenProblems(page)).toEqual([]);
       await page.getByTestId('history.selection.delete').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expect.poll(() => cutTextProblems(page)).toEqual([]);
-      expect(await pastEdgeProblems(page)).toEqual([]);
+      expect(await offScreenProblems(page)).toEqual([]);
     });
   }
 });

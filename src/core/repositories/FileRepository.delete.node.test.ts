@@ -1,3 +1,7 @@
+/**
+ * The requests that name entries by id: deleting several in one request, and the id fields of
+ * a deletion and of a multipaste on the wire.
+ */
 import busboy from 'busboy';
 import type { IncomingMessage } from 'node:http';
 
