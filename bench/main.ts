@@ -3,22 +3,17 @@
  * run; add new ones to the list. `npm run bench -- <name>` runs only the named ones.
  */
 import type { Benchmark } from './benchmark';
-import { browserHistory } from './browserHistory';
-import { browserUpload } from './browserUpload';
-import { hermesHotPaths } from './hermesHotPaths';
-import { historyDecoding } from './historyDecoding';
-import { locationStrip } from './locationStrip';
-import { startUp } from './startUp';
-import { uploadThroughput } from './uploadThroughput';
 
+// Each is loaded only when it runs: one that cannot load (a module it needs fails in Node)
+// keeps the others runnable by name.
 const benchmarks: Benchmark[] = [
-  { name: 'history-decoding', run: historyDecoding },
-  { name: 'hermes-hot-paths', run: hermesHotPaths },
-  { name: 'upload-throughput', run: uploadThroughput },
-  { name: 'browser-upload', run: browserUpload },
-  { name: 'start-up', run: startUp },
-  { name: 'browser-history', run: browserHistory },
-  { name: 'location-strip', run: locationStrip },
+  { name: 'history-decoding', run: async () => (await import('./historyDecoding')).historyDecoding() },
+  { name: 'hermes-hot-paths', run: async () => (await import('./hermesHotPaths')).hermesHotPaths() },
+  { name: 'upload-throughput', run: async () => (await import('./uploadThroughput')).uploadThroughput() },
+  { name: 'browser-upload', run: async () => (await import('./browserUpload')).browserUpload() },
+  { name: 'start-up', run: async () => (await import('./startUp')).startUp() },
+  { name: 'browser-history', run: async () => (await import('./browserHistory')).browserHistory() },
+  { name: 'location-strip', run: async () => (await import('./locationStrip')).locationStrip() },
 ];
 
 async function main(): Promise<void> {

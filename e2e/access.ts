@@ -267,13 +267,20 @@ export async function doubleTextSizes(page: Page): Promise<void> {
 /**
  * Texts that do not show whole: clipped by a box that hides its overflow (a scrolling box only
  * on the axis it does not scroll), lying over another text, or placeholders wider than their
- * input.
+ * input. A text that its own box elides on purpose, with an ellipsis where it stops (a line
+ * clamp, or one line with `text-overflow: ellipsis`), counts as shown; what shows of it must
+ * still not lie over another text.
  */
 export async function cutTextProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const boxes: Array<{ owner: Element; text: string; rect: DOMRect }> = [];
     const isIcon = (element: Element) => /material|icon/i.test(getComputedStyle(element).fontFamily);
+    /** Whether a box cuts its own text short with an ellipsis: a line clamp, or one ellipsised line. */
+    const elides = (style: CSSStyleDeclaration) => {
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      return (clamp !== '' && clamp !== 'none') || style.textOverflow === 'ellipsis';
+    };
     const allPointers = document.createElement('style');
     allPointers.textContent = '* { pointer-events: auto !important; }';
     document.head.appendChild(allPointers);
@@ -323,6 +330,7 @@ export async function cutTextProblems(page: Page): Promise<string[]> {
       boxes.push({ owner, text, rect: shown });
       for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
         const style = getComputedStyle(box);
+        if (elides(style)) continue;
         const bounds = box.getBoundingClientRect();
         const clipsX = /hidden|clip/.test(style.overflowX);
         const clipsY = /hidden|clip/.test(style.overflowY);

@@ -19,7 +19,10 @@ let dialogs: DialogRequest[];
 
 beforeAll(async () => {
   instance = await startDevInstance({
-    users: ['a', 'b', 'c', 'd', 'e'].map((letter) => ({ name: `offline-${letter}`, password: 'pw' })),
+    users: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((letter) => ({
+      name: `offline-${letter}`,
+      password: 'pw',
+    })),
   });
   proxy = await startFaultProxy(instance.url);
 });
@@ -48,8 +51,8 @@ async function upload(names: string[]): Promise<string[]> {
   return (await locator.get(FileService).uploadPaste(undefined, texts)).data.ids;
 }
 
-beforeEach(async () => {
-  keptDataDouble.reset();
+/** The app's services, fresh, as after a start; what the device keeps stays. */
+function startServices(): void {
   registerCoreServices();
   locator.registerLazySingleton(DialogService, () => new DialogService());
   locator.registerLazySingleton(LinkService, () => new LinkService());
@@ -59,6 +62,18 @@ beforeEach(async () => {
     (request) => dialogs.push(request),
     () => {},
   );
+}
+
+/** The app started again: the session restored from the device, nothing of the last run in memory. */
+async function restart(): Promise<void> {
+  startServices();
+  locator.get(HistoryCache);
+  await locator.get(SessionService).restoreSession();
+}
+
+beforeEach(async () => {
+  keptDataDouble.reset();
+  startServices();
   proxy.fault('/file/history', null);
   await proxy.refuse(false);
 });
@@ -104,14 +119,15 @@ describe('the history while the instance cannot be reached', () => {
     model.dispose();
   });
 
-  test('opening the tab shows the kept list at once; the same answer keeps that very list', async () => {
+  test('after a start the tab opens on the kept list; the same answer keeps that very list', async () => {
     await loggedIn('offline-b');
     await upload(['one.txt', 'two.txt']);
     const first = openTab();
     await first.getHistory();
     first.dispose();
-    await settle();
+    await settleUntil(() => keptDataDouble.values.size === 1);
 
+    await restart();
     proxy.fault('/file/history', 'noAnswer');
     const model = openTab();
     const loading = model.getHistory();
@@ -132,6 +148,72 @@ describe('the history while the instance cannot be reached', () => {
     expect(again.pastes).toBe(shown);
     expect(keptList.map((paste) => paste.id)).toEqual(shown.map((paste) => paste.id));
     again.dispose();
+  });
+
+  test('opened again in the same session, the tab shows the list it showed last in its first frame', async () => {
+    await loggedIn('offline-f');
+    await upload(['first.txt']);
+    const first = openTab();
+    await first.getHistory();
+    const shownBefore = first.pastes;
+    first.dispose();
+
+    const again = openTab();
+    const loading = again.getHistory();
+    // No wait at all: what the first frame draws.
+    expect(again.state).toBe(ViewState.idle);
+    expect(again.pastes).toBe(shownBefore);
+    await loading;
+    expect(again.pastes).toBe(shownBefore);
+    again.dispose();
+
+    // A new session (another login) does not see it.
+    await locator.get(SessionService).logout();
+    await loggedIn('offline-g');
+    const other = openTab();
+    const otherLoading = other.getHistory();
+    expect(other.state).toBe(ViewState.busy);
+    expect(other.pastes).toEqual([]);
+    await otherLoading;
+    expect(other.pastes).toEqual([]);
+    other.dispose();
+  });
+
+  test('with the kept list shown, deleting several and making a multipaste explain that they need the connection', async () => {
+    await loggedIn('offline-h');
+    const [a, b] = await upload(['a.txt', 'b.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settleUntil(() => keptDataDouble.values.size === 1);
+
+    await restart();
+    await proxy.refuse(true);
+    const model = openTab();
+    await model.getHistory();
+    expect(model.offlineSince).not.toBeNull();
+    model.startSelection(model.pastes.find((paste) => paste.id === a));
+    model.toggleSelected(model.pastes.find((paste) => paste.id === b)!);
+
+    const deleting = model.deleteSelected(proxy.url);
+    await settleUntil(() => dialogs.length === 1);
+    locator.get(DialogService).dialogComplete({ confirmed: true });
+    await expect(deleting).resolves.toBeNull();
+    const grouping = model.multipasteSelected(proxy.url);
+    await settleUntil(() => dialogs.length === 2);
+    locator.get(DialogService).dialogComplete({ confirmed: true });
+    await expect(grouping).resolves.toBeNull();
+    expect(dialogs.map((dialog) => dialog.description)).toEqual([
+      tr('history.offline.delete_needs_connection'),
+      tr('history.offline.multipaste_needs_connection'),
+    ]);
+    // Nothing went: the choice stays for when the instance is back.
+    expect(model.selectedPastes.map((paste) => paste.id).sort()).toEqual([a, b].sort());
+    await proxy.refuse(false);
+    await model.getHistory();
+    expect(model.offlineSince).toBeNull();
+    expect(ids(model).sort()).toEqual([a, b].sort());
+    model.dispose();
   });
 
   test.each([
