@@ -17,12 +17,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/serveStatic';
-import { runAlone, type BenchmarkResult } from './benchmark';
+import { requireChromium, runAlone, type BenchmarkOptions, type BenchmarkResult } from './benchmark';
 import { type Instance, logIn, startInstance, stopInstance, webAppDir } from './browserSupport';
 
-const small = 100;
-const large = 10_000;
-const openings = 15;
+/** What one run measures: the full run, and a smoke run through every step on small histories. */
+const sizes = {
+  full: { small: 100, large: 10_000, openings: 15, screens: 10, keystrokes: Infinity },
+  smoke: { small: 10, large: 100, openings: 1, screens: 1, keystrokes: 3 },
+};
 const viewport = { width: 412, height: 915 };
 
 const median = (values: number[]): number => {
@@ -71,7 +73,7 @@ async function openHistoryTab(page: Page): Promise<number> {
  * Medians of the tab's openings on each page, taken in turns so that a change in the
  * machine's load meets both alike; the first (cold) opening of each is left out.
  */
-async function tabOpenings(pages: Page[]): Promise<number[]> {
+async function tabOpenings(pages: Page[], openings: number): Promise<number[]> {
   const times = pages.map((): number[] => []);
   for (let i = 0; i <= openings; i++) {
     for (const [n, page] of pages.entries()) {
@@ -95,7 +97,7 @@ const settle = (page: Page) =>
 const renderedCards = (page: Page) => page.locator('[data-testid="history.card"]').count();
 
 /** The most cards rendered at once, at the top, at steps through the list and at its end. */
-async function mostCardsRendered(page: Page): Promise<{ most: number; positions: number }> {
+async function mostCardsRendered(page: Page, screens: number): Promise<{ most: number; positions: number }> {
   const list = page.getByTestId('history.list');
   let most = await renderedCards(page);
   let positions = 1;
@@ -109,7 +111,7 @@ async function mostCardsRendered(page: Page): Promise<{ most: number; positions:
     positions += 1;
   };
   // A user's scrolling: a screen at a time for a while, then jumps through the whole list.
-  for (let screen = 1; screen <= 10; screen++) {
+  for (let screen = 1; screen <= screens; screen++) {
     await list.evaluate((element, height) => {
       element.scrollTop += height;
       element.dispatchEvent(new Event('scroll'));
@@ -145,10 +147,10 @@ const keystrokes = [
   'Backspace',
 ];
 
-async function keystrokeTimes(page: Page): Promise<number[]> {
+async function keystrokeTimes(page: Page, count: number): Promise<number[]> {
   await page.getByTestId('history.search').click();
   const times: number[] = [];
-  for (const key of keystrokes) {
+  for (const key of keystrokes.slice(0, count)) {
     await armPaintTimer(page, 'keydown', null);
     await page.keyboard.press(key);
     times.push(await waitForDone(page));
@@ -163,9 +165,9 @@ async function pageFor(browser: Browser, appUrl: string, instance: Instance): Pr
   return page;
 }
 
-export async function browserHistory(): Promise<BenchmarkResult> {
-  const executablePath = findChromium();
-  if (executablePath === null) return { lines: ['no Chromium found: set CHROMIUM_PATH'], passed: false };
+export async function browserHistory({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
+  const executablePath = requireChromium(findChromium());
+  const { small, large, openings, screens, keystrokes: keystrokeCount } = smoke ? sizes.smoke : sizes.full;
   const work = await mkdtemp(join(tmpdir(), 'bench-browser-history-'));
   const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
   try {
@@ -185,17 +187,17 @@ export async function browserHistory(): Promise<BenchmarkResult> {
     cleanups.unshift(() => browser.close());
     const smallPage = await pageFor(browser, app.url, smallInstance);
     const largePage = await pageFor(browser, app.url, largeInstance);
-    const [smallMs, largeMs] = await tabOpenings([smallPage, largePage]);
+    const [smallMs, largeMs] = await tabOpenings([smallPage, largePage], openings);
     const ratio = largeMs / smallMs;
     await smallPage.close();
     await largePage.bringToFront();
 
     const firstScreen = await renderedCards(largePage);
-    const { most, positions } = await mostCardsRendered(largePage);
+    const { most, positions } = await mostCardsRendered(largePage, screens);
     await largePage.getByTestId('home.tab.upload').click();
     await largePage.getByTestId('home.tab.history').click();
     await largePage.getByTestId('history.card').first().waitFor();
-    const times = await keystrokeTimes(largePage);
+    const times = await keystrokeTimes(largePage, keystrokeCount);
     const keystrokeMs = median(times);
 
     return {
