@@ -21,6 +21,7 @@ const nativeModules = [
   'expo-sqlite',
   'expo-network',
   'expo-notifications',
+  'expo-crypto',
 ];
 
 module.exports = defineConfig([
