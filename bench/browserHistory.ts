@@ -19,13 +19,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/serveStatic';
-import { runAlone, type BenchmarkResult } from './benchmark';
+import { requireChromium, runAlone, type BenchmarkOptions, type BenchmarkResult } from './benchmark';
 import { type Instance, logIn, startInstance, stopInstance, webAppDir } from './browserSupport';
 
-const small = 100;
-const large = 10_000;
-const openings = 15;
-const reloads = 5;
+/** What one run measures: the full run, and a smoke run through every step on small histories. */
+const sizes = {
+  full: { small: 100, large: 10_000, openings: 15, reloads: 5, screens: 10, keystrokes: Infinity },
+  smoke: { small: 10, large: 100, openings: 1, reloads: 1, screens: 1, keystrokes: 3 },
+};
 const viewport = { width: 412, height: 915 };
 
 const median = (values: number[]): number => {
@@ -75,7 +76,7 @@ async function openHistoryTab(page: Page): Promise<number> {
  * machine's load meets both alike; the first (cold) opening of each is left out of them and
  * given apart.
  */
-async function tabOpenings(pages: Page[]): Promise<{ medians: number[]; first: number[] }> {
+async function tabOpenings(pages: Page[], openings: number): Promise<{ medians: number[]; first: number[] }> {
   const times = pages.map((): number[] => []);
   const first: number[] = [];
   for (let i = 0; i <= openings; i++) {
@@ -90,7 +91,7 @@ async function tabOpenings(pages: Page[]): Promise<{ medians: number[]; first: n
 }
 
 /** The first opening of the tab after each of a few reloads of the app (median), in turns. */
-async function openingsAfterReload(pages: Page[]): Promise<number[]> {
+async function openingsAfterReload(pages: Page[], reloads: number): Promise<number[]> {
   const times = pages.map((): number[] => []);
   for (let i = 0; i < reloads; i++) {
     for (const [n, page] of pages.entries()) {
@@ -115,7 +116,7 @@ const settle = (page: Page) =>
 const renderedRows = (page: Page) => page.locator('[data-testid="history.row"]').count();
 
 /** The most rows rendered at once, at the top, at steps through the list and at its end. */
-async function mostRowsRendered(page: Page): Promise<{ most: number; positions: number }> {
+async function mostRowsRendered(page: Page, screens: number): Promise<{ most: number; positions: number }> {
   const list = page.getByTestId('history.list');
   let most = await renderedRows(page);
   let positions = 1;
@@ -129,7 +130,7 @@ async function mostRowsRendered(page: Page): Promise<{ most: number; positions: 
     positions += 1;
   };
   // A user's scrolling: a screen at a time for a while, then jumps through the whole list.
-  for (let screen = 1; screen <= 10; screen++) {
+  for (let screen = 1; screen <= screens; screen++) {
     await list.evaluate((element, height) => {
       element.scrollTop += height;
       element.dispatchEvent(new Event('scroll'));
@@ -165,10 +166,10 @@ const keystrokes = [
   'Backspace',
 ];
 
-async function keystrokeTimes(page: Page): Promise<number[]> {
+async function keystrokeTimes(page: Page, count: number): Promise<number[]> {
   await page.getByTestId('history.search').click();
   const times: number[] = [];
-  for (const key of keystrokes) {
+  for (const key of keystrokes.slice(0, count)) {
     await armPaintTimer(page, 'keydown', null);
     await page.keyboard.press(key);
     times.push(await waitForDone(page));
@@ -183,9 +184,9 @@ async function pageFor(browser: Browser, appUrl: string, instance: Instance): Pr
   return page;
 }
 
-export async function browserHistory(): Promise<BenchmarkResult> {
-  const executablePath = findChromium();
-  if (executablePath === null) return { lines: ['no Chromium found: set CHROMIUM_PATH'], passed: false };
+export async function browserHistory({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
+  const executablePath = requireChromium(findChromium());
+  const { small, large, openings, reloads, screens, keystrokes: keystrokeCount } = smoke ? sizes.smoke : sizes.full;
   const work = await mkdtemp(join(tmpdir(), 'bench-browser-history-'));
   const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
   try {
@@ -208,18 +209,18 @@ export async function browserHistory(): Promise<BenchmarkResult> {
     const {
       medians: [smallMs, largeMs],
       first: [smallFirst, largeFirst],
-    } = await tabOpenings([smallPage, largePage]);
+    } = await tabOpenings([smallPage, largePage], openings);
     const ratio = largeMs / smallMs;
-    const [smallReloaded, largeReloaded] = await openingsAfterReload([smallPage, largePage]);
+    const [smallReloaded, largeReloaded] = await openingsAfterReload([smallPage, largePage], reloads);
     await smallPage.close();
     await largePage.bringToFront();
 
     const firstScreen = await renderedRows(largePage);
-    const { most, positions } = await mostRowsRendered(largePage);
+    const { most, positions } = await mostRowsRendered(largePage, screens);
     await largePage.getByTestId('home.tab.upload').click();
     await largePage.getByTestId('home.tab.history').click();
     await largePage.getByTestId('history.row').first().waitFor();
-    const times = await keystrokeTimes(largePage);
+    const times = await keystrokeTimes(largePage, keystrokeCount);
     const keystrokeMs = median(times);
 
     return {
