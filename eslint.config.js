@@ -23,6 +23,7 @@ const nativeModules = [
   'expo-network',
   'expo-notifications',
   'expo-image-picker',
+  'expo-crypto',
 ];
 
 module.exports = defineConfig([

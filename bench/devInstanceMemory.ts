@@ -4,18 +4,23 @@
  * prints how far the server's resident memory grew (goal: under 64 MiB) and the throughput.
  *
  *   npm run bench:dev-instance    (BENCH_UPLOAD_MIB=256 for a smaller file, BENCH_CLIENT=node to skip curl)
+ *
+ * Also `npm run bench -- dev-instance-memory`; a smoke run uploads 4 MiB.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
+
+import { runAlone, type BenchmarkOptions, type BenchmarkResult } from './benchmark';
 
 const MiB = 1024 * 1024;
-const uploadBytes = Number(process.env.BENCH_UPLOAD_MIB ?? 1024) * MiB;
 const goalMiB = 64;
+const runExecFile = promisify(execFile);
 
 async function rssBytes(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
@@ -24,7 +29,11 @@ async function rssBytes(pid: number): Promise<number> {
   return Number(match[1]) * 1024;
 }
 
-function startInstance(user: string, password: string): Promise<{ child: ChildProcess; url: string }> {
+function startInstance(
+  user: string,
+  password: string,
+  uploadBytes: number,
+): Promise<{ child: ChildProcess; url: string }> {
   const limit = String(4 * uploadBytes);
   const child = spawn(
     process.execPath,
@@ -62,17 +71,18 @@ async function postFields(url: string, fields: Record<string, string>): Promise<
   return (await response.json()) as Record<string, unknown>;
 }
 
-function uploadWithCurl(url: string, key: string, path: string): string {
-  const result = spawnSync(
-    'curl',
-    ['-sS', '-F', `apikey=${key}`, '-F', `file[1]=@${path};filename=big.bin`, url],
-    {
-      encoding: 'utf8',
-      maxBuffer: 1024 * 1024,
-    },
-  );
-  if (result.status !== 0) throw new Error(`curl failed: ${result.stderr}`);
-  return result.stdout;
+/** curl -F in a process of its own, without blocking: the memory sampler runs meanwhile. */
+async function uploadWithCurl(url: string, key: string, path: string): Promise<string> {
+  try {
+    const { stdout } = await runExecFile(
+      'curl',
+      ['-sS', '-F', `apikey=${key}`, '-F', `file[1]=@${path};filename=big.bin`, url],
+      { encoding: 'utf8', maxBuffer: 1024 * 1024 },
+    );
+    return stdout;
+  } catch (error) {
+    throw new Error(`curl failed: ${(error as { stderr?: string }).stderr ?? String(error)}`);
+  }
 }
 
 function uploadWithNode(url: string, key: string, path: string, size: number): Promise<string> {
@@ -111,10 +121,11 @@ function uploadWithNode(url: string, key: string, path: string, size: number): P
   });
 }
 
-async function main(): Promise<void> {
+export async function devInstanceMemory({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
+  const uploadBytes = (smoke ? 4 : Number(process.env.BENCH_UPLOAD_MIB ?? 1024)) * MiB;
   const workDir = await mkdtemp(join(tmpdir(), 'bench-dev-instance-'));
   const password = randomBytes(12).toString('hex');
-  const { child, url } = await startInstance('bench', password);
+  const { child, url } = await startInstance('bench', password, uploadBytes);
   try {
     const bigFile = join(workDir, 'big.bin');
     // A sparse file: no disk space taken, read back as zeros.
@@ -144,11 +155,15 @@ async function main(): Promise<void> {
 
     const hasCurl = process.env.BENCH_CLIENT !== 'node' && spawnSync('curl', ['--version']).status === 0;
     const started = performance.now();
-    const answer = hasCurl
-      ? uploadWithCurl(uploadUrl, key, bigFile)
-      : await uploadWithNode(uploadUrl, key, bigFile, uploadBytes);
+    let answer: string;
+    try {
+      answer = hasCurl
+        ? await uploadWithCurl(uploadUrl, key, bigFile)
+        : await uploadWithNode(uploadUrl, key, bigFile, uploadBytes);
+    } finally {
+      clearInterval(sampler);
+    }
     const seconds = (performance.now() - started) / 1000;
-    clearInterval(sampler);
     peak = Math.max(peak, await rssBytes(pid));
 
     const ids = (JSON.parse(answer) as { data?: { ids?: string[] } }).data?.ids;
@@ -156,26 +171,23 @@ async function main(): Promise<void> {
     await postFields(`${url}/api/v2.2.0/file/delete`, { apikey: key, 'ids[1]': ids[0] });
 
     const growthMiB = (peak - baseline) / MiB;
-    console.log(
-      `dev instance upload of ${uploadBytes / MiB} MiB with ${hasCurl ? 'curl -F' : 'a Node stream'}`,
-    );
-    console.log(
-      `  server RSS: baseline ${(baseline / MiB).toFixed(1)} MiB, peak ${(peak / MiB).toFixed(1)} MiB`,
-    );
-    console.log(
-      `  server RSS growth: ${growthMiB.toFixed(1)} MiB (goal < ${goalMiB} MiB: ${growthMiB < goalMiB ? 'met' : 'NOT met'})`,
-    );
-    console.log(`  throughput: ${(uploadBytes / MiB / seconds).toFixed(0)} MiB/s (${seconds.toFixed(2)} s)`);
-    if (growthMiB >= goalMiB) process.exitCode = 1;
+    return {
+      lines: [
+        `dev instance upload of ${uploadBytes / MiB} MiB with ${hasCurl ? 'curl -F' : 'a Node stream'}`,
+        `server RSS: baseline ${(baseline / MiB).toFixed(1)} MiB, peak ${(peak / MiB).toFixed(1)} MiB`,
+        `server RSS growth: ${growthMiB.toFixed(1)} MiB (goal: under ${goalMiB} MiB)`,
+        `throughput: ${(uploadBytes / MiB / seconds).toFixed(0)} MiB/s (${seconds.toFixed(2)} s)`,
+      ],
+      passed: growthMiB < goalMiB,
+    };
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
     await rm(workDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) runAlone(devInstanceMemory);

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import type { BenchmarkResult } from './benchmark';
+import { runAlone, type BenchmarkOptions, type BenchmarkResult } from './benchmark';
 import type { HotPathResult } from './hermes/hotPaths';
 import { bundleForHermes, runInHermes } from './hermes/hermesBundle';
 
@@ -8,9 +8,9 @@ import { bundleForHermes, runInHermes } from './hermes/hermesBundle';
  * The paths that grow with the user's data, run in the Hermes VM on a bundle built as for the
  * phone. Each figure is a ratio to JSON.parse of the same large history in the same VM and run.
  */
-export async function hermesHotPaths(): Promise<BenchmarkResult> {
+export async function hermesHotPaths({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
   const code = await bundleForHermes(join(__dirname, 'hermes', 'hotPaths.ts'));
-  const output = (await runInHermes(code)).trim().split('\n');
+  const output = (await runInHermes(`var smoke = ${String(smoke)};\n${code}`)).trim().split('\n');
   const results = JSON.parse(output[output.length - 1]) as HotPathResult[];
   const version = (require('hermes-engine-cli/package.json') as { version: string }).version;
   const lines = [`Hermes VM of hermes-engine-cli ${version} (-O); bundle transformed by babel-preset-expo`];
@@ -34,3 +34,5 @@ export async function hermesHotPaths(): Promise<BenchmarkResult> {
   }
   return { lines, passed };
 }
+
+if (require.main === module) runAlone(hermesHotPaths);

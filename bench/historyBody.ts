@@ -2,6 +2,7 @@
 export const historyItemCount = 50_000;
 export const historyMultipasteCount = 5_000;
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const allDigits = /^[0-9]+$/;
 
 /** A small deterministic generator, so every run decodes the same body. */
 function seeded(seed: number): () => number {
@@ -12,11 +13,23 @@ function seeded(seed: number): () => number {
   };
 }
 
-/**
- * A history body as an instance writes it ("/" as "\/"), with ids of 3 to 6 characters. One id
- * in twenty is all digits, so the key order has to be recovered from the text.
- */
-export function historyBody(itemCount = historyItemCount, multipasteCount = historyMultipasteCount): string {
+/** What the history holds. */
+export interface HistoryShape {
+  items?: number;
+  multipastes?: number;
+  /**
+   * Whether one id in twenty is made of digits alone, so that the key order has to be read from
+   * the text; else no id is (the usual case: the service's ids are random letters and digits).
+   */
+  digitIds?: boolean;
+}
+
+/** A history body as an instance writes it ("/" as "\/"), with ids of 3 to 6 characters. */
+export function historyBody({
+  items: itemCount = historyItemCount,
+  multipastes: multipasteCount = historyMultipasteCount,
+  digitIds = false,
+}: HistoryShape = {}): string {
   const random = seeded(42);
   const used = new Set<string>();
   const newId = (index: number): string => {
@@ -25,11 +38,11 @@ export function historyBody(itemCount = historyItemCount, multipasteCount = hist
       let id = '';
       for (let i = 0; i < length; i++) {
         id +=
-          index % 20 === 0
+          digitIds && index % 20 === 0
             ? String(Math.floor(random() * 10))
             : alphabet[Math.floor(random() * alphabet.length)];
       }
-      if (!used.has(id)) {
+      if (!used.has(id) && (digitIds || !allDigits.test(id))) {
         used.add(id);
         return id;
       }

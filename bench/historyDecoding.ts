@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 
 import { HistoryResponse } from '../src/core/models/rest/HistoryResponse';
 import { parseJsonBody } from '../src/core/models/rest/jsonDecoding';
-import type { BenchmarkResult } from './benchmark';
+import { runAlone, type BenchmarkOptions, type BenchmarkResult } from './benchmark';
 import { historyBody, historyItemCount, historyMultipasteCount } from './historyBody';
 
 // V8's full garbage collection, so that each sample starts on a collected heap and none pays
@@ -23,8 +23,12 @@ function medianMs(runs: number, run: () => void): number {
   return times[Math.floor(times.length / 2)];
 }
 
-/** The best of `rounds` medians of each run, taken in turns so that none profits from the machine's mood. */
-function alternate(runs: (() => unknown)[], rounds = 9): number[] {
+/**
+ * The best of `rounds` medians of each run, taken in turns so that none profits from the
+ * machine's mood; a smoke run runs each once.
+ */
+function alternate(runs: (() => unknown)[], smoke: boolean, rounds = 9): number[] {
+  if (smoke) return runs.map((run) => medianMs(1, run));
   for (const run of runs) medianMs(3, run);
   const best = runs.map(() => Infinity);
   for (let round = 0; round < rounds; round++) {
@@ -35,35 +39,51 @@ function alternate(runs: (() => unknown)[], rounds = 9): number[] {
   return best;
 }
 
+/** Where the key order of a history matters. */
+const paths = HistoryResponse.orderedPaths;
+const decode = (body: string) => HistoryResponse.fromJson(parseJsonBody(body, paths));
+
 /**
- * Decoding a large history into ordered maps, against a bare JSON.parse of the same text. Then,
- * to show where the time goes, the ordered parse and the decoders apart (the decoders read one
- * parsed history kept aside, which the goal's figures do not carry around).
+ * Decoding a large history into ordered maps, against a bare JSON.parse of the same text: the
+ * usual body, whose ids are never digits alone (the goal), and one where one id in twenty is,
+ * whose order is read from the text again (printed beside). Then, to show where the time goes,
+ * the ordered parse and the decoders apart (the decoders read one parsed history kept aside,
+ * which the goal's figures do not carry around).
  */
-export async function historyDecoding(): Promise<BenchmarkResult> {
-  const body = historyBody();
-  const paths = HistoryResponse.orderedPaths;
-  const decode = () => HistoryResponse.fromJson(parseJsonBody(body, paths));
-  const history = decode().data;
-  if (history.items.size !== historyItemCount || history.multipasteItems.size !== historyMultipasteCount) {
-    throw new Error('the generated history did not decode whole');
+export async function historyDecoding({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
+  const shape = smoke
+    ? { items: 500, multipastes: 50 }
+    : { items: historyItemCount, multipastes: historyMultipasteCount };
+  const body = historyBody(shape);
+  const digitBody = historyBody({ ...shape, digitIds: true });
+  for (const text of [body, digitBody]) {
+    const history = decode(text).data;
+    if (history.items.size !== shape.items || history.multipasteItems.size !== shape.multipastes) {
+      throw new Error('the generated history did not decode whole');
+    }
   }
-  const [parseMs, decodeMs] = alternate([() => JSON.parse(body), decode]);
+  const [parseMs, decodeMs, digitParseMs, digitDecodeMs] = alternate(
+    [() => JSON.parse(body), () => decode(body), () => JSON.parse(digitBody), () => decode(digitBody)],
+    smoke,
+  );
   const ordered = parseJsonBody(body, paths);
-  const [parseAgainMs, orderedMs, decodersMs] = alternate([
-    () => JSON.parse(body),
-    () => parseJsonBody(body, paths),
-    () => HistoryResponse.fromJson(ordered),
-  ]);
+  const [parseAgainMs, orderedMs, decodersMs] = alternate(
+    [() => JSON.parse(body), () => parseJsonBody(body, paths), () => HistoryResponse.fromJson(ordered)],
+    smoke,
+  );
   const ratio = (ms: number, of: number) => `${(ms / of).toFixed(2)}x`;
-  const goal = 1.5;
+  const goal = 1.3;
   return {
     lines: [
-      `body: ${(body.length / 2 ** 20).toFixed(1)} MiB, ${historyItemCount} items, ${historyMultipasteCount} multipastes`,
-      `JSON.parse: ${parseMs.toFixed(1)} ms; decoding and ordering: ${decodeMs.toFixed(1)} ms`,
-      `ratio: ${ratio(decodeMs, parseMs)} JSON.parse (goal: at most ${goal}x)`,
-      `apart: ordered parse ${ratio(orderedMs, parseAgainMs)}, decoders ${ratio(decodersMs, parseAgainMs)} JSON.parse (${orderedMs.toFixed(1)} and ${decodersMs.toFixed(1)} ms, JSON.parse ${parseAgainMs.toFixed(1)} ms)`,
+      `body: ${(body.length / 2 ** 20).toFixed(1)} MiB, ${shape.items} items, ${shape.multipastes} multipastes`,
+      `no id of digits alone: JSON.parse ${parseMs.toFixed(1)} ms; decoding with order ${decodeMs.toFixed(1)} ms`,
+      `  ratio: ${ratio(decodeMs, parseMs)} JSON.parse (goal: at most ${goal}x)`,
+      `  apart: ordered parse ${ratio(orderedMs, parseAgainMs)}, decoders ${ratio(decodersMs, parseAgainMs)} JSON.parse (${orderedMs.toFixed(1)} and ${decodersMs.toFixed(1)} ms, JSON.parse ${parseAgainMs.toFixed(1)} ms)`,
+      `one id in twenty of digits alone: JSON.parse ${digitParseMs.toFixed(1)} ms; decoding with order ${digitDecodeMs.toFixed(1)} ms`,
+      `  ratio: ${ratio(digitDecodeMs, digitParseMs)} JSON.parse (no goal: the order is read from the text again)`,
     ],
     passed: decodeMs / parseMs <= goal,
   };
 }
+
+if (require.main === module) runAlone(historyDecoding);

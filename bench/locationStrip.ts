@@ -7,7 +7,7 @@ import { setFlagsFromString } from 'node:v8';
 
 import { checkLocation, removeLocation } from '../src/core/location/locationReader';
 import type { RandomAccess } from '../src/core/location/RandomAccess';
-import type { BenchmarkResult } from './benchmark';
+import { runAlone, type BenchmarkOptions, type BenchmarkResult } from './benchmark';
 import { bundleForHermes, runInHermes } from './hermes/hermesBundle';
 import type { HeldFile, ReaderTiming } from './hermes/locationReaders';
 
@@ -145,7 +145,7 @@ interface NodeFigures {
   held: HeldFile;
 }
 
-async function measureInNode(file: BenchFile): Promise<NodeFigures> {
+async function measureInNode(file: BenchFile, rounds: number): Promise<NodeFigures> {
   const handle = await open(file.path, 'r+');
   try {
     const restore = async () => {
@@ -155,7 +155,7 @@ async function measureInNode(file: BenchFile): Promise<NodeFigures> {
     let stripMs = Infinity;
     let memory = 0;
     let reads: Array<{ offset: number; bytes: Uint8Array }> = [];
-    for (let round = 0; round < 15; round++) {
+    for (let round = 0; round < rounds; round++) {
       await restore();
       reads = [];
       collect();
@@ -195,7 +195,8 @@ async function measureInNode(file: BenchFile): Promise<NodeFigures> {
   }
 }
 
-export async function locationStrip(): Promise<BenchmarkResult> {
+/** A smoke run checks and strips each file once, in Node and in the Hermes VM. */
+export async function locationStrip({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
   const dir = await mkdtemp(join(tmpdir(), 'tidepool-location-bench-'));
   const lines: string[] = [];
   let passed = true;
@@ -204,7 +205,7 @@ export async function locationStrip(): Promise<BenchmarkResult> {
     for (const make of [makeMovie, makeJpeg]) {
       const file = await make(dir);
       const onDisk = (await stat(file.path)).blocks * 512;
-      const figures = await measureInNode(file);
+      const figures = await measureInNode(file, smoke ? 1 : 15);
       held.push(figures.held);
       const ok =
         figures.checkMs <= goals.nodeMs &&
@@ -220,7 +221,11 @@ export async function locationStrip(): Promise<BenchmarkResult> {
       await rm(file.path, { force: true });
     }
     const bundle = await bundleForHermes(join(__dirname, 'hermes', 'locationReaders.ts'));
-    const output = (await runInHermes(`var locationFiles = ${JSON.stringify(held)};\n${bundle}`))
+    const output = (
+      await runInHermes(
+        `var smoke = ${String(smoke)};\nvar locationFiles = ${JSON.stringify(held)};\n${bundle}`,
+      )
+    )
       .trim()
       .split('\n');
     const timings = JSON.parse(output[output.length - 1]) as ReaderTiming[];
@@ -237,3 +242,5 @@ export async function locationStrip(): Promise<BenchmarkResult> {
   }
   return { lines, passed };
 }
+
+if (require.main === module) runAlone(locationStrip);

@@ -8,7 +8,7 @@
  * our start bundle (the JavaScript the page loads before it runs) at most 1.3 × the blank app's.
  *
  * Set BENCH_WEB_DIST to an existing export of the app to skip its build; BENCH_STARTUP_RUNS
- * changes the number of runs of each app (default 9).
+ * changes the number of runs of each app (default 9; a smoke run loads each once).
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,7 +18,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/serveStatic';
-import { runAlone, type BenchmarkResult } from './benchmark';
+import { requireChromium, runAlone, type BenchmarkOptions, type BenchmarkResult } from './benchmark';
 import { exportWebApp, webAppDir } from './browserSupport';
 
 const blankApp = join(__dirname, 'blank-app');
@@ -78,10 +78,9 @@ const median = (values: number[]): number => {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-export async function startUp(): Promise<BenchmarkResult> {
-  const executablePath = findChromium();
-  if (executablePath === null) return { lines: ['no Chromium found: set CHROMIUM_PATH'], passed: false };
-  const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
+export async function startUp({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
+  const executablePath = requireChromium(findChromium());
+  const runs = smoke ? 1 : Number(process.env.BENCH_STARTUP_RUNS ?? 9);
   const work = await mkdtemp(join(tmpdir(), 'bench-startup-'));
   const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
   try {
@@ -97,8 +96,10 @@ export async function startUp(): Promise<BenchmarkResult> {
     cleanups.unshift(() => browser.close());
 
     // One unmeasured load of each warms the browser and the disk cache.
-    await timeToLoginButton(browser, blankServer.url);
-    await timeToLoginButton(browser, oursServer.url);
+    if (!smoke) {
+      await timeToLoginButton(browser, blankServer.url);
+      await timeToLoginButton(browser, oursServer.url);
+    }
     const blankTimes: number[] = [];
     const oursTimes: number[] = [];
     for (let run = 0; run < runs; run++) {

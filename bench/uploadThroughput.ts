@@ -9,14 +9,16 @@ import { parseJsonBody } from '../src/core/models/rest/jsonDecoding';
 import { UploadedResponse } from '../src/core/models/rest/UploadedResponse';
 import { Api } from '../src/core/services/Api';
 import * as nodeTransport from '../src/platform/http/http.node';
-import { runAlone, type BenchmarkResult } from './benchmark';
+import { runAlone, type BenchmarkOptions, type BenchmarkResult } from './benchmark';
 import { type Sink, startSink } from './uploadSink';
 
-const fileSize = 1024 ** 3;
+const fullSize = 1024 ** 3;
+/** A smoke run's file: enough to go through every part of the path. */
+const smokeSize = 4 * 2 ** 20;
 const runExecFile = promisify(execFile);
 
 /** The dev instance in a process of its own, so that its memory is not counted as ours. */
-async function startInstance(): Promise<{ url: string; child: ChildProcess }> {
+async function startInstance(fileSize: number): Promise<{ url: string; child: ChildProcess }> {
   const limit = String(4 * fileSize);
   const child = spawn(
     process.execPath,
@@ -94,18 +96,21 @@ async function apiUpload(
 /**
  * Uploading a 1 GiB file through Api.post (Node transport) against curl -F, both to the upload
  * sink (which reads the body as the service does and stores nothing), in alternating rounds; and
- * one round of each to the dev instance itself, which also writes the file to its disk.
+ * one round of each to the dev instance itself, which also writes the file to its disk. A smoke
+ * run sends 4 MiB, one round.
  */
-export async function uploadThroughput(): Promise<BenchmarkResult> {
+export async function uploadThroughput({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
+  const fileSize = smoke ? smokeSize : fullSize;
+  const rounds = smoke ? 1 : 5;
   const temp = await mkdtemp(join(tmpdir(), 'upload-bench-'));
-  const path = join(temp, 'one-gibibyte.bin');
-  const { url, child } = await startInstance();
+  const path = join(temp, 'upload.bin');
+  const { url, child } = await startInstance(fileSize);
   let sink: Sink | undefined;
   try {
     sink = await startSink(url);
     // A file of the full size on disk, written in 8 MiB blocks of varying bytes.
     const handle = await open(path, 'w');
-    const block = Buffer.alloc(8 * 2 ** 20);
+    const block = Buffer.alloc(Math.min(fileSize, 8 * 2 ** 20));
     for (let written = 0; written < fileSize; written += block.length) {
       block.fill(written / block.length);
       await handle.write(block);
@@ -135,11 +140,11 @@ export async function uploadThroughput(): Promise<BenchmarkResult> {
     api = api.forInstance(sink.url, api.apiKey);
     const curlRuns: number[] = [];
     const apiRuns: { seconds: number; growthMiB: number }[] = [];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < rounds; round++) {
       apiRuns.push(await apiUpload(api, path));
-      await expectWholeFile(sink);
+      await expectWholeFile(sink, fileSize);
       curlRuns.push((await curlUpload(sink.url, api.apiKey, path)).seconds);
-      await expectWholeFile(sink);
+      await expectWholeFile(sink, fileSize);
     }
     const curlSeconds = Math.min(...curlRuns);
     const apiSeconds = Math.min(...apiRuns.map((run) => run.seconds));
@@ -148,7 +153,7 @@ export async function uploadThroughput(): Promise<BenchmarkResult> {
     const ratio = curlSeconds / apiSeconds;
     return {
       lines: [
-        `to the sink: curl -F ${rate(curlSeconds)} MiB/s, Api.post ${rate(apiSeconds)} MiB/s (best of 5 each; all: curl ${curlRuns.map(rate).join(', ')}, Api.post ${apiRuns.map((run) => rate(run.seconds)).join(', ')})`,
+        `${(fileSize / 2 ** 20).toFixed(0)} MiB to the sink: curl -F ${rate(curlSeconds)} MiB/s, Api.post ${rate(apiSeconds)} MiB/s (best of ${rounds} each; all: curl ${curlRuns.map(rate).join(', ')}, Api.post ${apiRuns.map((run) => rate(run.seconds)).join(', ')})`,
         `to the dev instance (stores the file): curl -F ${rate(instanceCurl.seconds)} MiB/s, Api.post ${rate(instanceApi.seconds)} MiB/s (${(instanceCurl.seconds / instanceApi.seconds).toFixed(2)}x)`,
         `throughput ratio to the sink: ${ratio.toFixed(2)}x curl (goal: at least 0.9x)`,
         `client memory growth during the upload: ${growth.toFixed(1)} MiB (goal: under 64 MiB)`,
@@ -163,7 +168,7 @@ export async function uploadThroughput(): Promise<BenchmarkResult> {
 }
 
 /** The sink must have read the whole file as one file part. */
-async function expectWholeFile(sink: Sink): Promise<void> {
+async function expectWholeFile(sink: Sink, fileSize: number): Promise<void> {
   const { files } = await sink.received();
   if (files.length !== 1 || files[0].size !== fileSize) {
     throw new Error(`the sink read ${JSON.stringify(files)} instead of one file of ${fileSize} bytes`);

@@ -118,12 +118,12 @@ async function uploadAndWaitForResult(page: Page): Promise<void> {
   await expect(page.getByTestId('upload.result.qr_code')).toBeVisible();
 }
 
-/** The history tab with its first entry's panel open (its QR code drawn). */
+/** The history tab with its first row open (its QR code drawn). */
 async function openHistoryPanel(page: Page): Promise<void> {
   await page.getByTestId('home.tab.history').click();
-  await page.getByTestId('history.card.header').first().click();
-  await page.getByTestId('history.card.qr_toggle').click();
-  await expect(page.getByTestId('history.card.qr').getByRole('img')).toBeVisible();
+  await page.getByTestId('history.row.main').first().click();
+  await page.getByTestId('history.row.qr_toggle').click();
+  await expect(page.getByTestId('history.row.qr').getByRole('img')).toBeVisible();
 }
 
 const longName = 'a-rather-long-file-name-from-the-camera-roll-of-a-phone-2026-12-20.txt';

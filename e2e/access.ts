@@ -1,11 +1,59 @@
 /**
- * Checks of a screen the way people meet it, for the end-to-end tests: the contrast of every
- * visible text, a name for every control a screen reader or the keyboard reaches, the size of
- * touch targets, and whether anything is cut when the text is twice as large. Each returns the
- * problems it finds (an empty list when there are none), so a test can check any screen with
- * `expect(await contrastProblems(page)).toEqual([])`.
+ * Checks of a screen the way people meet it, for the end-to-end tests. The contrast of text and
+ * the names of controls are axe's rules (axe-core, run in the page); our own checks stay only
+ * where axe has none: the contrast of icons and of placeholders, controls named by an icon
+ * glyph, the size of touch targets (48 × 48, where axe's rule asks for 24), whether anything is
+ * cut or lies over another text when the text is twice as large, and whether the focus shows.
+ * Each returns the problems it finds (an empty list when there are none), so a test can check
+ * any screen with `expect(await contrastProblems(page)).toEqual([])`.
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+
+/** axe's rules that a screen is held to, by what they check. */
+const axeRules = {
+  contrast: ['color-contrast'],
+  naming: [
+    'button-name',
+    'link-name',
+    'input-button-name',
+    'label',
+    'select-name',
+    'image-alt',
+    'svg-img-alt',
+    // Not role-img-alt: Paper draws every icon in the browser as an unnamed role="img" (inside
+    // the named control it belongs to, whose label a reader says instead).
+    'aria-command-name',
+    'aria-input-field-name',
+    'aria-toggle-field-name',
+    'aria-progressbar-name',
+    'aria-meter-name',
+    'aria-tooltip-name',
+    'aria-dialog-name',
+    'aria-treeitem-name',
+    // A tab stop must be a control a reader can name: nothing hidden from readers takes the
+    // focus, no control sits inside another, and what takes the focus has a control's role.
+    'aria-hidden-focus',
+    'nested-interactive',
+    'focus-order-semantics',
+  ],
+};
+
+/** The violations of axe's rules on the page as it shows now, one line a node. */
+async function axeViolations(page: Page, rules: string[]): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withRules(rules)
+    // The empty brackets around an open dialog (React Native for Web's focus trap): focused, they
+    // hand the focus on into the dialog at once, so no one rests on them.
+    .exclude('div[role="presentation"][tabindex="0"]:empty')
+    .analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id}: ${node.target.join(' ')} (${node.failureSummary?.replace(/\s+/g, ' ').trim() ?? violation.help})`,
+    ),
+  );
+}
 
 export interface ContrastProblem {
   text: string;
@@ -16,13 +64,21 @@ export interface ContrastProblem {
 }
 
 /**
- * Every visible text (and placeholder) whose contrast against its effective background is
- * below 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold) and for icons. The background
- * is that of the boxes the text sits in: their translucent layers down to the first opaque one,
- * over the page's white canvas. Disabled controls are exempt; text covered by something else
- * at its centre (a dialog's scrim, say) is left out.
+ * Text whose contrast is too low (axe's color-contrast: 4.5:1, 3:1 for large text); and what
+ * axe leaves out: icons, whose glyphs need 3:1 against their background, and placeholders,
+ * 4.5:1.
  */
-export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
+export async function contrastProblems(page: Page): Promise<(string | ContrastProblem)[]> {
+  return [...(await axeViolations(page, axeRules.contrast)), ...(await iconAndPlaceholderContrast(page))];
+}
+
+/**
+ * Icons (glyphs of an icon font) below 3:1 and placeholders below 4.5:1 against their
+ * effective background: the translucent layers of the boxes they sit in, down to the first
+ * opaque one, over the page's white canvas. Disabled controls are exempt; an icon covered by
+ * something else at its centre (a dialog's scrim, say) is left out.
+ */
+async function iconAndPlaceholderContrast(page: Page): Promise<ContrastProblem[]> {
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (value: string): Rgba | null => {
@@ -70,10 +126,9 @@ export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
       const backgroundAt = (x: number, y: number, owner: Element): Rgba | null => {
         const stack = document.elementsFromPoint(x, y);
         const index = stack.findIndex((e) => e === owner || owner.contains(e) || e.contains(owner));
-        // Something else lies on top: the text is covered.
+        // Something else lies on top: the icon is covered.
         if (index < 0 || stack.slice(0, index).some((e) => !e.contains(owner) && !owner.contains(e)))
           return null;
-        // What is painted behind: the backgrounds of the boxes the text sits in, down to an opaque one.
         const layers: Rgba[] = [];
         for (let element: Element | null = owner; element; element = element.parentElement) {
           const color = parse(getComputedStyle(element).backgroundColor);
@@ -86,17 +141,13 @@ export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
       };
 
       const problems: ContrastProblem[] = [];
-      const check = (owner: Element, text: string, colorText: string, rect: DOMRect) => {
+      const check = (owner: Element, text: string, colorText: string, rect: DOMRect, required: number) => {
         if (rect.width === 0 || rect.height === 0 || disabled(owner)) return;
         const color = parse(colorText);
         // Fully transparent text is not shown (an input's placeholder while it fades in, say).
         if (!color || color[3] * opacityOf(owner) < 0.05) return;
         const background = backgroundAt(rect.x + rect.width / 2, rect.y + rect.height / 2, owner);
         if (!background) return;
-        const style = getComputedStyle(owner);
-        const size = parseFloat(style.fontSize);
-        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
-        const required = isIcon(owner) || large ? 3 : 4.5;
         const shown = over([color[0], color[1], color[2], color[3] * opacityOf(owner)], background);
         const ratio = ratioOf(shown, background);
         if (ratio < required) {
@@ -114,22 +165,27 @@ export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim() ?? '';
         const owner = node.parentElement;
-        if (!text || !owner || !owner.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-          continue;
-        if (owner.closest('style, script, noscript, title')) continue;
+        if (!text || !owner || !isIcon(owner)) continue;
+        if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
-        if (rect) check(owner, text, getComputedStyle(owner).color, rect);
+        if (rect)
+          check(
+            owner,
+            `icon ${[...text].map((c) => c.codePointAt(0)?.toString(16)).join(' ')}`,
+            getComputedStyle(owner).color,
+            rect,
+            3,
+          );
       }
       for (const input of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
         'input, textarea',
       )) {
+        if (input.value || !input.placeholder) continue;
         if (!input.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const rect = input.getBoundingClientRect();
-        if (input.value) check(input, input.value, getComputedStyle(input).color, rect);
-        else if (input.placeholder)
-          check(input, input.placeholder, getComputedStyle(input, '::placeholder').color, rect);
+        check(input, input.placeholder, getComputedStyle(input, '::placeholder').color, rect, 4.5);
       }
       return problems;
     } finally {
@@ -138,49 +194,25 @@ export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
   });
 }
 
-const controlRoles =
-  'button|checkbox|switch|tab|textbox|searchbox|link|combobox|slider|spinbutton|radio|menuitem|progressbar|dialog|alertdialog';
-
 /**
- * The controls of the accessibility tree that have no name, or only an icon glyph for one, and
- * the keyboard's tab stops that are not named controls (a decorative icon that takes the focus).
+ * Controls without a name, and tab stops that are no named control (axe's rules above); and
+ * what axe takes for a name though no reader can say it: a control named by an icon glyph (a
+ * character of the icon font's private use area).
  */
 export async function namingProblems(page: Page): Promise<string[]> {
-  const problems: string[] = [];
+  const problems = await axeViolations(page, axeRules.naming);
   const snapshot = await page.locator('body').ariaSnapshot();
   for (const line of snapshot.split('\n')) {
     const control = new RegExp(`^\\s*- (${controlRoles})\\b(.*)$`).exec(line);
-    if (!control) continue;
-    const name = /^ "((?:[^"\\]|\\.)*)"/.exec(control[2])?.[1];
-    if (name === undefined) problems.push(`unnamed: ${line.trim()}`);
-    else if (/^[\s\p{Co}]*$/u.test(name)) problems.push(`named by an icon glyph: ${line.trim()}`);
+    const name = control === null ? undefined : /^ "((?:[^"\\]|\\.)*)"/.exec(control[2])?.[1];
+    if (name !== undefined && /^[\s\p{Co}]*$/u.test(name))
+      problems.push(`named by an icon glyph: ${line.trim()}`);
   }
-  const stops = await page.evaluate((roles) => {
-    const interactive = new RegExp(`^(${roles})$`);
-    const implicit: Record<string, string> = {
-      BUTTON: 'button',
-      A: 'link',
-      TEXTAREA: 'textbox',
-      INPUT: 'textbox',
-    };
-    const found: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>('*')) {
-      if (element.tabIndex < 0 || element.closest('[disabled], [aria-disabled="true"]')) continue;
-      if (!element.checkVisibility({ visibilityProperty: true })) continue;
-      const rect = element.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      const role = element.getAttribute('role') ?? implicit[element.tagName] ?? '';
-      const hidden = element.closest('[aria-hidden="true"]') !== null;
-      if (hidden || !interactive.test(role)) {
-        found.push(
-          `tab stop that is not a control: <${element.tagName.toLowerCase()} role="${role}"> ${element.getAttribute('data-testid') ?? ''}`,
-        );
-      }
-    }
-    return found;
-  }, controlRoles);
-  return [...problems, ...stops];
+  return problems;
 }
+
+const controlRoles =
+  'button|checkbox|switch|tab|textbox|searchbox|link|combobox|slider|spinbutton|radio|menuitem|progressbar|dialog|alertdialog';
 
 /**
  * Controls whose touch area is smaller than 48 × 48 (text inputs: 48 high). Links inside a
@@ -267,13 +299,20 @@ export async function doubleTextSizes(page: Page): Promise<void> {
 /**
  * Texts that do not show whole: clipped by a box that hides its overflow (a scrolling box only
  * on the axis it does not scroll), lying over another text, or placeholders wider than their
- * input.
+ * input. A text that its own box elides on purpose, with an ellipsis where it stops (a line
+ * clamp, or one line with `text-overflow: ellipsis`), counts as shown; what shows of it must
+ * still not lie over another text.
  */
 export async function cutTextProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const boxes: Array<{ owner: Element; text: string; rect: DOMRect }> = [];
     const isIcon = (element: Element) => /material|icon/i.test(getComputedStyle(element).fontFamily);
+    /** Whether a box cuts its own text short with an ellipsis: a line clamp, or one ellipsised line. */
+    const elides = (style: CSSStyleDeclaration) => {
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      return (clamp !== '' && clamp !== 'none') || style.textOverflow === 'ellipsis';
+    };
     const allPointers = document.createElement('style');
     allPointers.textContent = '* { pointer-events: auto !important; }';
     document.head.appendChild(allPointers);
@@ -323,6 +362,7 @@ export async function cutTextProblems(page: Page): Promise<string[]> {
       boxes.push({ owner, text, rect: shown });
       for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
         const style = getComputedStyle(box);
+        if (elides(style)) continue;
         const bounds = box.getBoundingClientRect();
         const clipsX = /hidden|clip/.test(style.overflowX);
         const clipsY = /hidden|clip/.test(style.overflowY);

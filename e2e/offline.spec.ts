@@ -92,8 +92,8 @@ test('the history read last shows while the instance is away, with its time; sea
   await page.getByTestId('upload.button').click();
   await expect(page.getByText(texts.uploaded)).toBeVisible();
   await page.getByTestId('home.tab.history').click();
-  const cards = page.getByTestId('history.card');
-  await expect(cards).toHaveCount(2);
+  const rows = page.getByTestId('history.row');
+  await expect(rows).toHaveCount(2);
   await expect(page.getByTestId('history.offline')).toHaveCount(0);
 
   await proxy.refuse(true);
@@ -104,28 +104,28 @@ test('the history read last shows while the instance is away, with its time; sea
   await expect(page.getByTestId('history.offline')).toContainText(
     /Can't reach 127\.0\.0\.1:\d+ · as of \d{1,2}:\d{2}$/,
   );
-  await expect(cards).toHaveCount(2);
+  await expect(rows).toHaveCount(2);
   await expect(page.getByTestId('error-row')).toHaveCount(0);
 
   const search = page.getByRole('textbox', { name: 'Search by ID, file name or type' });
   await search.fill('beta');
-  await expect(cards).toHaveCount(1);
-  await expect(cards.first().getByTestId('history.card.filename')).toHaveText('beta.txt');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first().getByTestId('history.row.title')).toHaveText('beta.txt');
 
-  await cards.first().getByTestId('history.card.header').click();
-  await cards.first().getByRole('button', { name: 'Copy link' }).click();
+  await rows.first().getByRole('button', { name: 'Copy link of beta.txt' }).click();
   expect(await clipboard(page)).toMatch(new RegExp(`^${proxy.url}/[^/]+/$`));
-  await cards.first().getByTestId('history.card.delete').click();
+  await rows.first().getByTestId('history.row.main').click();
+  await rows.first().getByTestId('history.row.delete').click();
   await expect(page.getByTestId('dialog')).toContainText(texts.deleteNeedsConnection);
   await page.getByTestId('dialog.accept').click();
-  await expect(cards).toHaveCount(1);
+  await expect(rows).toHaveCount(1);
   await expect(search).toHaveValue('beta');
 
   // Back online, the instance's own list replaces the kept one and the mark goes.
   await proxy.refuse(false);
   await page.getByRole('button', { name: 'Reload the history' }).click();
   await expect(page.getByTestId('history.offline')).toHaveCount(0);
-  await expect(cards).toHaveCount(1);
+  await expect(rows).toHaveCount(1);
   await expect(search).toHaveValue('beta');
 });
 
@@ -262,7 +262,7 @@ async function firstLeavesAWaitingUpload(page: Page, otherProxy: FaultProxy): Pr
   await page.getByTestId('upload.button').click();
   await expect(page.getByText(texts.uploaded)).toBeVisible();
   await page.getByTestId('home.tab.history').click();
-  await expect(page.getByTestId('history.card')).toHaveCount(1);
+  await expect(page.getByTestId('history.row')).toHaveCount(1);
   await page.getByTestId('home.tab.upload').click();
   await otherProxy.refuse(true);
   await page.getByTestId('upload.text').fill('waiting of the first');
@@ -282,7 +282,7 @@ test('after a logout and a login as another user nothing of the first shows or g
     await otherProxy.refuse(true);
     await page.getByTestId('home.tab.history').click();
     await expect(page.getByTestId('error-row')).toBeVisible();
-    await expect(page.getByTestId('history.card')).toHaveCount(0);
+    await expect(page.getByTestId('history.row')).toHaveCount(0);
     await expect(page.getByTestId('history.offline')).toHaveCount(0);
 
     // While the second was in, with the instance there, the first's upload went nowhere.
@@ -334,7 +334,7 @@ test.describe('on a phone-sized window', () => {
     await page.getByTestId('upload.button').click();
     await expect(page.getByText(texts.uploaded)).toBeVisible();
     await page.getByTestId('home.tab.history').click();
-    await expect(page.getByTestId('history.card')).toHaveCount(1);
+    await expect(page.getByTestId('history.row')).toHaveCount(1);
 
     await proxy.refuse(true);
     await page.getByTestId('home.tab.upload').click();

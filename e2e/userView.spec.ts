@@ -49,10 +49,10 @@ async function seedHistory(instance: DevInstance): Promise<{ typed: string; file
   return { typed, file, multi: grouped.data.url_id };
 }
 
-const cardOf = (page: Page, id: string): Locator =>
+const rowOf = (page: Page, title: string): Locator =>
   page
-    .getByTestId('history.card')
-    .filter({ has: page.getByTestId('history.card.id').getByText(id, { exact: true }) });
+    .getByTestId('history.row')
+    .filter({ has: page.getByTestId('history.row.title').getByText(title, { exact: true }) });
 
 /** Contrast, names, targets, names with their items, and a visible focus: all the checks of one screen. */
 async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -71,10 +71,11 @@ async function openHistory(page: Page, instance: DevInstance) {
   const ids = await seedHistory(instance);
   await loginWithPassword(page, instance);
   await page.getByTestId('home.tab.history').click();
-  // The first line is read once the card is on screen.
-  const typed = cardOf(page, ids.typed);
+  // The first line is read once the row is on screen: the typed text, uploaded first, is last.
+  const typed = page.getByTestId('history.row').last();
+  await expect(page.getByTestId('history.row')).toHaveCount(4);
   await typed.scrollIntoViewIfNeeded();
-  await expect(typed.getByTestId('history.card.filename')).toHaveText(typedText);
+  await expect(typed.getByTestId('history.row.title')).toHaveText(typedText);
   await page.getByTestId('history.list').evaluate((list) => list.scrollTo?.(0, 0));
   return ids;
 }
@@ -83,42 +84,47 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`320 px, ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
-    test('the history: cards by name and first line, the open card, the delete dialog and its notice', async ({
+    test('the history: rows by name and first line, the open row, the delete dialog and its notice', async ({
       page,
       devInstance,
     }) => {
-      const ids = await openHistory(page, devInstance);
-      const multi = cardOf(page, ids.multi);
-      await expect(multi.getByTestId('history.card.filename')).toHaveText('Multipaste of 2 items');
-      await expect(multi.getByTestId('history.card.members')).toHaveText(
-        'café ü.txt, a-rather-long-file-name-from-the-camera-roll-2026-12-20.csv',
-      );
+      await openHistory(page, devInstance);
+      const multi = rowOf(page, 'Multipaste of 2 items');
+      await expect(multi).toHaveCount(1);
       await expectAccessible(page, 'history list');
 
-      const card = cardOf(page, ids.file);
-      await card.getByTestId('history.card.header').click();
-      await expect(card.getByTestId('history.card.panel')).toBeVisible();
+      await multi.getByTestId('history.row.main').click();
+      await expect(multi.getByTestId('history.row.panel')).toContainText('café ü.txt');
+      await expect(multi.getByTestId('history.row.panel')).toContainText(
+        'a-rather-long-file-name-from-the-camera-roll-2026-12-20.csv',
+      );
+      await multi.getByTestId('history.row.main').click();
+
+      const row = rowOf(page, 'café ü.txt');
+      await row.getByTestId('history.row.main').click();
+      await expect(row.getByTestId('history.row.panel')).toBeVisible();
       for (const name of [
         'Open café ü.txt',
         'Copy link of café ü.txt',
         'Share café ü.txt',
+        'Select café ü.txt',
         'Delete café ü.txt',
       ]) {
-        await expect(card.getByRole('button', { name, exact: true })).toHaveCount(1);
+        await expect(row.getByRole('button', { name, exact: true })).toHaveCount(1);
       }
-      const qr = card.getByTestId('history.card.qr_toggle');
+      const qr = row.getByTestId('history.row.qr_toggle');
       await expect(qr).toHaveAttribute('aria-expanded', 'false');
       await qr.click();
       await expect(qr).toHaveAttribute('aria-expanded', 'true');
-      await expect(card.getByTestId('history.card.qr').getByRole('img')).toBeVisible();
-      await expectAccessible(page, 'open history card');
+      await expect(row.getByTestId('history.row.qr').getByRole('img')).toBeVisible();
+      await expectAccessible(page, 'open history row');
 
-      await card.getByTestId('history.card.delete').click();
+      await row.getByTestId('history.row.delete').click();
       await expect(page.getByRole('dialog')).toContainText('“café ü.txt”');
       await expectAccessible(page, 'delete dialog');
       await page.getByTestId('dialog.accept').click();
       await expect(page.getByTestId('history.notice')).toContainText('Deleted “café ü.txt”.');
-      await expect(cardOf(page, ids.file)).toHaveCount(0);
+      await expect(rowOf(page, 'café ü.txt')).toHaveCount(0);
     });
 
     test('login errors say what to fix and mark the fields; after a login the focus is on the upload tab', async ({
@@ -178,13 +184,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test.describe('320 px, twice the text size', () => {
   test.beforeEach(async ({ page }) => doubleTextSizes(page));
 
-  test('history cards, the open card, the login errors and the profile show every text whole', async ({
+  test('history rows, the open row, the login errors and the profile show every text whole', async ({
     page,
     devInstance,
   }) => {
-    const ids = await openHistory(page, devInstance);
+    await openHistory(page, devInstance);
     await expect.poll(() => cutTextProblems(page)).toEqual([]);
-    await cardOf(page, ids.multi).getByTestId('history.card.header').click();
+    await rowOf(page, 'Multipaste of 2 items').getByTestId('history.row.main').click();
     await expect.poll(() => cutTextProblems(page)).toEqual([]);
     await page.getByTestId('home.tab.profile').click();
     await expect(page.getByTestId('profile.user')).toBeVisible();

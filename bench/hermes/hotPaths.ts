@@ -15,6 +15,8 @@ import { historyBody, historyItemCount, historyMultipasteCount } from '../histor
 declare const print: (line: string) => void;
 /** The VM's full garbage collection, which its command line offers. */
 declare const gc: (() => void) | undefined;
+/** Set by the runner (hermesHotPaths.ts): a smoke run, each path once on a small history. */
+declare const smoke: boolean;
 
 /** One timed figure, with its goal: a ratio to JSON.parse of the history, or a time. */
 export interface HotPathFigure {
@@ -42,12 +44,17 @@ interface Timed {
 
 interface HotPath {
   name: string;
+  /** The text whose JSON.parse the figures are ratios to, when not the usual history. */
+  reference?: string;
   /** Prepares the data (untimed; checks that the work is done whole) and names what to time. */
   prepare: () => Timed[];
 }
 
-/** Hermes 0.12 has Date.now but no performance.now: each sample repeats the work for long enough. */
-function sampleMs(run: () => unknown, minSampleMs = 60): number {
+/**
+ * Hermes 0.12 has Date.now but no performance.now: each sample repeats the work for long enough.
+ * A smoke run runs the work once.
+ */
+function sampleMs(run: () => unknown, minSampleMs = smoke ? 0 : 60): number {
   // Each sample starts on a collected heap, so that none pays for the garbage of the one before.
   if (typeof gc === 'function') gc();
   const start = Date.now();
@@ -61,14 +68,23 @@ function sampleMs(run: () => unknown, minSampleMs = 60): number {
   return elapsed / count;
 }
 
-const body = historyBody();
+const shape = smoke
+  ? { items: 500, multipastes: 50 }
+  : { items: historyItemCount, multipastes: historyMultipasteCount };
+/** The usual history: no id is made of digits alone. */
+const body = historyBody(shape);
 const parse: Timed = { label: 'JSON.parse', run: () => JSON.parse(body) };
 
-/** The best of several samples of each, taken in turns with JSON.parse of the history, so that none profits from the machine's mood. */
+/**
+ * The best of several samples of each, taken in turns with JSON.parse of the path's own text
+ * (the usual history unless it names another), so that none profits from the machine's mood.
+ */
 function measure(path: HotPath): HotPathResult {
-  const timed = [parse, ...path.prepare()];
+  const text = path.reference;
+  const reference: Timed = text === undefined ? parse : { label: 'JSON.parse', run: () => JSON.parse(text) };
+  const timed = [reference, ...path.prepare()];
   const best = timed.map(() => Infinity);
-  for (let round = 0; round < 10; round++) {
+  for (let round = 0; round < (smoke ? 1 : 10); round++) {
     timed.forEach(({ run }, i) => {
       best[i] = Math.min(best[i], sampleMs(run));
     });
@@ -82,30 +98,53 @@ function measure(path: HotPath): HotPathResult {
   return { name: path.name, parseMs: best[0], figures };
 }
 
+const paths = HistoryResponse.orderedPaths;
+
+/** Checks that a body decodes whole, and in the order of its text. */
+function checkDecoding(text: string): void {
+  const history = HistoryResponse.fromJson(parseJsonBody(text, paths)).data;
+  const ids = [...text.slice(0, text.indexOf('"multipaste_items"')).matchAll(/"([^"]+)":\{"id"/g)].map(
+    (m) => m[1],
+  );
+  const keys = [...history.items.keys()];
+  if (
+    history.items.size !== shape.items ||
+    history.multipasteItems.size !== shape.multipastes ||
+    keys.some((key, i) => key !== ids[i])
+  ) {
+    throw new Error('the generated history did not decode whole and in order');
+  }
+}
+
 const historyDecoding: HotPath = {
-  name: `history of ${historyItemCount} items and ${historyMultipasteCount} multipastes`,
+  name: `history of ${shape.items} items and ${shape.multipastes} multipastes, no id of digits alone`,
   prepare: () => {
-    const paths = HistoryResponse.orderedPaths;
+    checkDecoding(body);
     const ordered = parseJsonBody(body, paths);
-    const history = HistoryResponse.fromJson(ordered).data;
-    const ids = [...body.slice(0, body.indexOf('"multipaste_items"')).matchAll(/"([^"]+)":\{"id"/g)].map(
-      (m) => m[1],
-    );
-    const keys = [...history.items.keys()];
-    if (
-      history.items.size !== historyItemCount ||
-      history.multipasteItems.size !== historyMultipasteCount ||
-      keys.some((key, i) => key !== ids[i])
-    ) {
-      throw new Error('the generated history did not decode whole and in order');
-    }
     return [
       { label: 'ordered parse', run: () => parseJsonBody(body, paths) },
       { label: 'decoders', run: () => HistoryResponse.fromJson(ordered), maxRatio: 1 },
       {
-        label: 'decoding and ordering',
+        label: 'decoding with order',
         run: () => HistoryResponse.fromJson(parseJsonBody(body, paths)),
-        maxRatio: 1.5,
+        maxRatio: 1.3,
+      },
+    ];
+  },
+};
+
+/** The rare history where one id in twenty is made of digits alone: its order is read from the text. */
+const digitBody = historyBody({ ...shape, digitIds: true });
+
+const digitHistoryDecoding: HotPath = {
+  name: `the same with one id in twenty of digits alone`,
+  reference: digitBody,
+  prepare: () => {
+    checkDecoding(digitBody);
+    return [
+      {
+        label: 'decoding with order (no goal)',
+        run: () => HistoryResponse.fromJson(parseJsonBody(digitBody, paths)),
       },
     ];
   },
@@ -126,9 +165,9 @@ const uploadPlanning: HotPath = {
 };
 
 const historySearch: HotPath = {
-  name: 'history search over 10 000 entries',
+  name: `history search over ${Math.min(10_000, shape.items)} entries`,
   prepare: () => {
-    const history = HistoryResponse.fromJson(parseJsonBody(body, HistoryResponse.orderedPaths)).data;
+    const history = HistoryResponse.fromJson(parseJsonBody(body, paths)).data;
     const pastes: UploadedPaste[] = [];
     for (const [id, item] of history.items) {
       if (pastes.length === 10_000) break;
@@ -148,6 +187,6 @@ const historySearch: HotPath = {
   },
 };
 
-const hotPaths: HotPath[] = [historyDecoding, uploadPlanning, historySearch];
+const hotPaths: HotPath[] = [historyDecoding, digitHistoryDecoding, uploadPlanning, historySearch];
 
 print(JSON.stringify(hotPaths.map(measure)));

@@ -24,6 +24,8 @@ export interface ReaderTiming {
 }
 
 declare const locationFiles: HeldFile[];
+/** Set by the runner: a smoke run, each file once. */
+declare const smoke: boolean;
 
 interface Region {
   offset: number;
@@ -42,7 +44,7 @@ function readerOver(regions: readonly Region[]) {
 }
 
 /** Hermes 0.12 has Date.now only: each sample repeats the work for long enough. */
-function sampleMs(run: () => unknown, minSampleMs = 40): number {
+function sampleMs(run: () => unknown, minSampleMs = smoke ? 0 : 40): number {
   if (typeof gc === 'function') gc();
   const start = Date.now();
   let count = 0;
@@ -79,7 +81,7 @@ const timings: ReaderTiming[] = locationFiles.map((file) => {
     throw new Error(`${file.label}: the location was not found (${status})`);
   let checkMs = Infinity;
   let stripMs = Infinity;
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < (smoke ? 1 : 5); round++) {
     checkMs = Math.min(checkMs, sampleMs(check));
     stripMs = Math.min(stripMs, sampleMs(strip));
   }

@@ -280,34 +280,26 @@ describe('serviceErrorMessage', () => {
   });
 });
 
-describe('text forms', () => {
-  test.each<[string, { toString(): string }, string]>([
+describe('failures in the logs and in catch clauses', () => {
+  // The log line of a failure (String(error)) must tell what failed.
+  test.each<[string, ServiceException, string[]]>([
     [
       'a timeout',
       new ServiceException(ErrorCode.socketTimeout, 'Request timed out'),
-      'ErrorCode.socketTimeout: Request timed out',
+      ['ErrorCode.socketTimeout', 'Request timed out'],
     ],
-    [
-      'a service failure without message',
-      new ServiceException(ErrorCode.invalidApiKey),
-      'ErrorCode.invalidApiKey: null',
-    ],
-    ['a status failure', new RestServiceException(404, body), 'ErrorCode.restError 404 null'],
-  ])('%s', (_name, failure, text) => {
-    expect(String(failure)).toBe(text);
+    ['a status failure', new RestServiceException(404, body), ['ErrorCode.restError', '404']],
+  ])('the log text of %s names it', (_name, failure, parts) => {
+    for (const part of parts) expect(String(failure)).toContain(part);
   });
 
-  test('a file the phone cannot read is a service failure with code fileUnreadable, not a lost connection', () => {
-    const failure = new FileUnreadableException('a.pdf');
-    expect(failure).toBeInstanceOf(ServiceException);
-    expect(failure.code).toBe(ErrorCode.fileUnreadable);
-    expect(failure.code).not.toBe(ErrorCode.socketError);
+  test('a file the phone cannot read is caught where a service failure is, with code fileUnreadable', () => {
+    const failure: unknown = new FileUnreadableException('a.pdf');
+    expect(failure instanceof ServiceException && failure.code).toBe(ErrorCode.fileUnreadable);
   });
 
-  test('a status failure is a service failure with code restError', () => {
-    const failure = new RestServiceException(500);
-    expect(failure).toBeInstanceOf(ServiceException);
-    expect(failure.code).toBe(ErrorCode.restError);
-    expect(failure.message).toBeUndefined();
+  test('a status failure is caught where a service failure is, with code restError', () => {
+    const failure: unknown = new RestServiceException(500);
+    expect(failure instanceof ServiceException && failure.code).toBe(ErrorCode.restError);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { DialogService } from '../services/DialogService';
@@ -78,5 +79,19 @@ describe('dialogs', () => {
     fireEvent.press(screen.getByTestId('dialog.action.share'));
     await expect(answer).resolves.toEqual({ confirmed: false, action: 'share' });
     expect(screen.queryByTestId('dialog.text')).toBeNull();
+  });
+
+  test.each([
+    ['a destructive confirmation draws its accept button in the error colour', true],
+    ['any other keeps the button colour', false],
+  ])('%s', async (_name, destructive) => {
+    const dialogs = setup();
+    act(() => {
+      void dialogs.showConfirmationDialog('Delete?', 'Gone for good', 'Delete', 'Keep', { destructive });
+    });
+    const colourOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+    await screen.findByText('Gone for good');
+    expect(colourOf('Delete') === MD3LightTheme.colors.error).toBe(destructive);
+    expect(colourOf('Keep')).not.toBe(MD3LightTheme.colors.error);
   });
 });

@@ -135,7 +135,13 @@ function RequestDialog({
                 {request.buttonTitleDeny}
               </Button>
             ) : null}
-            <Button testID="dialog.accept" contentStyle={buttonTarget} onPress={() => onAnswer(true)}>
+            <Button
+              testID="dialog.accept"
+              contentStyle={buttonTarget}
+              // What cannot be undone is said in the error colour.
+              textColor={request.destructive ? colors.error : undefined}
+              onPress={() => onAnswer(true)}
+            >
               {request.buttonTitleAccept}
             </Button>
           </Dialog.Actions>

@@ -51,14 +51,10 @@ function localIsoText(date: Date): string {
 
 /** One entry of the upload history as the history tab shows it: a single paste or a multipaste. */
 export class UploadedPaste {
-  /**
-   * What the search looks through, in lower case, made once per record: the id, the file name
-   * and the media type of a single paste; the id and the element ids of a multipaste.
-   */
-  readonly searchText: string;
   /** When it was uploaded, in milliseconds since the epoch. */
   readonly time: number;
   private _date: Date | undefined;
+  private _searchText: string | undefined;
 
   constructor(
     /** When it was uploaded: a date, or milliseconds since the epoch. */
@@ -77,13 +73,28 @@ export class UploadedPaste {
   ) {
     this.time = typeof date === 'number' ? date : date.getTime();
     if (typeof date !== 'number') this._date = date;
-    let text = id;
-    if (isMulti) {
-      for (let i = 0; i < items.length; i++) text += searchSeparator + items[i];
-    } else {
-      text += searchSeparator + (filename ?? '') + searchSeparator + (mimetype ?? '');
+  }
+
+  /**
+   * What the search looks through, in lower case: the id, the file name and the media type of
+   * a single paste; the id and the element ids of a multipaste. Made at the first search, once.
+   */
+  get searchText(): string {
+    if (this._searchText === undefined) {
+      let text = this.id;
+      if (this.isMulti) {
+        for (let i = 0; i < this.items.length; i++) text += searchSeparator + this.items[i];
+      } else {
+        text += searchSeparator + (this.filename ?? '') + searchSeparator + (this.mimetype ?? '');
+      }
+      this._searchText = text.toLowerCase();
     }
-    this.searchText = text.toLowerCase();
+    return this._searchText;
+  }
+
+  /** Its key among the entries of a list: a paste's id and a multipaste's never collide. */
+  get listKey(): string {
+    return this.isMulti ? `m:${this.id}` : `s:${this.id}`;
   }
 
   /** When it was uploaded (millisecond resolution); made when first asked for. */

@@ -2,6 +2,7 @@ import { DecodingException } from '../error/DecodingException';
 import { DeleteRefusedException } from '../error/DeleteRefusedException';
 import { Config } from '../models/rest/Config';
 import { ConfigResponse } from '../models/rest/ConfigResponse';
+import type { Deleted } from '../models/rest/Deleted';
 import { DeletedResponse } from '../models/rest/DeletedResponse';
 import { History } from '../models/rest/History';
 import { HistoryResponse } from '../models/rest/HistoryResponse';
@@ -37,6 +38,21 @@ function postOptions(options: PasteOptions | undefined): PostOptions | undefined
   if (options === undefined) return undefined;
   const { minimumIdLength: _length, ...rest } = options;
   return rest;
+}
+
+/**
+ * The list fields "ids[1]", "ids[2]", … of `ids`: each id once, numbered by its first position
+ * (from 1), so A, B, A, C give ids[1], ids[2] and ids[4].
+ */
+function idFields(ids: readonly string[]): Map<string, string> {
+  const fields = new Map<string, string>();
+  const seen = new Set<string>();
+  ids.forEach((id, index) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    fields.set(`ids[${index + 1}]`, id);
+  });
+  return fields;
 }
 
 /** Pastes and service limits: builds the requests and decodes the answers. */
@@ -78,12 +94,9 @@ export class FileRepository {
    * `ids` (from 1); repeats are sent once, so A, B, A, C give ids[1], ids[2] and ids[4]. With
    * `options.minimumIdLength`, the multipaste's id (after "m-") is at least that long.
    */
-  async postCreateMultiPaste(ids: string[], options?: PasteOptions): Promise<UploadedMultiResponse> {
+  async postCreateMultiPaste(ids: readonly string[], options?: PasteOptions): Promise<UploadedMultiResponse> {
     const fields = idLengthFields(options);
-    for (const id of ids) {
-      const name = `ids[${ids.indexOf(id) + 1}]`;
-      if (!fields.has(name)) fields.set(name, id);
-    }
+    idFields(ids).forEach((id, name) => fields.set(name, id));
     const response = await this._api.post(
       '/file/create_multipaste',
       fields,
@@ -109,14 +122,23 @@ export class FileRepository {
    * id stands under "errors" with a reason, which is raised as a DeleteRefusedException.
    */
   async postDelete(id: string): Promise<void> {
-    const response = await this._api.post('/file/delete', new Map([['ids[1]', id]]));
-    const outcome = DeletedResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
+    const outcome = await this.postDeleteMany([id]);
     if (outcome.deleted.has(id)) return;
     const refusal = outcome.errors.get(id);
     if (refusal === undefined) {
       throw new DecodingException(`DeletedResponse: "${id}" is neither deleted nor refused`);
     }
     throw new DeleteRefusedException(id, refusal.reason);
+  }
+
+  /**
+   * Deletes several pastes and multipastes in one request ("ids[1]", "ids[2]", …, each id
+   * once). The service deletes what it can and answers success: the outcome names the ids it
+   * deleted and, with its reason, each it refused. An id it names in neither is in neither.
+   */
+  async postDeleteMany(ids: readonly string[]): Promise<Deleted> {
+    const response = await this._api.post('/file/delete', idFields(ids));
+    return DeletedResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
   }
 
   /** The upload limits of this client's instance (asked without a key). */

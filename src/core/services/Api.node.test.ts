@@ -5,7 +5,13 @@ import { type AddressInfo, createServer as createNetServer, type Socket } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { HttpAbortedError } from '../../platform/http/httpTypes';
+import {
+  HttpAbortedError,
+  HttpNetworkError,
+  type HttpRequest,
+  HttpTimeoutError,
+  type HttpTransport,
+} from '../../platform/http/httpTypes';
 import { ErrorCode } from '../enums/ErrorCode';
 import { DecodingException } from '../error/DecodingException';
 import { RestServiceException } from '../error/RestServiceException';
@@ -582,127 +588,123 @@ describe('Api', () => {
       expect(failure).not.toBeInstanceOf(RestServiceException);
       expect(failure).toMatchObject({ code: ErrorCode.answerLost });
     });
+  });
 
-    test.each<[string, (api: Api) => Promise<unknown>, ErrorCode]>([
-      ['a GET is "Request timed out"', (api) => api.fetch('/file/get_config'), ErrorCode.socketTimeout],
+  // Which time limit each request goes with is the client's choice; keeping to it is each
+  // platform transport's (their own tests time them). A transport whose limit passed fails
+  // with HttpTimeoutError, whatever the request.
+  describe('time limits', () => {
+    function recordingTransport(outcome: 'answers' | 'times out'): {
+      asked: HttpRequest[];
+      transport: HttpTransport;
+    } {
+      const asked: HttpRequest[] = [];
+      const transport: HttpTransport = {
+        sendHttpRequest: async (request) => {
+          asked.push(request);
+          if (outcome === 'times out') throw new HttpTimeoutError();
+          return {
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+            body: new TextEncoder().encode('{"status":"success","data":{}}'),
+          };
+        },
+        clearCookies: async () => {},
+      };
+      return { asked, transport };
+    }
+
+    function clientOver(transport: HttpTransport): Api {
+      const api = new Api(transport, 'http://127.0.0.1:9');
+      api.maxTimeout = 101;
+      api.postTimeout = 102;
+      api.uploadIdleTimeout = 103;
+      api.uploadAnswerTimeout = 104;
+      return api;
+    }
+
+    const limits = (request: HttpRequest) => ({
+      timeoutMs: request.timeoutMs,
+      idleTimeoutMs: request.idleTimeoutMs,
+      answerTimeoutMs: request.answerTimeoutMs,
+    });
+    const none = { timeoutMs: undefined, idleTimeoutMs: undefined, answerTimeoutMs: undefined };
+
+    const kinds: [string, (api: Api) => Promise<unknown>, ReturnType<typeof limits>][] = [
+      ['a GET', (api) => api.fetch('/file/get_config'), { ...none, timeoutMs: 101 }],
       [
-        'a POST without file parts, sent whole, lost its answer',
+        'a page outside the API',
+        (api) => api.fetchPage('http://127.0.0.1:9/abc'),
+        { ...none, timeoutMs: 101 },
+      ],
+      [
+        'a page with its own limit',
+        (api) => api.fetchPage('http://127.0.0.1:9/abc', 55),
+        { ...none, timeoutMs: 55 },
+      ],
+      [
+        'a POST without file parts',
         (api) => api.post('/user/create_apikey', new Map([['username', 'u']])),
+        { ...none, timeoutMs: 102 },
+      ],
+      [
+        'a POST whose answer may trickle in',
+        (api) => api.post('/file/history', undefined, undefined, undefined, { silenceTimeout: 77 }),
+        { ...none, idleTimeoutMs: 77 },
+      ],
+      [
+        'an upload of a file',
+        (api) => api.post('/file/upload', undefined, [{ path: join(temp, 'any.bin') }]),
+        { ...none, idleTimeoutMs: 103, answerTimeoutMs: 104 },
+      ],
+      [
+        'an upload of a text only',
+        (api) => api.post('/file/upload', undefined, undefined, new Map([['a.txt', 'text']])),
+        { ...none, idleTimeoutMs: 103, answerTimeoutMs: 104 },
+      ],
+    ];
+
+    test.each(kinds)('%s goes with its limits', async (_name, request, expected) => {
+      const { asked, transport } = recordingTransport('answers');
+      await request(clientOver(transport));
+      expect(asked.map(limits)).toEqual([expected]);
+    });
+
+    test.each(kinds)('%s whose limit passed is "Request timed out"', async (_name, request) => {
+      const { transport } = recordingTransport('times out');
+      const failure = await request(clientOver(transport)).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ServiceException);
+      expect(failure).not.toBeInstanceOf(RestServiceException);
+      expect(failure).toMatchObject({ code: ErrorCode.socketTimeout, message: 'Request timed out' });
+    });
+
+    // A transport tells whether the whole request had gone out when it failed: then only the
+    // answer was lost, and the service may have acted on it.
+    test.each<[string, Error, ErrorCode]>([
+      ['a time-out before the request was out', new HttpTimeoutError(), ErrorCode.socketTimeout],
+      [
+        'a time-out once it was out',
+        new HttpTimeoutError(undefined, { bodySent: true }),
         ErrorCode.answerLost,
       ],
-    ])('answered after its limit, %s', async (_name, request, code) => {
-      const api = await apiFor((_request, response) => {
-        setTimeout(() => successJson(_request, response), 600);
-      });
-      api.maxTimeout = 100;
-      api.postTimeout = 100;
-      const failure = await request(api).catch((e: unknown) => e);
+      ['a broken connection before it was out', new HttpNetworkError(), ErrorCode.socketError],
+      [
+        'a broken connection once it was out',
+        new HttpNetworkError(undefined, { bodySent: true }),
+        ErrorCode.answerLost,
+      ],
+    ])('%s', async (_name, error, code) => {
+      const transport: HttpTransport = {
+        sendHttpRequest: async () => {
+          throw error;
+        },
+        clearCookies: async () => {},
+      };
+      const failure = await clientOver(transport)
+        .post('/file/upload', undefined, undefined, new Map([['a.txt', 'text']]))
+        .catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ServiceException);
       expect(failure).toMatchObject({ code });
     });
-
-    test('an upload that an instance takes in and never answers lost its answer', async () => {
-      const file = join(temp, 'unanswered.bin');
-      await writeFile(file, Buffer.alloc(256 * 1024, 1));
-      // Reads the whole body and then says nothing.
-      const api = await apiFor(() => {});
-      api.uploadIdleTimeout = 150;
-      api.uploadAnswerTimeout = 400;
-      const failure = await api.post('/file/upload', undefined, [{ path: file }]).catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(ServiceException);
-      expect(failure).toMatchObject({ code: ErrorCode.answerLost });
-      expect(server!.received).toHaveLength(1);
-    });
-
-    test('an upload whose body the instance stops reading is "Request timed out" (it did not go)', async () => {
-      const file = join(temp, 'unread.bin');
-      await writeFile(file, Buffer.alloc(32 * 1024 * 1024, 4));
-      const stalled = createServer((request) => request.pause());
-      await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
-      try {
-        const api = new Api(platformTransport, `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`);
-        api.uploadIdleTimeout = 300;
-        const failure = await api.post('/file/upload', undefined, [{ path: file }]).catch((e: unknown) => e);
-        expect(failure).toBeInstanceOf(ServiceException);
-        expect(String(failure)).toBe('ErrorCode.socketTimeout: Request timed out');
-      } finally {
-        await new Promise<void>((resolve) => {
-          stalled.closeAllConnections();
-          stalled.close(() => resolve());
-        });
-      }
-    });
-
-    test('an answer that takes longer than the idle limit once everything is sent is still the answer', async () => {
-      const file = join(temp, 'stored-slowly.bin');
-      await writeFile(file, Buffer.alloc(256 * 1024, 3));
-      // The service stores the file before it answers: well past the idle limit, within the answer's.
-      const api = await apiFor((request, response) => {
-        setTimeout(() => successJson(request, response), 600);
-      });
-      api.uploadIdleTimeout = 150;
-      api.uploadAnswerTimeout = 5000;
-      const response = await api.post('/file/upload', undefined, [{ path: file }]);
-      expect(response.status).toBe(200);
-    });
-
-    test('a long answer to a request without files is not cut off while its bytes keep coming', async () => {
-      // The history of a long-lived account on a slow link: the answer trickles in.
-      const api = await apiFor((_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8' });
-        response.write('{"status":"success","data":{"items":{');
-        let sent = 0;
-        const timer = setInterval(() => {
-          if (sent === 6) {
-            clearInterval(timer);
-            response.end('},"multipaste_items":{},"total_size":"0"}}');
-            return;
-          }
-          response.write(
-            `${sent > 0 ? ',' : ''}"p${sent}":{"id":"p${sent}","filename":"a","mimetype":"text/plain","date":1,"hash":"0","filesize":1}`,
-          );
-          sent += 1;
-        }, 60);
-      });
-      api.postTimeout = 200;
-      const response = await api.post('/file/history', undefined, undefined, undefined, {
-        silenceTimeout: 200,
-      });
-      expect(response.status).toBe(200);
-    });
-
-    test('a slow upload that keeps moving is not cut off, however long it takes', async () => {
-      const file = join(temp, 'slow.bin');
-      await writeFile(file, Buffer.alloc(32 * 1024 * 1024, 2));
-      const slow = createServer((request, response) => {
-        // Stops reading for 150 ms after every 2 MiB: the body takes longer than the idle
-        // limit, while the socket never stays still as long as the limit.
-        let sinceStop = 0;
-        request.on('data', (chunk: Buffer) => {
-          sinceStop += chunk.length;
-          if (sinceStop < 2 * 1024 * 1024) return;
-          sinceStop = 0;
-          request.pause();
-          setTimeout(() => request.resume(), 150);
-        });
-        request.on('end', () => successJson(request, response));
-      });
-      await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-      try {
-        const api = new Api(platformTransport, `http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
-        // Well above the pauses, so that a busy machine does not stretch one of them past it.
-        api.uploadIdleTimeout = 1500;
-        const started = Date.now();
-        await expect(api.post('/file/upload', undefined, [{ path: file }])).resolves.toMatchObject({
-          status: 200,
-        });
-        expect(Date.now() - started).toBeGreaterThan(1500);
-      } finally {
-        await new Promise<void>((resolve) => {
-          slow.closeAllConnections();
-          slow.close(() => resolve());
-        });
-      }
-    }, 20_000);
   });
 });

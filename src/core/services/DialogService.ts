@@ -36,18 +36,25 @@ export class DialogService {
     return this._request(request);
   }
 
+  /**
+   * A question answered by accepting or denying. `destructive` marks an accept button that
+   * does what cannot be undone (a deletion), which the dialog draws in the error colour.
+   */
   showConfirmationDialog(
     title: string,
     description: string,
     buttonTitleAccept?: string | null,
     buttonTitleDeny?: string | null,
+    options: { destructive?: boolean } = {},
   ): Promise<DialogResponse> {
-    return this._request({
+    const request: DialogRequest = {
       title,
       description,
       buttonTitleAccept: buttonTitleAccept ? buttonTitleAccept : tr('dialog.confirm'),
       buttonTitleDeny: buttonTitleDeny ? buttonTitleDeny : tr('dialog.cancel'),
-    });
+    };
+    if (options.destructive) request.destructive = true;
+    return this._request(request);
   }
 
   /**

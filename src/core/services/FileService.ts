@@ -1,4 +1,5 @@
 import type { Config } from '../models/rest/Config';
+import type { Deleted } from '../models/rest/Deleted';
 import type { History } from '../models/rest/History';
 import type { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
 import type { UploadedResponse } from '../models/rest/UploadedResponse';
@@ -36,7 +37,7 @@ export class FileService {
   }
 
   /** With `options.minimumIdLength`, the multipaste's id is at least that long. */
-  uploadMultiPaste(ids: string[], options?: PasteOptions): Promise<UploadedMultiResponse> {
+  uploadMultiPaste(ids: readonly string[], options?: PasteOptions): Promise<UploadedMultiResponse> {
     return this._fileRepository.postCreateMultiPaste(ids, options);
   }
 
@@ -46,6 +47,11 @@ export class FileService {
 
   deletePaste(id: string): Promise<void> {
     return this._fileRepository.postDelete(id);
+  }
+
+  /** Deletes several entries in one request; the outcome says which went and why others did not. */
+  deletePastes(ids: readonly string[]): Promise<Deleted> {
+    return this._fileRepository.postDeleteMany(ids);
   }
 
   getConfig(signal?: AbortSignal): Promise<Config> {

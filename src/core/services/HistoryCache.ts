@@ -89,6 +89,12 @@ export class HistoryCache {
   private readonly _logger = getLogger();
   /** Every write and deletion in order: a deletion at logout comes after a write begun before. */
   private _queue: Promise<void> = Promise.resolve();
+  /**
+   * The list the history tab showed last, held in memory for as long as the session lasts: the
+   * tab opened again shows it at once, in its first frame, however long it is, until the
+   * instance's answer replaces it.
+   */
+  shownLast: UploadedPaste[] | null = null;
 
   constructor(
     private readonly _accountId: string,

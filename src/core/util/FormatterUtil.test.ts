@@ -31,6 +31,31 @@ describe('FormatterUtil.formatBytes', () => {
   });
 });
 
+describe('FormatterUtil.formatSize', () => {
+  test.each<[number, string]>([
+    [0, '0 B'],
+    [-3, '0 B'],
+    [21, '21 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '1.5 KB'],
+    [10 * 1024 - 1, '10 KB'],
+    [10 * 1024, '10 KB'],
+    [212_992, '208 KB'],
+    [1.5 * 2 ** 20, '1.5 MB'],
+    // Rounds to 1024 of its unit: the next unit instead.
+    [2 ** 20 - 1, '1 MB'],
+    [8 * 2 ** 20, '8 MB'],
+    [2 ** 30 + 2 ** 29, '1.5 GB'],
+  ])('%p bytes → %p', (bytes, expected) => {
+    expect(FormatterUtil.formatSize(bytes)).toBe(expected);
+  });
+
+  test('in the locale’s way of writing numbers', () => {
+    expect(FormatterUtil.formatSize(1536, 'de')).toBe('1,5 KB');
+  });
+});
+
 describe('PasteUtil.generateLink', () => {
   test.each([
     ['https://paste.example', 'abc', 'https://paste.example/abc/'],

@@ -36,6 +36,22 @@ function formatFractionalBytes(bytes: number): string {
   return `${toFixedTwo(bytes / 1024 ** index)} ${units[index]}`;
 }
 
+const shortFormats = new Map<string, Intl.NumberFormat>();
+
+/** Numbers with at most `digits` decimals, in the locale's way of writing them. */
+function shortNumber(value: number, digits: number, language: string): string {
+  const key = `${language}|${digits}`;
+  let format = shortFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(language.replace('_', '-'), {
+      maximumFractionDigits: digits,
+      useGrouping: false,
+    });
+    shortFormats.set(key, format);
+  }
+  return format.format(value);
+}
+
 export const FormatterUtil = {
   /**
    * Size text of a byte count (base 1024, two decimals), e.g. "1.13 KB"; 0 or less gives "0 B".
@@ -50,5 +66,29 @@ export const FormatterUtil = {
     const divisor = 1024n ** BigInt(index);
     const value = asDouble / Number(divisor);
     return `${toFixedTwo(value)} ${units[index]}`;
+  },
+
+  /**
+   * A size as a list row shows it, as short as it can be read (base 1024): whole bytes ("21 B"),
+   * then one decimal below ten ("1.5 MB", "2 KB") and none from ten on ("12 KB", "208 KB").
+   * A value that rounds up to 1024 is shown in the next unit ("1 MB"); 0 or less is "0 B".
+   */
+  formatSize(bytes: number, language = 'en'): string {
+    if (!(bytes > 0)) return '0 B';
+    let index = 0;
+    let value = bytes;
+    while (value >= 1024 && index < units.length - 1) {
+      value /= 1024;
+      index += 1;
+    }
+    if (index === 0) return `${shortNumber(Math.round(value), 0, language)} B`;
+    let digits = value < 10 ? 1 : 0;
+    const scale = 10 ** digits;
+    if (Math.round(value * scale) / scale >= 1024 && index < units.length - 1) {
+      value /= 1024;
+      index += 1;
+      digits = 1;
+    }
+    return `${shortNumber(value, digits, language)} ${units[index]}`;
   },
 };

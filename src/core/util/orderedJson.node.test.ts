@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
-import { type OrderedPaths, parseJsonKeepingOrder, readJsonKeepingOrder } from './orderedJson';
-import { orderAsInText } from './textKeyOrder';
+import { isArrayIndex, type OrderedPaths, parseJsonKeepingOrder, readJsonKeepingOrder } from './orderedJson';
 
 const paths: OrderedPaths = {
   members: {
@@ -387,8 +386,9 @@ function mapText(members: string[]): string {
   return `{"data":{"items":{${members.join(',')}},"multi":{"m-1":{"items":{${members.join(',')}}}}}}`;
 }
 
-describe('the quick reading of the key order beside JSON.parse', () => {
-  // Each of these would mislead a reading that took every "{" for an entry of the map.
+describe('the order JSON.parse keeps, and the texts read again', () => {
+  // Keys that JSON.parse moves, and keys that only look like them: each map must come out as
+  // the exact reading gives it, whichever way it is read.
   test.each([
     [
       'a nested object with a digit key ahead of its place',
@@ -400,27 +400,67 @@ describe('the quick reading of the key order beside JSON.parse', () => {
     ['an escaped digit key', mapText(['"b":{}', '"\\u0031":{}', '"2":{}'])],
     ['white space around a colon', mapText(['"b" : {}', '"1":{}'])],
     ['a primitive between two objects', mapText(['"b":{}', '"x":1', '"1":{}'])],
-  ])('declines what it cannot prove, and the exact reading answers: %s', (_name, text) => {
-    expect(orderAsInText(text, JSON.parse(text), paths)).toBeUndefined();
-    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readJsonKeepingOrder(text, paths)));
-    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readExactly(text, paths)));
-  });
-
-  // Keys that look like marks or digits in other guises, digit keys in strings and outside the maps.
-  test.each([
+    [
+      'digit keys that are no array index',
+      mapText(['"b":{}', '"01":{}', '"4294967295":{}', '"-1":{}', '"a":{}']),
+    ],
+    ['the largest array index', mapText(['"b":{}', '"4294967294":{}', '"a":{}'])],
     ['a key that looks marked', mapText(['"~5":{}', '"5":{}', '"~~5":1', '"\\u007e6":{}', '"6":1'])],
     ['digit keys outside the maps', `{"9":{"2":1,"1":2},"data":{"items":{"b":{"7":[{"3":1}]},"4":{}}}}`],
     ['a digit key written twice, once escaped', mapText(['"5":1', '"a":2', '"\\u0035":3'])],
     ['a digit key written twice, first before an object', `{"9":{},"9":1,"data":{"items":{"8":{},"8":2}}}`],
     ['a digit key in a string', mapText(['"a":"{\\"5\\":1,\\"2\\":1}"', '"3":",\\"1\\":"'])],
+    [
+      'a digit key only in the map of one multipaste',
+      `{"data":{"items":{"b":1,"a":2},"multi":{"m-1":{"items":{"c":1,"3":2}}}}}`,
+    ],
   ])('gives what the exact reading gives: %s', (_name, text) => {
+    expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readJsonKeepingOrder(text, paths)));
     expect(entries(parseJsonKeepingOrder(text, paths))).toEqual(entries(readExactly(text, paths)));
   });
 
-  test('answers for a history as instances write it', () => {
+  test('keeps a history as instances write it in its order', () => {
     const text = mapText(['"b2":{"id":"b2","n":"1"}', '"17":{"id":"17"}', '"a":{}', '"3":{"x":null}']);
-    const ordered = orderAsInText(text, JSON.parse(text), paths) as { data: { items: Map<string, unknown> } };
+    const ordered = parseJsonKeepingOrder(text, paths) as { data: { items: Map<string, unknown> } };
     expect([...ordered.data.items.keys()]).toEqual(['b2', '17', 'a', '3']);
+  });
+
+  // The engine itself is the oracle: a key is an array index when JSON.parse lists it before a
+  // key that the text writes ahead of it (that key ends in "!", so it is none).
+  const movedByTheEngine = (key: string) =>
+    Object.keys(JSON.parse(`{${JSON.stringify(`${key}!`)}:0,${JSON.stringify(key)}:0}`) as object)[0] === key;
+
+  test.each([
+    '0',
+    '7',
+    '10',
+    '4294967294',
+    '01',
+    '00',
+    '4294967295',
+    '9999999999',
+    '-1',
+    '1.5',
+    '1e3',
+    ' 1',
+    '',
+    'x',
+  ])('tells an array index as the engine does: %j', (key) => {
+    expect(isArrayIndex(key)).toBe(movedByTheEngine(key));
+  });
+
+  test('tells an array index as the engine does, for any key of digits', () => {
+    const key = fc.oneof(
+      fc.stringMatching(/^[0-9]{1,12}$/),
+      fc.bigInt({ min: 4294967280n, max: 4294967310n }).map(String),
+      fc.string({ maxLength: 3 }),
+    );
+    fc.assert(
+      fc.property(key, (k) => {
+        expect(isArrayIndex(k)).toBe(movedByTheEngine(k));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   // Keys and values picked to trip a reading that looks for braces and quotes in the text.

@@ -1,14 +1,17 @@
 /**
  * JSON whose object keys keep the order of the text.
  *
- * JavaScript objects list integer-like keys ("751", "12") first, in numeric order, and only then
- * the other keys in insertion order, so `JSON.parse` alone loses the order in which the paste
+ * JavaScript objects list the keys that are array indices (canonical decimal integers below
+ * 2^32 - 1, such as "751" or "12", but not "012") first, in numeric order, and only then the
+ * other keys in the order of the text. So `JSON.parse` alone loses the order in which the paste
  * service listed, say, a history whose ids happen to be all digits. `parseJsonKeepingOrder`
  * returns the objects named by `paths` as `Map`s in the order of the text instead.
  *
- * The text is parsed by `JSON.parse` whole, and the order put back where it was lost by a few
- * native searches of the text (textKeyOrder.ts). Where those cannot tell the order for certain,
- * the reader below reads the text again, exactly.
+ * The text is parsed by `JSON.parse`, and the keys of the objects on the paths are looked at:
+ * where none is an array index, `JSON.parse` kept the order of the text, and those objects are
+ * turned into Maps as they are. Only when one is found is the text read again by the reader
+ * below, which keeps the order exactly. The service's ids are random letters and digits, so a
+ * history with an id made of digits alone is rare.
  *
  * That reader reads the objects on the paths member by member, and hands every other value, such
  * as each entry of a long history, to `JSON.parse` as its own slice of the text. Where a value or
@@ -22,9 +25,16 @@
  *
  * Text that is not JSON fails with a SyntaxError, as with `JSON.parse` alone.
  */
-import { orderAsInText, type OrderedPaths } from './textKeyOrder';
 
-export type { OrderedPaths } from './textKeyOrder';
+/** Which objects of a JSON text need their keys in text order. */
+export interface OrderedPaths {
+  /** The object found here becomes a Map in text order. */
+  readonly ordered?: boolean;
+  /** Descend into these members of the object found here. */
+  readonly members?: Readonly<Record<string, OrderedPaths>>;
+  /** Descend into every member of the object found here. */
+  readonly every?: OrderedPaths;
+}
 
 type JsonRecord = Record<string, unknown>;
 
@@ -49,8 +59,138 @@ const COLON = 58;
 export function parseJsonKeepingOrder(text: string, paths: OrderedPaths): unknown {
   const parsed: unknown = JSON.parse(text);
   if (paths.ordered !== true && paths.members === undefined && paths.every === undefined) return parsed;
-  const ordered = orderAsInText(text, parsed, paths);
-  return ordered !== undefined ? ordered : readJsonKeepingOrder(text, paths);
+  const ordered = withMaps(parsed, compiled(paths));
+  return ordered !== reorderedKeys ? ordered : readJsonKeepingOrder(text, paths);
+}
+
+/** 2^32 - 2, the largest array index, and its length in decimal. */
+const largestIndex = 4294967294;
+const largestIndexDigits = 10;
+
+/** Whether a key is an array index: JavaScript lists those first, whatever the text's order. */
+export function isArrayIndex(key: string): boolean {
+  const length = key.length;
+  const first = key.charCodeAt(0);
+  // The common case in one test: a key that does not begin with a digit.
+  if (!(first >= 48 && first <= 57)) return false;
+  if (length === 1) return true;
+  if (first === 48 || length > largestIndexDigits) return false; // "0…" is not canonical
+  for (let i = 1; i < length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return length < largestIndexDigits || Number(key) <= largestIndex;
+}
+
+/** What withMaps gives when an object on the paths has an array-index key. */
+const reorderedKeys: unknown = Symbol('array-index key');
+
+/** OrderedPaths as withMaps walks them, its members listed once for all. */
+interface Compiled {
+  readonly ordered: boolean;
+  /** An ordered object whose values no path reaches into, such as the long list of a history. */
+  readonly leaf: boolean;
+  readonly members: readonly Member[];
+  /** The paths below the named members (looked up for an ordered object's keys). */
+  readonly named: Readonly<Record<string, OrderedPaths>> | undefined;
+  readonly every: Compiled | undefined;
+}
+
+interface Member {
+  readonly name: string;
+  readonly below: Compiled;
+  /** A name that Object.prototype also has, or "__proto__": read and written with care. */
+  readonly special: boolean;
+}
+
+const compiledPaths = new WeakMap<OrderedPaths, Compiled>();
+
+function compiled(paths: OrderedPaths): Compiled {
+  let done = compiledPaths.get(paths);
+  if (done === undefined) {
+    const named = paths.members;
+    done = {
+      ordered: paths.ordered === true,
+      leaf: paths.ordered === true && named === undefined && paths.every === undefined,
+      members:
+        named === undefined
+          ? []
+          : Object.keys(named).map((name) => ({
+              name,
+              below: compiled(named[name]),
+              special: name in Object.prototype,
+            })),
+      named,
+      every: paths.every === undefined ? undefined : compiled(paths.every),
+    };
+    compiledPaths.set(paths, done);
+  }
+  return done;
+}
+
+/**
+ * The value from JSON.parse with the objects on the paths turned into Maps, in the order
+ * JSON.parse gave their keys, or `reorderedKeys` when one of them has an array-index key (its
+ * order is then not the text's). Changes the plain objects that it is given. This runs for every
+ * multipaste of a history, so the usual cases are written out.
+ */
+function withMaps(value: unknown, at: Compiled): unknown {
+  if (typeof value !== 'object' || value === null || value instanceof Array) return value;
+  const record = value as JsonRecord;
+  if (at.ordered) {
+    const keys = Object.keys(record);
+    // Array indices come first: when the first key is none, no key is.
+    if (keys.length > 0 && isArrayIndex(keys[0])) return reorderedKeys;
+    const map = new Map<string, unknown>();
+    if (at.leaf) {
+      for (let i = 0; i < keys.length; i++) map.set(keys[i], record[keys[i]]);
+      return map;
+    }
+    const { named, every } = at;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const below = named !== undefined && hasOwn.call(named, key) ? compiled(named[key]) : every;
+      const entry = below === undefined ? record[key] : withMaps(record[key], below);
+      if (entry === reorderedKeys) return reorderedKeys;
+      map.set(key, entry);
+    }
+    return map;
+  }
+  const { members, every } = at;
+  if (every === undefined) {
+    for (let i = 0; i < members.length; i++) {
+      const { name, below, special } = members[i];
+      // JSON.parse gives no undefined, so an absent member reads as undefined.
+      const found = special ? (hasOwn.call(record, name) ? record[name] : undefined) : record[name];
+      if (found === undefined) continue;
+      const entry = withMaps(found, below);
+      if (entry === reorderedKeys) return reorderedKeys;
+      if (entry !== found) setMember(record, name, entry);
+    }
+    return record;
+  }
+  const { named } = at;
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const found = record[key];
+    const entry = withMaps(
+      found,
+      named !== undefined && hasOwn.call(named, key) ? compiled(named[key]) : every,
+    );
+    if (entry === reorderedKeys) return reorderedKeys;
+    if (entry !== found) setMember(record, key, entry);
+  }
+  return record;
+}
+
+/** Sets a member as JSON.parse made it: "__proto__" is a member like any other. */
+function setMember(record: JsonRecord, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    record[key] = value;
+  }
 }
 
 /** The text read member by member along the paths (see the top of this file). */

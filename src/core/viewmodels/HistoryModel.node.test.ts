@@ -1,16 +1,17 @@
 import type { ServerResponse } from 'node:http';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { keptDataDouble } from '../../platform/keptData/keptData.node';
+import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/clipboard/clipboard.node';
 import { urlLauncherDouble } from '../../platform/urlLauncher/urlLauncher.node';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { registerCoreServices, scopeFor, settleUntil } from '../../test/coreServices';
 import { fakeService, json, type FakeService } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import type { AccountScope } from '../services/AccountScope';
-import { Api } from '../services/Api';
 import { DialogService } from '../services/DialogService';
+import { Api } from '../services/Api';
 import { PastePreviewService, previewMaxBytes, previewTimeoutMs } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
 import { setLogOutput, type LogLevel } from '../util/logger';
@@ -21,6 +22,7 @@ import { HistoryModel } from './HistoryModel';
 
 /** The dialogs the model asked for; the test answers them. */
 let dialogs: DialogRequest[] = [];
+
 /** The session of the tab last opened (`modelFor`), and every one made, to end after the test. */
 let scope: AccountScope;
 const scopes: AccountScope[] = [];
@@ -218,6 +220,7 @@ describe('the history model against the dev instance', () => {
         description: tr('history.delete_dialog.description', { id, name: 'doomed.txt' }),
         buttonTitleAccept: tr('history.delete_dialog.accept'),
         buttonTitleDeny: tr('history.delete_dialog.deny'),
+        destructive: true,
       },
     ]);
     expect(dialogs[0].description).toContain('doomed.txt');
@@ -338,6 +341,221 @@ describe('the history model against the dev instance', () => {
       model.dispose();
     },
   );
+});
+
+describe('choosing several entries, against the dev instance', () => {
+  let instance: DevInstance;
+  let key: string;
+  beforeAll(async () => {
+    instance = await startDevInstance({ users: [{ name: 'carol', password: 'carol-password' }] });
+  });
+  afterAll(() => instance.close());
+  beforeEach(() => {
+    key = instance.createApiKey('carol', 'apikey');
+    resetClipboard();
+  });
+
+  const byName = (model: HistoryModel, name: string) =>
+    model.pastes.find((paste) => paste.filename === name || paste.id === name)!;
+  const shownNames = (model: HistoryModel, pastes: readonly UploadedPaste[]) =>
+    pastes.map((paste) => model.titleOf(paste, instance.url));
+
+  test('a choice: started with an entry, toggled, in the list’s order, kept over a reload, ended by endSelection', async () => {
+    const model = modelFor(instance.url, key);
+    const [a, b, c] = await uploadAt(10, ['a.txt', 'b.txt', 'c.txt']);
+    const multi = await multipasteAt(20, [a, b]);
+    await model.getHistory();
+    expect(model.selecting).toBe(false);
+    expect(model.selectedPastes).toEqual([]);
+
+    model.startSelection(byName(model, 'a.txt'));
+    model.toggleSelected(byName(model, c));
+    model.toggleSelected(byName(model, multi));
+    expect(model.selecting).toBe(true);
+    // Newest first, as the list shows them, whatever order they were chosen in.
+    expect(model.selectedPastes.map((paste) => paste.id)).toEqual([multi, c, a]);
+    expect(model.multipasteBlocker).toBe(tr('history.multipaste_files_only'));
+    model.toggleSelected(byName(model, multi));
+    expect(model.multipasteBlocker).toBeNull();
+    // A search does not change what is chosen.
+    model.searchController.text = 'a.txt';
+    expect(model.selectedPastes.map((paste) => paste.id)).toEqual([c, a]);
+
+    // Deleted elsewhere: after the reload it is not chosen any more.
+    await scope.files.deletePaste(c);
+    await model.getHistory();
+    expect(model.selecting).toBe(true);
+    expect(model.selectedPastes.map((paste) => paste.id)).toEqual([a]);
+    expect(model.isSelected(byName(model, b))).toBe(false);
+
+    model.endSelection();
+    expect(model.selecting).toBe(false);
+    expect(model.isSelected(byName(model, a))).toBe(false);
+    model.startSelection();
+    expect(model.selectedPastes).toEqual([]);
+    model.dispose();
+  });
+
+  test('delete: one confirmation naming how many, then one request; a multipaste and its member both go', async () => {
+    const model = modelFor(instance.url, key);
+    const [x, y, z] = await uploadAt(100, ['x.txt', 'y.txt', 'z.txt']);
+    const chosenMulti = await multipasteAt(110, [x, y]);
+    const otherMulti = await multipasteAt(120, [y, z]);
+    const [keep] = await uploadAt(130, ['keep.txt']);
+    await model.getHistory();
+    const before = model.pastes.map((paste) => paste.id);
+    const deletes = jest.spyOn(scope.files, 'deletePastes');
+
+    model.startSelection(byName(model, chosenMulti));
+    model.toggleSelected(byName(model, 'x.txt'));
+    model.toggleSelected(byName(model, 'y.txt'));
+    const deleting = model.deleteSelected(instance.url);
+    await settle();
+    expect(dialogs).toEqual([
+      {
+        title: tr('history.delete_selected_dialog.title', { count: 3 }),
+        description: `${tr('history.delete_selected_dialog.description', { count: 3 })} ${tr(
+          'history.delete_selected_dialog.with_multipastes',
+          { count: 1 },
+        )}`,
+        buttonTitleAccept: tr('history.delete_dialog.accept'),
+        buttonTitleDeny: tr('history.delete_dialog.deny'),
+        destructive: true,
+      },
+    ]);
+    expect(dialogs[0].title).toBe('Delete 3 uploads?');
+    answerDialog(true);
+    const outcome = await deleting;
+
+    // The multipaste first: deleting its member first would take it along, and the service
+    // would then call it unknown.
+    expect(deletes.mock.calls).toEqual([[[chosenMulti, y, x]]]);
+    expect(outcome).toEqual({
+      deleted: ['Multipaste of 2 items', 'y.txt', 'x.txt'],
+      refused: [],
+      notice: 'Deleted “Multipaste of 2 items”, “y.txt”, “x.txt”.',
+    });
+    // Reloaded: what went is gone (the other multipaste with its member too), the choice ended.
+    const gone = new Set([chosenMulti, x, y, otherMulti]);
+    expect(model.pastes.map((paste) => paste.id)).toEqual(before.filter((id) => !gone.has(id)));
+    expect(model.pastes.map((paste) => paste.id)).toEqual(expect.arrayContaining([keep, z]));
+    expect(model.selecting).toBe(false);
+    expect(model.activity).toBeNull();
+    expect(dialogs).toHaveLength(1);
+    model.dispose();
+  });
+
+  test('delete: what the service refused is said by name with its reason, beside what it deleted', async () => {
+    const model = modelFor(instance.url, key);
+    const [gone, stays, also] = await uploadAt(200, ['gone.txt', 'stays.txt', 'also.txt']);
+    await model.getHistory();
+    model.startSelection(byName(model, gone));
+    model.toggleSelected(byName(model, stays));
+    model.toggleSelected(byName(model, also));
+    // Deleted elsewhere while the list shows it.
+    await scope.files.deletePaste(stays);
+
+    const deleting = model.deleteSelected(instance.url);
+    await settle();
+    answerDialog(true);
+    const outcome = await deleting;
+    expect(outcome).toEqual({
+      deleted: ['also.txt', 'gone.txt'],
+      refused: [{ name: 'stays.txt', reason: "doesn't exist" }],
+      notice: null,
+    });
+    expect(dialogs.slice(1)).toEqual([
+      {
+        title: tr('history.delete_outcome.title'),
+        description: "Deleted: “also.txt”, “gone.txt”.\nNot deleted: “stays.txt” (doesn't exist).",
+        buttonTitleAccept: tr('dialog.confirm'),
+        buttonTitleDeny: null,
+      },
+    ]);
+    expect(model.pastes.map((paste) => paste.id)).not.toContain(gone);
+    model.dispose();
+  });
+
+  test('delete: a denied confirmation sends nothing and keeps the choice', async () => {
+    const model = modelFor(instance.url, key);
+    const [one] = await uploadAt(300, ['one.txt']);
+    await model.getHistory();
+    const deletes = jest.spyOn(scope.files, 'deletePastes');
+    model.startSelection(byName(model, one));
+    const deleting = model.deleteSelected(instance.url);
+    await settle();
+    expect(dialogs[0].title).toBe('Delete 1 upload?');
+    expect(dialogs[0].description).toBe(tr('history.delete_selected_dialog.description', { count: 1 }));
+    answerDialog(false);
+    await expect(deleting).resolves.toBeNull();
+    expect(deletes).not.toHaveBeenCalled();
+    expect(model.selectedPastes.map((paste) => paste.id)).toEqual([one]);
+    model.dispose();
+  });
+
+  test('a multipaste of the chosen files: one request in the list’s order, its link on the clipboard, first in the list', async () => {
+    const model = modelFor(instance.url, key);
+    const [p, q, r] = await uploadAt(400, ['p.txt', 'q.txt', 'r.txt']);
+    const [later] = await uploadAt(401, ['later.txt']);
+    await model.getHistory();
+    const groups = jest.spyOn(scope.files, 'uploadMultiPaste');
+    model.startSelection(byName(model, p));
+    model.toggleSelected(byName(model, later));
+    model.toggleSelected(byName(model, r));
+
+    const made = await model.multipasteSelected(instance.url);
+    expect(groups.mock.calls).toEqual([[[later, r, p]]]);
+    const urlId = /\/(m-[^/]+)\/$/.exec(made?.link ?? '')?.[1];
+    expect(made).toEqual({ link: `${instance.url}/${urlId}/`, copied: true });
+    expect(clipboardText()).toBe(made!.link);
+    // Reloaded: the new multipaste first, holding the files in that order.
+    const first = model.shownPastes[0];
+    expect(first).toMatchObject({ id: urlId, isMulti: true, items: [later, r, p] });
+    expect(shownNames(model, model.shownPastes).slice(0, 1)).toEqual(['Multipaste of 3 items']);
+    expect(model.selecting).toBe(false);
+    expect(model.pastes.some((paste) => paste.id === q)).toBe(true);
+    model.dispose();
+  });
+
+  test('a multipaste: with a multipaste chosen nothing is sent; a refused one is explained and the choice stays', async () => {
+    const model = modelFor(instance.url, key);
+    const [f, g] = await uploadAt(500, ['f.txt', 'g.txt']);
+    const group = await multipasteAt(501, [f, g]);
+    await model.getHistory();
+    const groups = jest.spyOn(scope.files, 'uploadMultiPaste');
+    model.startSelection(byName(model, group));
+    model.toggleSelected(byName(model, f));
+    await expect(model.multipasteSelected(instance.url)).resolves.toBeNull();
+    expect(groups).not.toHaveBeenCalled();
+
+    // A chosen file deleted elsewhere: the service refuses, the dialog says so.
+    model.toggleSelected(byName(model, group));
+    model.toggleSelected(byName(model, g));
+    await scope.files.deletePaste(g);
+    const grouping = model.multipasteSelected(instance.url);
+    await settleUntil(() => dialogs.length === 1);
+    expect(dialogs[0].title).toBe(tr('history.multipaste_failed'));
+    expect(dialogs[0].description).toBe(tr('api.bad_request', { reason: 'Failed to verify ID(s)' }));
+    answerDialog(true);
+    await expect(grouping).resolves.toBeNull();
+    expect(model.selectedPastes.map((paste) => paste.id).sort()).toEqual([f, g].sort());
+    expect(model.activity).toBeNull();
+    expect(clipboardText()).toBeNull();
+    model.dispose();
+  });
+
+  test('a multipaste whose link cannot be put on the clipboard is made all the same, and says so', async () => {
+    const model = modelFor(instance.url, key);
+    const [h] = await uploadAt(600, ['h.txt']);
+    await model.getHistory();
+    captureErrors();
+    refuseClipboard(true);
+    model.startSelection(byName(model, h));
+    const made = await model.multipasteSelected(instance.url);
+    expect(made?.copied).toBe(false);
+    expect(model.shownPastes[0].isMulti).toBe(true);
+    model.dispose();
+  });
 });
 
 /** A history answer as text, so that the keys keep their order. */
@@ -529,6 +747,76 @@ describe('the history model against a stand-in service', () => {
     answerDelete();
     await expect(first).resolves.toBe(true);
     expect(service!.requests.filter((route) => route.startsWith('/file/delete'))).toHaveLength(1);
+  });
+
+  test('deleting several sends one request; a failed one is explained in a dialog, the list and the choice stay', async () => {
+    const model = await serve((route, response) =>
+      route.startsWith('/file/delete')
+        ? json(response, 500, restError('Database down'))
+        : json(response, 200, historyText(`"abc":${item('abc')},"def":${item('def')}`)),
+    );
+    await model.getHistory();
+    const before = model.pastes;
+    model.startSelection(model.pastes[0]);
+    model.toggleSelected(model.pastes[1]);
+    const deleting = model.deleteSelected(service!.url);
+    await settleUntil(() => dialogs.length === 1);
+    answerDialog(true);
+    await settleUntil(() => dialogs.length === 2);
+    expect(dialogs[1]).toMatchObject({
+      title: tr('history.delete_failed'),
+      description: tr('api.general_rest_error_payload', { message: 'Database down' }),
+    });
+    answerDialog(true);
+    await expect(deleting).resolves.toBeNull();
+    expect(service!.requests.filter((route) => route.startsWith('/file/delete'))).toHaveLength(1);
+    expect(service!.requests.filter((route) => route.startsWith('/file/history'))).toHaveLength(1);
+    expect(model.pastes).toBe(before);
+    expect(model.errorMessage).toBeNull();
+    expect(model.selectedPastes).toHaveLength(2);
+  });
+
+  test('an id the delete answer names in neither list counts as not deleted, as the service did not say', async () => {
+    const model = await serve((route, response) =>
+      route.startsWith('/file/delete')
+        ? json(response, 200, deletedText('abc'))
+        : json(response, 200, historyText(`"abc":${item('abc')},"def":${item('def')}`)),
+    );
+    await model.getHistory();
+    model.startSelection(model.pastes[0]);
+    model.toggleSelected(model.pastes[1]);
+    const deleting = model.deleteSelected(service!.url);
+    await settleUntil(() => dialogs.length === 1);
+    answerDialog(true);
+    const outcome = await deleting;
+    expect(outcome?.refused).toEqual([{ name: 'def.txt', reason: tr('history.delete_outcome.unconfirmed') }]);
+    expect(outcome?.deleted).toEqual(['abc.txt']);
+  });
+
+  test('while several are being deleted, a second deletion or a multipaste of them sends nothing', async () => {
+    let answerDelete: () => void = () => {};
+    const model = await serve((route, response) => {
+      if (route.startsWith('/file/delete')) answerDelete = () => json(response, 200, deletedText('abc'));
+      else json(response, 200, historyText(`"abc":${item('abc')}`));
+    });
+    await model.getHistory();
+    model.startSelection(model.pastes[0]);
+    const first = model.deleteSelected(service!.url);
+    await settleUntil(() => dialogs.length === 1);
+    answerDialog(true);
+    await settleUntil(() => service!.requests.some((route) => route.startsWith('/file/delete')));
+    expect(model.busyWithSelection).toBe(true);
+    expect(model.activity).toBe(tr('history.deleting_several', { count: 1 }));
+    await expect(model.deleteSelected(service!.url)).resolves.toBeNull();
+    await expect(model.multipasteSelected(service!.url)).resolves.toBeNull();
+    answerDelete();
+    await expect(first).resolves.toMatchObject({ deleted: ['abc.txt'] });
+    expect(service!.requests.filter((route) => route.startsWith('/file/'))).toEqual([
+      '/file/history',
+      '/file/delete',
+      '/file/history',
+    ]);
+    expect(model.busyWithSelection).toBe(false);
   });
 
   test('deleted, but the reload fails: its message stays, rather than an empty list that says "nothing uploaded"', async () => {

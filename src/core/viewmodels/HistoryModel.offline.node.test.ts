@@ -22,7 +22,7 @@ let scope: AccountScope;
 
 beforeAll(async () => {
   instance = await startDevInstance({
-    users: ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((letter) => ({
+    users: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'].map((letter) => ({
       name: `offline-${letter}`,
       password: 'pw',
     })),
@@ -51,6 +51,19 @@ function openTab(): HistoryModel {
 
 const ids = (model: HistoryModel) => model.pastes.map((paste) => paste.id);
 
+/** The app started again: its session restored from the device, nothing of the last run in memory. */
+async function restart(): Promise<void> {
+  scope.end();
+  registerCoreServices();
+  dialogs = [];
+  locator.get(DialogService).registerDialogListener(
+    (request) => dialogs.push(request),
+    () => {},
+  );
+  await locator.get(SessionService).start();
+  scope = locator.get(SessionService).current as AccountScope;
+}
+
 async function upload(names: string[]): Promise<string[]> {
   const texts = new Map(names.map((name) => [name, `content of ${name}`]));
   return (await scope.files.uploadPaste(undefined, texts)).data.ids;
@@ -70,7 +83,7 @@ beforeEach(async () => {
 
 describe('the history while the instance cannot be reached', () => {
   test('the line over the kept list says Offline only when the phone has no network', async () => {
-    await loggedIn('offline-g');
+    await loggedIn('offline-i');
     await upload(['delta.txt']);
     const first = openTab();
     await first.getHistory();
@@ -218,6 +231,92 @@ describe('the history while the instance cannot be reached', () => {
     expect(model.pastes).toEqual([]);
     expect(model.offlineSince).toBeNull();
     expect(model.errorMessage).toBe(tr('api.socket_error'));
+    model.dispose();
+  });
+
+  test('opened again in the same session, the tab shows the list it showed last in its first frame', async () => {
+    await loggedIn('offline-f');
+    await upload(['first.txt']);
+    const first = openTab();
+    await first.getHistory();
+    const shownBefore = first.pastes;
+    first.dispose();
+
+    const again = openTab();
+    const loading = again.getHistory();
+    // No wait at all: what the first frame draws.
+    expect(again.state).toBe(ViewState.idle);
+    expect(again.pastes).toBe(shownBefore);
+    await loading;
+    expect(again.pastes).toBe(shownBefore);
+    again.dispose();
+
+    // A new session (another login) does not see it.
+    await locator.get(SessionService).logout();
+    await loggedIn('offline-g');
+    const other = openTab();
+    const otherLoading = other.getHistory();
+    expect(other.state).toBe(ViewState.busy);
+    expect(other.pastes).toEqual([]);
+    await otherLoading;
+    expect(other.pastes).toEqual([]);
+    other.dispose();
+  });
+
+  test('with the kept list shown, deleting several and making a multipaste explain that they need the connection', async () => {
+    await loggedIn('offline-h');
+    const [a, b] = await upload(['a.txt', 'b.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settleUntil(() => keptDataDouble.values.has(keptHistoryKey(scope.account.id)));
+
+    await restart();
+    await proxy.refuse(true);
+    const model = openTab();
+    await model.getHistory();
+    expect(model.offlineSince).not.toBeNull();
+    model.startSelection(model.pastes.find((paste) => paste.id === a));
+    model.toggleSelected(model.pastes.find((paste) => paste.id === b)!);
+
+    const deleting = model.deleteSelected(proxy.url);
+    await settleUntil(() => dialogs.length === 1);
+    locator.get(DialogService).dialogComplete({ confirmed: true });
+    await expect(deleting).resolves.toBeNull();
+    const grouping = model.multipasteSelected(proxy.url);
+    await settleUntil(() => dialogs.length === 2);
+    locator.get(DialogService).dialogComplete({ confirmed: true });
+    await expect(grouping).resolves.toBeNull();
+    expect(dialogs.map((dialog) => dialog.description)).toEqual([
+      tr('history.offline.delete_needs_connection'),
+      tr('history.offline.multipaste_needs_connection'),
+    ]);
+    // Nothing went: the choice stays for when the instance is back.
+    expect(model.selectedPastes.map((paste) => paste.id).sort()).toEqual([a, b].sort());
+    await proxy.refuse(false);
+    await model.getHistory();
+    expect(model.offlineSince).toBeNull();
+    expect(ids(model).sort()).toEqual([a, b].sort());
+    model.dispose();
+  });
+
+  test.each([
+    ['an error page from the instance', 'html500' as const],
+    ['an answer that is not JSON', 'notJson' as const],
+  ])('%s shows as the error row, not the kept list', async (_name, fault) => {
+    await loggedIn('offline-c');
+    await upload(['kept.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+
+    proxy.fault('/file/history', fault);
+    const model = openTab();
+    await model.getHistory().catch(() => {});
+    expect(model.errorMessage).not.toBeNull();
+    expect(model.offlineSince).toBeNull();
+    expect(model.pastes).toEqual([]);
     model.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { Checkbox, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { decorative, minTouchSize } from '../shared/accessibility';
 
@@ -51,13 +51,30 @@ export function CheckboxRow({
       {...keys}
     >
       <View style={styles.content} pointerEvents="none" {...decorative}>
-        {kind === 'checkbox' ? <Checkbox.Android status={checked ? 'checked' : 'unchecked'} /> : null}
+        {kind === 'checkbox' ? <CheckMark on={checked} /> : null}
         <Text variant="bodyLarge" style={[styles.label, kind === 'switch' && styles.switchLabel]}>
           {label}
         </Text>
         {kind === 'switch' ? <SwitchMark on={checked} /> : null}
       </View>
     </TouchableRipple>
+  );
+}
+
+/**
+ * The look of a Material check box (Paper's Android one: its icon in a 36 dp box), drawn only:
+ * the row is the control, and a check box inside it would be a control within a control.
+ */
+function CheckMark({ on }: { on: boolean }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.checkMark}>
+      <Icon
+        source={on ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={on ? colors.primary : colors.onSurfaceVariant}
+      />
+    </View>
   );
 }
 
@@ -99,6 +116,7 @@ const styles = StyleSheet.create({
     marginLeft: 12,
   },
   thumb: { width: 20, height: 20, borderRadius: 10 },
+  checkMark: { width: 36, height: 36, padding: 6 },
   row: { minHeight: minTouchSize, justifyContent: 'center', borderRadius: minTouchSize / 2 },
   content: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },
   label: { flexShrink: 1 },

@@ -5,7 +5,9 @@ import { Icon, useTheme } from 'react-native-paper';
 import { mediaKindOf, type MediaKind } from '../../core/util/MediaKind';
 import type { UploadedPaste } from '../../core/models/UploadedPaste';
 
-const size = 48;
+/** The side of the square a thumbnail or icon takes. */
+export const thumbnailSize = 48;
+const size = thumbnailSize;
 
 const icons: Record<MediaKind, string> = {
   image: 'file-image-outline',
@@ -20,7 +22,7 @@ const icons: Record<MediaKind, string> = {
 /**
  * The entry's small preview image where the service made one, labelled with the id; otherwise
  * (and when the image cannot be loaded) a decorative icon for its kind of media. The image is
- * fetched only when its card is rendered, which the list does for the cards in view.
+ * fetched only when its row is rendered, which the list does for the rows in view.
  */
 export function PasteThumbnail({ paste }: { paste: UploadedPaste }) {
   const { colors } = useTheme();
@@ -35,7 +37,7 @@ export function PasteThumbnail({ paste }: { paste: UploadedPaste }) {
         accessibilityRole="image"
         accessibilityLabel={paste.id}
         onError={() => setFailed(true)}
-        testID="history.card.thumbnail"
+        testID="history.row.thumbnail"
       />
     );
   }
@@ -46,7 +48,7 @@ export function PasteThumbnail({ paste }: { paste: UploadedPaste }) {
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
-      testID={`history.card.icon.${kind}`}
+      testID={`history.row.icon.${kind}`}
     >
       <Icon source={icons[kind]} size={32} color={colors.onSurfaceVariant} />
     </View>
