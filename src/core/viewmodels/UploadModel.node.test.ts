@@ -188,6 +188,8 @@ const restError = (message: string, errorId = 'some/error') => ({
 });
 
 /** An error page, as a proxy or a broken instance sends one. */
+const emptyHistory = { status: 'success', data: { items: {}, multipaste_items: {}, total_size: '0' } };
+
 const htmlPage = (status: number) => (response: ServerResponse) => {
   response.writeHead(status, { 'Content-Type': 'text/html' });
   response.end(`<h1>${status}</h1>`);
@@ -670,6 +672,8 @@ describe('the list of the account\u2019s uploads', () => {
     const fake = await service((route, response) => {
       if (!up) return htmlPage(500)(response);
       if (route.startsWith('/file/get_config')) return json(response, 200, config());
+      // An error page may hide a stored upload: the history is asked first, and holds nothing.
+      if (route.startsWith('/file/history')) return json(response, 200, emptyHistory);
       json(response, 200, uploadedAnswer(fake.url, ['w1']));
     });
     const { model, scope } = await openTab(fake.url, 'k'.repeat(32));

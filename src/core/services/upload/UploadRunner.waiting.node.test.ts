@@ -126,7 +126,7 @@ const jobKeys = () => [...keptDataDouble.values.keys()].filter((key) => key.star
 describe('uploads that wait for the instance', () => {
   test('an instance that answers with an error page: the account\u2019s uploads wait, a network change tries again, and after a restart each goes once', async () => {
     const scope = await login('ann');
-    proxy.fault('/file/get_config', 'html500');
+    proxy.fault('/file/upload', 'html500');
     const photo = await file('photo.txt', 'a photo');
     scope.draft.toggleCreateMulti();
     const grouped = await submit(scope, 'written on the train', [photo]);
@@ -140,9 +140,9 @@ describe('uploads that wait for the instance', () => {
     expect(waitingFilesDouble.kept).toEqual([photo.path]);
 
     // A network change while the instance is still broken: it is asked again, and they wait on.
-    const asked = proxy.faulted('/file/get_config');
+    const asked = proxy.faulted('/file/upload');
     networkDouble.change();
-    await settleUntil(() => proxy.faulted('/file/get_config') > asked);
+    await settleUntil(() => proxy.faulted('/file/upload') > asked);
     await settleUntil(() =>
       runner()
         .jobsOf(scope.account.id)
@@ -151,7 +151,7 @@ describe('uploads that wait for the instance', () => {
     expect([jobOf(grouped)?.state, jobOf(single)?.state]).toEqual(['waiting', 'waiting']);
 
     // The app is closed and started again; the instance is well by then.
-    proxy.fault('/file/get_config', null);
+    proxy.fault('/file/upload', null);
     await restartApp();
     const restored = locator.get(SessionService).current as AccountScope;
     const [first, second] = [await ended(grouped), await ended(single)];
