@@ -45,3 +45,7 @@ jest.mock('expo-clipboard/build/ExpoClipboard', () => ({
   clipboardEventName: 'onClipboardChanged',
   default: require('./src/test/androidClipboard').androidClipboard.module,
 }));
+
+// expo-sqlite as its Android code behaves, where the app keeps its accounts, history and uploads
+// (see src/test/androidSqlite.ts).
+jest.mock('expo-sqlite', () => require('./src/test/androidSqlite').androidSqlite.module);

@@ -117,8 +117,7 @@ export async function uploadThroughput({ smoke }: BenchmarkOptions): Promise<Ben
     }
     await handle.close();
 
-    const api = new Api(nodeTransport);
-    api.setUrl(url);
+    let api = new Api(nodeTransport, url);
     const fields = new Map([
       ['username', 'demo'],
       ['password', 'tidepool-demo'],
@@ -126,8 +125,10 @@ export async function uploadThroughput({ smoke }: BenchmarkOptions): Promise<Ben
       ['comment', 'upload benchmark'],
     ]);
     const created = await api.post('/user/create_apikey', fields);
-    api.apiKey =
-      CreateApiKeyResponse.fromJson(parseJsonBody(api.responseText(created))).data.get('new_key') ?? '';
+    api = api.forInstance(
+      url,
+      CreateApiKeyResponse.fromJson(parseJsonBody(api.responseText(created))).data.get('new_key') ?? '',
+    );
 
     // The whole path once: the dev instance stores each upload (deleted again).
     const instanceApi = await apiUpload(api, path);
@@ -136,7 +137,7 @@ export async function uploadThroughput({ smoke }: BenchmarkOptions): Promise<Ben
     await api.post('/file/delete', new Map([['ids[1]', instanceCurl.id]]));
 
     // Against the sink: alternate the two clients, keep each one's best run.
-    api.setUrl(sink.url);
+    api = api.forInstance(sink.url, api.apiKey);
     const curlRuns: number[] = [];
     const apiRuns: { seconds: number; growthMiB: number }[] = [];
     for (let round = 0; round < rounds; round++) {

@@ -125,6 +125,12 @@ export class ServiceState {
     return key;
   }
 
+  /** Deletes a key, as its owner may on the instance's web pages: it no longer logs in. */
+  revokeApiKey(key: string): void {
+    this._keys.delete(apiKeyDigest(key));
+    this._saveNow();
+  }
+
   findApiKey(key: string): Principal | null {
     const stored = this._keys.get(apiKeyDigest(key));
     if (!stored || !this._users.has(stored.owner)) return null;

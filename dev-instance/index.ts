@@ -88,6 +88,7 @@ export async function startDevInstance(options: DevInstanceOptions = {}): Promis
       users,
       close,
       createApiKey: (userName, level, comment = '') => state.createApiKey(userName, level, comment),
+      revokeApiKey: (key) => state.revokeApiKey(key),
     };
   } catch (error) {
     removeOwnDataDir();

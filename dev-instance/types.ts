@@ -52,6 +52,8 @@ export interface DevInstance {
   users: DevUser[];
   /** Creates an API key for a user directly, without a request (for tests). */
   createApiKey(userName: string, level: AccessLevel, comment?: string): string;
+  /** Deletes a key, as its owner may on the instance's web pages (for tests). */
+  revokeApiKey(key: string): void;
 }
 
 export const defaultLimits = {

@@ -1,4 +1,10 @@
-import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 /** What the proxy does instead of passing a request on. */
@@ -14,7 +20,17 @@ export type Fault =
   /** The request is taken in and never answered. */
   | 'noAnswer'
   /** The instance's upload answer with its last id left out. */
-  | 'missingId';
+  | 'missingId'
+  /** The instance takes the request in and acts on it; its answer is lost (the connection breaks). */
+  | 'dropAnswer'
+  /**
+   * The instance takes the request in and acts on it; its answer breaks off after the status
+   * line and headers. Unlike 'dropAnswer', a browser cannot take this for an idle connection
+   * that its server closed, so it does not send the request again by itself.
+   */
+  | 'breakAnswer'
+  /** The paste service's own refusal: HTTP 400 with its JSON error (a multipaste of unknown ids). */
+  | 'refusal';
 
 export interface FaultProxy {
   url: string;
@@ -43,7 +59,17 @@ export async function startFaultProxy(instanceUrl: string): Promise<FaultProxy> 
   const corsFor = (request: IncomingMessage): Record<string, string> =>
     request.headers.origin ? { 'Access-Control-Allow-Origin': request.headers.origin, Vary: 'Origin' } : {};
 
-  const pass = (request: IncomingMessage, response: ServerResponse, rewrite?: (body: string) => string) => {
+  /**
+   * Passes the request on to the instance. With `rewrite`, its whole answer is read first and
+   * what `rewrite` makes of the body goes back, through `deliver` where given.
+   */
+  const pass = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    rewrite?: (body: string) => string,
+    deliver: (status: number, headers: OutgoingHttpHeaders, body: Buffer) => void = (status, headers, body) =>
+      response.writeHead(status, headers).end(body),
+  ) => {
     const outgoing = forward(
       {
         host: target.hostname,
@@ -63,7 +89,7 @@ export async function startFaultProxy(instanceUrl: string): Promise<FaultProxy> 
         answer.on('end', () => {
           const body = Buffer.from(rewrite(Buffer.concat(chunks).toString('utf8')));
           const headers = { ...answer.headers, 'content-length': String(body.length) };
-          response.writeHead(answer.statusCode ?? 502, headers).end(body);
+          deliver(answer.statusCode ?? 502, headers, body);
         });
       },
     );
@@ -76,6 +102,23 @@ export async function startFaultProxy(instanceUrl: string): Promise<FaultProxy> 
     if (fault === undefined) return pass(request, response);
     const route = routeOf(request.url);
     faultedCounts.set(route, (faultedCounts.get(route) ?? 0) + 1);
+    if (fault === 'dropAnswer') {
+      return pass(request, response, () => {
+        response.socket?.destroy();
+        return '';
+      });
+    }
+    if (fault === 'breakAnswer') {
+      return pass(
+        request,
+        response,
+        (body) => body,
+        (status, headers, body) => {
+          response.writeHead(status, headers);
+          response.write(body.subarray(0, Math.floor(body.length / 2)), () => response.socket?.destroy());
+        },
+      );
+    }
     if (fault === 'missingId') {
       return pass(request, response, (body) => {
         const answer = JSON.parse(body) as { data?: { ids?: string[]; urls?: string[] } };
@@ -94,6 +137,15 @@ export async function startFaultProxy(instanceUrl: string): Promise<FaultProxy> 
       } else if (fault === 'html500') {
         response.writeHead(500, { 'Content-Type': 'text/html', ...corsFor(request) });
         response.end('<html><body><h1>500 Internal Server Error</h1></body></html>');
+      } else if (fault === 'refusal') {
+        response.writeHead(400, json).end(
+          JSON.stringify({
+            status: 'error',
+            error_id: 'file/create_multipaste/verify-failed',
+            message: 'Failed to verify ID(s)',
+            data: {},
+          }),
+        );
       } else if (fault === 'notJson') {
         response.writeHead(200, json).end('<html><body>Maintenance</body></html>');
       } else {

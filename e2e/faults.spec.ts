@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import type { DevInstance } from '../dev-instance/index';
+
 import { type Fault, type FaultProxy, startFaultProxy } from './faultProxy';
-import { appUrl, expect, test } from './fixtures';
+import { appUrl, clipboardIds, expect, type StoredPastes, storedNames, storedOn, test } from './fixtures';
 
 const texts = {
   socketError: 'No connection to the service. Check your network and the instance URL.',
@@ -11,6 +13,9 @@ const texts = {
   notAPasteService:
     'Something answers at this address, but it is not a paste service. Check the instance URL.',
   uploaded: /^Uploaded\. The links? (is|are) on your clipboard\.$/,
+  answerLost:
+    'The connection broke before the instance answered. Tidepool checks whether it arrived before sending it again.',
+  waitingSent: 'A waiting upload went. The links are on your clipboard.',
 };
 
 let proxy: FaultProxy;
@@ -118,10 +123,39 @@ async function fillUpload(page: Page): Promise<void> {
   ]);
 }
 
-// An instance that takes no connection at all gets the upload to wait for it (offline.spec.ts);
-// every other failure of the wire shows as it is, since the upload may have been stored.
-for (const [fault, message] of wireCases.filter(([fault]) => fault !== 'refuse')) {
-  test(`upload ${fault}: the message shows, text and files stay, and the next try gets in`, async ({
+/** The cards of the account's uploads that did not go yet. */
+const cards = (page: Page) => page.getByTestId('upload.waiting.item');
+
+/** Sets the clipboard to a known text, so that a test can tell whether the app wrote to it. */
+async function markClipboard(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+}
+
+/** The names the stored pastes of the clipboard's links have, in the clipboard's order. */
+async function linkedNames(page: Page, stored: StoredPastes): Promise<string[]> {
+  const names = new Map(stored.items.map((item) => [item.id, item.filename]));
+  return (await clipboardIds(page)).map((id) => {
+    const name = names.get(id) ?? `(not stored: ${id})`;
+    return /^paste-\d+\.txt$/.test(name) ? '<text>' : name;
+  });
+}
+
+/**
+ * How each way the upload request fails leaves the job, and the message it holds: the request
+ * may have been stored (an answer that broke off, could not be read, or never came), or the
+ * instance answered with an error page. Either way the job waits and goes again by itself.
+ * An instance that takes no connection at all is in offline.spec.ts.
+ */
+const uploadCases: Array<[Fault, string]> = [
+  ['reset', texts.answerLost],
+  ['html500', texts.restError],
+  ['notJson', texts.unknown],
+  ['wrongShape', texts.unknown],
+  ['noAnswer', texts.answerLost],
+];
+
+for (const [fault] of uploadCases) {
+  test(`upload ${fault}: the form is free, the upload waits on its card, and Retry now stores it once`, async ({
     page,
     devInstance,
   }) => {
@@ -131,21 +165,82 @@ for (const [fault, message] of wireCases.filter(([fault]) => fault !== 'refuse')
     await fillUpload(page);
     await breakRoute('/file/upload', fault);
     await page.getByTestId('upload.button').click();
-    await passTime(page, '/file/upload', fault, 61_000);
+    // The answer's own limit: five minutes once the last byte is out.
+    await passTime(page, '/file/upload', fault, 301_000);
 
-    await expect(page.getByTestId('error-row')).toContainText(message);
-    await expect(page.getByTestId('upload.text')).toHaveValue('kept through the failure');
-    await expect(page.getByText('first.txt (5.00 B)')).toBeVisible();
-    await expect(page.getByText('second.txt (6.00 B)')).toBeVisible();
+    const card = cards(page);
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('first.txt');
+    await expect(card).toContainText('second.txt');
+    await expect(card).toContainText('Text: kept through the failure');
+    await expect(card.getByTestId('upload.waiting.state')).toHaveText(/Next try in \d+ s$/);
+    // Nothing went back into the form, and nothing there says it failed.
+    await expect(page.getByTestId('upload.text')).toHaveValue('');
+    await expect(page.getByTestId('upload.files')).toHaveCount(0);
+    await expect(page.getByTestId('error-row')).toHaveCount(0);
+    expect(proxy.faulted('/file/upload')).toBe(1);
+    expect(storedNames(await storedOn(devInstance, user.name))).toEqual([]);
 
     await mend('/file/upload');
-    await page.getByTestId('upload.button').click();
-    await expect(page.getByText(texts.uploaded)).toBeVisible();
-    await expect(page.getByTestId('upload.text')).toHaveValue('');
+    await card.getByTestId('upload.waiting.retry').click();
+    await expect(page.getByText(texts.waitingSent)).toBeVisible();
+    await expect(card).toHaveCount(0);
+    const stored = await storedOn(devInstance, user.name);
+    expect(storedNames(stored)).toEqual(['<text>', 'first.txt', 'second.txt']);
+    expect(await linkedNames(page, stored)).toEqual(['first.txt', 'second.txt', '<text>']);
+    expect(proxy.faulted('/file/upload')).toBe(1);
   });
 }
 
-test('an upload answer missing an id: the rest stays selected, the stored ones are linked', async ({
+// The card of a job that waits after the instance answered with an error page, an answer that
+// cannot be read, or an answer that broke off says why it waits, not that the instance cannot be
+// reached.
+for (const [fault, message] of uploadCases.filter(([fault]) => fault !== 'noAnswer' && fault !== 'notJson')) {
+  test(`upload ${fault}: the waiting card says why it waits`, async ({ page, devInstance }) => {
+    const [user] = devInstance.users;
+    await logIn(page, user.name, user.password);
+    await fillUpload(page);
+    await breakRoute('/file/upload', fault);
+    await page.getByTestId('upload.button').click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).getByTestId('upload.waiting.state')).toContainText(message);
+  });
+}
+
+// Only an answer that broke off after it began is tested here: where the connection closes
+// without a byte of answer, the browser's own network stack sends the request again by itself
+// (on a reused keep-alive connection), unseen by the app; the runner's tests cover that case
+// through Node's transport, which does not.
+for (const fault of ['breakAnswer'] as const) {
+  const name = `an answer lost after the instance stored the upload (${fault}): Retry now finds it in the history and it is stored once`;
+  const body = async ({ page, devInstance }: { page: Page; devInstance: DevInstance }) => {
+    const [user] = devInstance.users;
+    await logIn(page, user.name, user.password);
+    await fillUpload(page);
+    proxy.fault('/file/upload', fault);
+    await page.getByTestId('upload.button').click();
+    const card = cards(page);
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('first.txt');
+    // One press, one request.
+    expect(proxy.faulted('/file/upload')).toBe(1);
+    const first = await storedOn(devInstance, user.name);
+    expect(storedNames(first)).toEqual(['<text>', 'first.txt', 'second.txt']);
+
+    proxy.fault('/file/upload', null);
+    await card.getByTestId('upload.waiting.retry').click();
+    await expect(page.getByText(texts.waitingSent)).toBeVisible();
+    await expect(card).toHaveCount(0);
+    const stored = await storedOn(devInstance, user.name);
+    expect(storedNames(stored)).toEqual(['<text>', 'first.txt', 'second.txt']);
+    // The links are those of the copies the instance stored at the first try.
+    expect(await linkedNames(page, stored)).toEqual(['first.txt', 'second.txt', '<text>']);
+    expect(stored.items.map((item) => item.id).sort()).toEqual(first.items.map((item) => item.id).sort());
+  };
+  test(name, body);
+}
+
+test('an upload answer missing an id: the stored items keep their links, the rest waits on its card and goes on Retry now', async ({
   page,
   devInstance,
 }) => {
@@ -155,20 +250,46 @@ test('an upload answer missing an id: the rest stays selected, the stored ones a
   proxy.fault('/file/upload', 'missingId');
   await page.getByTestId('upload.button').click();
 
-  await expect(page.getByTestId('error-row')).toContainText('Only 2 of 3 items were accepted.');
-  await expect(
-    page.getByText('Partly uploaded. The links of what got in are on your clipboard.'),
-  ).toBeVisible();
-  await expect(page.getByTestId('upload.text')).toHaveValue('kept through the failure');
-  const links = (await page.evaluate(() => navigator.clipboard.readText())).trim().split('\n');
-  expect(links).toHaveLength(2);
+  const card = cards(page);
+  await expect(card).toHaveCount(1);
+  // The files got their ids; only the text is left.
+  await expect(card).toContainText('Text: kept through the failure');
+  await expect(card).not.toContainText('first.txt');
+  await expect(card.getByTestId('upload.waiting.state')).toContainText('Only 2 of 3 items were accepted.');
+  await expect(page.getByTestId('upload.text')).toHaveValue('');
+  await expect(page.getByTestId('upload.files')).toHaveCount(0);
 
   proxy.fault('/file/upload', null);
-  await page.getByTestId('upload.button').click();
-  await expect(page.getByText(texts.uploaded)).toBeVisible();
+  await card.getByTestId('upload.waiting.retry').click();
+  await expect(page.getByText(texts.waitingSent)).toBeVisible();
+  await expect(card).toHaveCount(0);
+  const stored = await storedOn(devInstance, user.name);
+  expect(await linkedNames(page, stored)).toEqual(['first.txt', 'second.txt', '<text>']);
+  // The files went once. (The instance holds the text twice: the proxy hid the id of a text it
+  // stored, where the service leaves out only parts it dropped.)
+  expect(storedNames(stored).filter((name) => name !== '<text>')).toEqual(['first.txt', 'second.txt']);
+  const [, , textId] = await clipboardIds(page);
+  expect(await (await fetch(`${devInstance.url}/${textId}/plain`)).text()).toBe('kept through the failure');
 });
 
-test('a failing multipaste: the items are linked and leave the form, the message says why', async ({
+// The message of a partly accepted upload says what is true of a job: the links wait for its
+// end (the clipboard is untouched) and the rest is on its card, not selected in the form.
+test('an upload answer missing an id: the card says only what is true', async ({ page, devInstance }) => {
+  const [user] = devInstance.users;
+  await logIn(page, user.name, user.password);
+  await markClipboard(page);
+  await fillUpload(page);
+  proxy.fault('/file/upload', 'missingId');
+  await page.getByTestId('upload.button').click();
+  const state = cards(page).getByTestId('upload.waiting.state');
+  await expect(state).toContainText('Only 2 of 3 items were accepted.');
+  await expect(page.getByTestId('upload.files')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+  await expect(state).not.toContainText('on your clipboard');
+  await expect(state).not.toContainText('still selected');
+});
+
+test('a multipaste that gets an error page: the stored items wait for it, and Retry now makes it once', async ({
   page,
   devInstance,
 }) => {
@@ -179,22 +300,78 @@ test('a failing multipaste: the items are linked and leave the form, the message
   proxy.fault('/file/create_multipaste', 'html500');
   await page.getByTestId('upload.button').click();
 
+  const card = cards(page);
+  await expect(card).toHaveCount(1);
+  await expect(card.getByTestId('upload.waiting.state')).toHaveText(/Next try in \d+ s$/);
+  await expect(page.getByTestId('upload.text')).toHaveValue('');
+  await expect(page.getByTestId('upload.files')).toHaveCount(0);
+  await expect(page.getByTestId('upload.multipaste')).toBeChecked();
+  const items = await storedOn(devInstance, user.name);
+  expect(storedNames(items)).toEqual(['<text>', 'first.txt', 'second.txt']);
+  expect(items.multipastes).toEqual([]);
+
+  proxy.fault('/file/create_multipaste', null);
+  await card.getByTestId('upload.waiting.retry').click();
+  await expect(page.getByText(texts.waitingSent)).toBeVisible();
+  await expect(card).toHaveCount(0);
+  const stored = await storedOn(devInstance, user.name);
+  // The items went once; the one multipaste groups them, and its link is on the clipboard.
+  expect(stored.items.map((item) => item.id).sort()).toEqual(items.items.map((item) => item.id).sort());
+  expect(stored.multipastes).toHaveLength(1);
+  expect(stored.multipastes[0].members.sort()).toEqual(items.items.map((item) => item.id).sort());
+  expect(await clipboardIds(page)).toEqual([stored.multipastes[0].id]);
+});
+
+// A job whose items are all stored and which waits for its multipaste says what is left.
+test('a waiting multipaste says on its card what it groups', async ({ page, devInstance }) => {
+  const [user] = devInstance.users;
+  await logIn(page, user.name, user.password);
+  await fillUpload(page);
+  await page.getByTestId('upload.multipaste').click();
+  proxy.fault('/file/create_multipaste', 'html500');
+  await page.getByTestId('upload.button').click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText(/first\.txt|multipaste/i);
+});
+
+test('a multipaste the service refuses: the items are linked and leave the form, the message says why', async ({
+  page,
+  devInstance,
+}) => {
+  const [user] = devInstance.users;
+  await logIn(page, user.name, user.password);
+  await fillUpload(page);
+  await page.getByTestId('upload.multipaste').click();
+  proxy.fault('/file/create_multipaste', 'refusal');
+  await page.getByTestId('upload.button').click();
+
   await expect(page.getByTestId('error-row')).toContainText(
-    'The items were uploaded, but could not be grouped into a multipaste',
+    'The items were uploaded, but could not be grouped into a multipaste: The service refused the request: Failed to verify ID(s)',
   );
-  const links = (await page.evaluate(() => navigator.clipboard.readText())).trim().split('\n');
-  expect(links).toHaveLength(3);
+  await expect(
+    page.getByText('Uploaded, but not grouped. The links of the items are on your clipboard.'),
+  ).toBeVisible();
+  const stored = await storedOn(devInstance, user.name);
+  expect(await linkedNames(page, stored)).toEqual(['first.txt', 'second.txt', '<text>']);
+  expect(stored.multipastes).toEqual([]);
+  await expect(cards(page)).toHaveCount(0);
   await expect(page.getByTestId('upload.text')).toHaveValue('');
   await expect(page.getByTestId('upload.files')).toHaveCount(0);
   await expect(page.getByTestId('upload.multipaste')).toBeChecked();
 });
 
-test('a failing limits check: the upload goes ahead unchecked', async ({ page, devInstance }) => {
+// An error page from the limits check alone does not hold the upload: the limits are a check
+// made ahead, and without them the parts go unchecked.
+test('a limits check answered with an error page: the upload goes ahead unchecked, once', async ({
+  page,
+  devInstance,
+}) => {
   const [user] = devInstance.users;
   await logIn(page, user.name, user.password);
   await fillUpload(page);
   proxy.fault('/file/get_config', 'html500');
   await page.getByTestId('upload.button').click();
   await expect(page.getByText(texts.uploaded)).toBeVisible();
-  await expect(page.getByTestId('upload.text')).toHaveValue('');
+  await expect(cards(page)).toHaveCount(0);
+  expect(storedNames(await storedOn(devInstance, user.name))).toEqual(['<text>', 'first.txt', 'second.txt']);
 });

@@ -38,3 +38,57 @@ export async function throttleUploads(page: Page, bytesPerSecond: number): Promi
     uploadThroughput: bytesPerSecond,
   });
 }
+
+/** A paste as the instance lists it. */
+export interface StoredPaste {
+  id: string;
+  filename: string;
+  size: number;
+}
+
+/** What an instance holds for a user: its pastes and its multipastes (with their members' ids). */
+export interface StoredPastes {
+  items: StoredPaste[];
+  multipastes: Array<{ id: string; members: string[] }>;
+}
+
+/**
+ * What the instance holds for the user, read straight from it with a key of its own (an
+ * oracle beside the app: no proxy, no app code).
+ */
+export async function storedOn(instance: DevInstance, userName: string): Promise<StoredPastes> {
+  const form = new FormData();
+  form.set('apikey', instance.createApiKey(userName, 'apikey'));
+  const answer = (await (
+    await fetch(`${instance.url}/api/v2.2.0/file/history`, { method: 'POST', body: form })
+  ).json()) as {
+    data: {
+      items: Record<string, { id: string; filename: string; filesize: string | number }>;
+      multipaste_items: Record<string, { url_id: string; items: Record<string, unknown> }>;
+    };
+  };
+  return {
+    items: Object.values(answer.data.items).map((item) => ({
+      id: item.id,
+      filename: item.filename,
+      size: Number(item.filesize),
+    })),
+    multipastes: Object.values(answer.data.multipaste_items).map((multi) => ({
+      id: multi.url_id,
+      members: Object.keys(multi.items),
+    })),
+  };
+}
+
+/** The names of the stored pastes, sorted, a typed text ("paste-<seconds>.txt") as "<text>". */
+export const storedNames = (stored: StoredPastes): string[] =>
+  stored.items.map((item) => (/^paste-\d+\.txt$/.test(item.filename) ? '<text>' : item.filename)).sort();
+
+/** The ids of the links on the page's clipboard ("<instance>/<id>/" a line each), in order. */
+export async function clipboardIds(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => /\/([^/]+)\/$/.exec(line)?.[1] ?? line);
+}

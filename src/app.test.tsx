@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appTheme, MyApp, MyAppColors } from './app';
+import { SessionService } from './core/services/SessionService';
 import { StorageService } from './core/services/StorageService';
-import { UploadDraft } from './core/services/UploadDraft';
 import { UserService } from './core/services/UserService';
 import { setLogOutput } from './core/util/logger';
 import { locator } from './core/util/ServiceLocator';
 import { setupTranslations } from './core/util/translations';
 import { setupLocator } from './locator';
-import { FileService } from './core/services/FileService';
+import { Api } from './core/services/Api';
 import { appLinksDouble } from './platform/appLinks/appLinks.node';
 import { clipboardReads, resetClipboard } from './platform/clipboard/clipboard.node';
 import { localCopiesDouble } from './platform/files/localCopies.node';
@@ -86,7 +86,7 @@ describe('the app from its root', () => {
     // Past the slow store: the form keeps the file, and its copy was never deleted.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByTestId('upload.file.0')).toBeTruthy();
-    expect(locator.get(UploadDraft).files?.map((file) => file.name)).toEqual(['notes.txt']);
+    expect(locator.get(SessionService).current?.draft.files?.map((file) => file.name)).toEqual(['notes.txt']);
     expect(localCopiesDouble.deleteCalls).toEqual([]);
     view.unmount();
   }, 30_000);
@@ -103,13 +103,25 @@ describe('the app from its root', () => {
       createApiKey: async () => ({ status: 'success', data: new Map([['new_key', 'k'.repeat(32)]]) }),
     };
     locator.registerLazySingleton(UserService, () => users as unknown as UserService);
-    const files = {
-      getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
-      getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
-      uploadPaste: jest.fn(),
-      forSession: () => files,
+    // The instance, at the transport: an empty history, no limits, and every request recorded.
+    const requests: string[] = [];
+    const transport = {
+      sendHttpRequest: async (request: { url: string }) => {
+        requests.push(request.url.replace(/^.*\/api\/v[^/]+/, ''));
+        const history = request.url.endsWith('/file/history');
+        return {
+          status: history ? 200 : 500,
+          headers: { 'content-type': history ? 'application/json' : 'text/html' },
+          body: new TextEncoder().encode(
+            history
+              ? '{"status":"success","data":{"items":{},"multipaste_items":{},"total_size":"0"}}'
+              : '<html/>',
+          ),
+        };
+      },
+      clearCookies: async () => {},
     };
-    locator.registerLazySingleton(FileService, () => files as unknown as FileService);
+    locator.registerLazySingleton(Api, () => new Api(transport));
     appLinksDouble.launchWith('tidepool://history');
     const view = render(<MyApp />);
     expect(await screen.findByTestId('login.button', {}, { timeout: 10_000 })).toBeTruthy();
@@ -128,7 +140,7 @@ describe('the app from its root', () => {
     expect(screen.queryByTestId('about.versions')).toBeNull();
     expect(screen.getByTestId('home.tab.upload').props.accessibilityState?.selected).toBe(true);
     // The links opened screens, no more.
-    expect(files.uploadPaste).not.toHaveBeenCalled();
+    expect(requests.filter((route) => route === '/file/upload')).toEqual([]);
     expect(clipboardReads()).toBe(0);
     view.unmount();
   }, 30_000);

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Dimensions, useColorScheme } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { DialogManager } from './core/manager/DialogManager';
 import { LifeCycleManager } from './core/manager/LifeCycleManager';
-import { Session } from './core/models/Session';
+import type { AccountScope } from './core/services/AccountScope';
 import { NavigationService, type MainStackParamList } from './core/services/NavigationService';
 import { SessionService } from './core/services/SessionService';
 import { locator } from './core/util/ServiceLocator';
@@ -16,7 +16,7 @@ import { i18n, tr } from './core/util/translations';
 import { loadSystemColorSchemes, type ColorSchemes } from './platform/systemColors/systemColors';
 import { AppRouter } from './ui/AppRouter';
 import { appLinking } from './ui/linking';
-import { SessionContext } from './ui/shared/publications';
+import { ScopeContext } from './ui/shared/publications';
 import { navigationTheme } from './ui/theme/navigationTheme';
 import { seedDarkColorScheme, seedLightColorScheme } from './ui/theme/seedColorSchemes';
 import { StartUpView } from './ui/views/StartUpView';
@@ -56,11 +56,11 @@ function startMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-/** Follows the session channel; an empty session until the first announcement. */
-function usePublishedSession(): Session | null {
-  const [session, setSession] = useState<Session | null>(Session.empty());
-  useEffect(() => locator.get(SessionService).sessionChannel.subscribe(setSession), []);
-  return session;
+/** Follows the session service: the scope of the account in use, or none. */
+function usePublishedScope(): AccountScope | null {
+  const [sessions] = useState(() => locator.get(SessionService));
+  useSyncExternalStore(sessions.subscribe, sessions.getVersion, sessions.getVersion);
+  return sessions.current;
 }
 
 /** Asks once for the system's colour schemes; null until (and unless) it answers. */
@@ -79,7 +79,7 @@ function useSystemColorSchemes(): ColorSchemes | null {
 }
 
 export function MyApp() {
-  const session = usePublishedSession();
+  const scope = usePublishedScope();
   const systemSchemes = useSystemColorSchemes();
   const dark = useColorScheme() === 'dark';
   const [navigationKey] = useState(() => locator.get(NavigationService).navigationKey);
@@ -96,7 +96,7 @@ export function MyApp() {
 
   return (
     <I18nextProvider i18n={i18n}>
-      <SessionContext.Provider value={session}>
+      <ScopeContext.Provider value={scope}>
         <LifeCycleManager>
           <SafeAreaProvider initialMetrics={startMetrics()}>
             <PaperProvider theme={theme}>
@@ -116,7 +116,7 @@ export function MyApp() {
             </PaperProvider>
           </SafeAreaProvider>
         </LifeCycleManager>
-      </SessionContext.Provider>
+      </ScopeContext.Provider>
     </I18nextProvider>
   );
 }

@@ -1,9 +1,8 @@
+import { AccountStore } from './core/accounts/AccountStore';
 import { Api } from './core/services/Api';
+import { AppPresence } from './core/services/AppPresence';
 import { AppLinkIntents } from './core/services/AppLinkIntents';
 import { DialogService } from './core/services/DialogService';
-import { FileService } from './core/services/FileService';
-import { HistoryCache } from './core/services/HistoryCache';
-import { LinkDelivery } from './core/services/LinkDelivery';
 import { PastePreviewService } from './core/services/PastePreviewService';
 import { LinkService } from './core/services/LinkService';
 import { LocationService } from './core/services/LocationService';
@@ -14,11 +13,9 @@ import { RefreshService } from './core/services/RefreshService';
 import { SessionService } from './core/services/SessionService';
 import { ShareFeedService } from './core/services/ShareFeedService';
 import { StorageService } from './core/services/StorageService';
-import { UploadDraft } from './core/services/UploadDraft';
-import { UploadQueue } from './core/services/UploadQueue';
-import { UploadService } from './core/services/UploadService';
+import { ShareInbox } from './core/services/upload/ShareInbox';
+import { UploadRunner } from './core/services/upload/UploadRunner';
 import { UserService } from './core/services/UserService';
-import { FileRepository } from './core/repositories/FileRepository';
 import { UserRepository } from './core/repositories/UserRepository';
 import { locator } from './core/util/ServiceLocator';
 import { AboutModel } from './core/viewmodels/AboutModel';
@@ -32,38 +29,41 @@ import * as platformTransport from './platform/http/http';
 
 export { locator };
 
+/** The session scope the home tabs are made for; asking without one is a programming error. */
+export function currentScope() {
+  const scope = locator.get(SessionService).current;
+  if (scope === null) throw new Error('The home tabs need a logged-in account');
+  return scope;
+}
+
 /** Every registration of the app, in order: services as lazy singletons, screen models as factories. */
 export function setupLocator(): void {
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(StorageService, () => new StorageService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
   locator.registerLazySingleton(Api, () => new Api(platformTransport));
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
   locator.registerLazySingleton(UserRepository, () => new UserRepository());
+  locator.registerLazySingleton(AccountStore, () => new AccountStore());
+  locator.registerLazySingleton(AppPresence, () => new AppPresence());
+  locator.registerLazySingleton(ShareInbox, () => new ShareInbox());
+  locator.registerLazySingleton(LocationService, () => new LocationService());
+  locator.registerLazySingleton(RefreshService, () => new RefreshService());
+  locator.registerLazySingleton(UploadRunner, () => new UploadRunner());
   locator.registerLazySingleton(SessionService, () => new SessionService());
   locator.registerLazySingleton(UserService, () => new UserService());
-  locator.registerLazySingleton(FileService, () => new FileService());
   locator.registerLazySingleton(LinkService, () => new LinkService());
   locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
   locator.registerLazySingleton(PermissionService, () => new PermissionService());
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(HistoryCache, () => new HistoryCache());
   locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
-  locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
-  locator.registerLazySingleton(LocationService, () => new LocationService());
-  locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
-  locator.registerLazySingleton(UploadQueue, () => new UploadQueue());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
   locator.registerLazySingleton(OutcomeNotifier, () => new OutcomeNotifier());
   locator.registerLazySingleton(AppLinkIntents, () => new AppLinkIntents());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());
-  locator.registerFactory(HomeModel, () => new HomeModel());
-  locator.registerFactory(UploadModel, () => new UploadModel());
-  locator.registerFactory(ProfileModel, () => new ProfileModel());
-  locator.registerFactory(HistoryModel, () => new HistoryModel());
-  // What the app keeps on the device for an account goes at its logout, whether or not a
-  // screen used it in this run: its owners listen from the start.
-  locator.get(HistoryCache);
+  locator.registerFactory(HomeModel, () => new HomeModel(currentScope()));
+  locator.registerFactory(UploadModel, () => new UploadModel(currentScope()));
+  locator.registerFactory(ProfileModel, () => new ProfileModel(currentScope()));
+  locator.registerFactory(HistoryModel, () => new HistoryModel(currentScope()));
+  // Whether the app is on screen is known from the start.
+  locator.get(AppPresence);
 }

@@ -527,6 +527,11 @@ export interface PickedDocument {
   mimeType: string;
   /** What the provider serves; none for a cloud file that cannot be fetched now. */
   content: string | null;
+  /**
+   * What the provider tells in OpenableColumns.SIZE: the content's length unless given; null
+   * for a provider that tells none (DocumentDetailsReader then reports no size).
+   */
+  size?: number | null;
 }
 
 /**
@@ -580,7 +585,12 @@ export const androidDocumentPicker = {
           return {
             uri,
             name: document.displayName,
-            size: document.content === null ? 0 : new TextEncoder().encode(document.content).length,
+            size:
+              document.size !== undefined
+                ? document.size
+                : document.content === null
+                  ? 0
+                  : new TextEncoder().encode(document.content).length,
             mimeType: document.mimeType,
             lastModified: 1_700_000_000_000,
           };

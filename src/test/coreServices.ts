@@ -1,47 +1,25 @@
-import { FileRepository } from '../core/repositories/FileRepository';
-import { UserRepository } from '../core/repositories/UserRepository';
+import type { Account } from '../core/accounts/Account';
+import { AccountScope } from '../core/services/AccountScope';
 import { Api } from '../core/services/Api';
 import { FileService } from '../core/services/FileService';
-import { LinkDelivery } from '../core/services/LinkDelivery';
-import { LocationService } from '../core/services/LocationService';
-import { PastePreviewService } from '../core/services/PastePreviewService';
-import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
-import { ShareFeedService } from '../core/services/ShareFeedService';
-import { StorageService } from '../core/services/StorageService';
-import { UploadDraft } from '../core/services/UploadDraft';
-import { UploadService } from '../core/services/UploadService';
-import { UserService } from '../core/services/UserService';
 import { locator } from '../core/util/ServiceLocator';
 import { setupTranslations } from '../core/util/translations';
+import { HistoryModel } from '../core/viewmodels/HistoryModel';
+import { HomeModel } from '../core/viewmodels/HomeModel';
+import { ProfileModel } from '../core/viewmodels/ProfileModel';
+import { UploadModel } from '../core/viewmodels/UploadModel';
+import { setupLocator } from '../locator';
 import * as platformTransport from '../platform/http/http';
 
-/** A clean registry with the real services a screen model talks to the paste service through. */
+/**
+ * A clean registry with every registration the app makes (the same services, over the
+ * platform adapters the test project maps to their doubles), and the English texts.
+ */
 export function registerCoreServices(): void {
   locator.reset();
   setupTranslations('en');
-  locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerLazySingleton(Api, () => new Api(platformTransport));
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
-  locator.registerLazySingleton(UserRepository, () => new UserRepository());
-  locator.registerLazySingleton(SessionService, () => new SessionService());
-  locator.registerLazySingleton(UserService, () => new UserService());
-  locator.registerLazySingleton(FileService, () => new FileService());
-  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
-  registerUploadServices();
-}
-
-/**
- * The upload form's owner, the links' delivery and the upload runner; with `location`, the
- * removal of locations from photos and videos too (without it, no file is checked).
- */
-export function registerUploadServices({ location = false }: { location?: boolean } = {}): void {
-  locator.registerLazySingleton(LinkDelivery, () => new LinkDelivery());
-  if (location) locator.registerLazySingleton(LocationService, () => new LocationService());
-  locator.registerLazySingleton(UploadDraft, () => new UploadDraft());
-  locator.registerLazySingleton(UploadService, () => new UploadService());
+  setupLocator();
 }
 
 /** Lets pending timers and promises run (session announcements arrive on a later turn). */
@@ -54,15 +32,57 @@ export async function settleUntil(condition: () => boolean, timeoutMs = 5000): P
   expect(condition()).toBe(true);
 }
 
-/** Registers the client of the paste service at `url`, with `apiKey`, and the file service on it. */
-export function registerFileServiceFor(url: string, apiKey: string): void {
-  locator.registerLazySingleton(Api, () => {
-    const api = new Api(platformTransport);
-    api.setUrl(url);
-    api.apiKey = apiKey;
-    return api;
-  });
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
-  locator.registerLazySingleton(FileService, () => new FileService());
-  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
+/** The pastes of the instance at `url` with `apiKey`, through a client of their own. */
+export function fileServiceFor(url: string, apiKey: string): FileService {
+  return FileService.over(new Api(platformTransport, url, apiKey));
+}
+
+/** Logs in through the session service and answers the scope of the session. */
+export async function loginAs(
+  url: string,
+  apiKey: string,
+  userName: string | null = null,
+): Promise<AccountScope> {
+  const sessions = locator.get(SessionService);
+  expect(await sessions.login(url, apiKey, userName)).toBe(true);
+  return sessions.current as AccountScope;
+}
+
+/** A session scope for an account of the app, without a login (for screens tested alone). */
+export function scopeFor(url: string, apiKey: string, account: Partial<Account> = {}): AccountScope {
+  return new AccountScope(
+    { id: 'testaccount', url, userName: null, keyDigest: null, ...account },
+    apiKey,
+    locator.get(Api),
+  );
+}
+
+/**
+ * A scope like `scopeFor`'s whose pastes are `files`, a stand-in for the instance (the app tests
+ * send no requests): the scope's screens and the upload runner's turn for it both use it.
+ */
+export function scopeWithFiles(
+  files: Partial<FileService>,
+  url = 'https://paste.example.org',
+  apiKey = 'KEY',
+  account: Partial<Account> = {},
+): AccountScope {
+  const standIn = { instanceUrl: url, ...files } as FileService;
+  const over = jest.spyOn(FileService, 'over').mockReturnValue(standIn);
+  try {
+    return scopeFor(url, apiKey, account);
+  } finally {
+    over.mockRestore();
+  }
+}
+
+/**
+ * The home tabs' screen models made over `scope`: the app's factories take the scope of the
+ * login in use, which a screen tested alone (with `scopeFor`) has none of.
+ */
+export function registerModelsOver(scope: AccountScope): void {
+  locator.registerFactory(HomeModel, () => new HomeModel(scope));
+  locator.registerFactory(UploadModel, () => new UploadModel(scope));
+  locator.registerFactory(ProfileModel, () => new ProfileModel(scope));
+  locator.registerFactory(HistoryModel, () => new HistoryModel(scope));
 }

@@ -8,45 +8,33 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogManager } from '../core/manager/DialogManager';
-import { Session } from '../core/models/Session';
-import { DialogService } from '../core/services/DialogService';
+import type { AccountScope } from '../core/services/AccountScope';
 import { NavigationService, type MainStackParamList } from '../core/services/NavigationService';
-import { ShareFeedService } from '../core/services/ShareFeedService';
 import { locator, type ServiceType } from '../core/util/ServiceLocator';
 import { i18n, setupTranslations } from '../core/util/translations';
-import { SessionContext } from '../ui/shared/publications';
+import { ScopeContext } from '../ui/shared/publications';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
 export interface RenderOptions {
-  /** The published session (default: an empty one). */
-  session?: Session | null;
+  /** The published session scope (default: none, nobody logged in). */
+  scope?: AccountScope | null;
   /** Registrations to add (or replace) before rendering: [type, instance]. */
   services?: Array<[ServiceType<unknown>, unknown]>;
 }
 
 /**
  * Renders a screen the way the app hosts it: paper theme, translations, the published
- * session, the dialog host and a navigation stack whose first page is `ui`.
+ * session scope, the dialog host and a navigation stack whose first page is `ui`. The registry
+ * is the app's (see registerCoreServices), with `services` put in.
  */
-export function renderWithProviders(
-  ui: ReactElement,
-  { session = Session.empty(), services = [] }: RenderOptions = {},
-) {
+export function renderWithProviders(ui: ReactElement, { scope = null, services = [] }: RenderOptions = {}) {
   setupTranslations('en');
-  if (!locator.isRegistered(NavigationService)) {
-    locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  }
-  if (!locator.isRegistered(DialogService))
-    locator.registerLazySingleton(DialogService, () => new DialogService());
-  // The home tabs and the upload tab follow the shares; none arrives unless a test starts it.
-  if (!locator.isRegistered(ShareFeedService))
-    locator.registerLazySingleton(ShareFeedService, () => new ShareFeedService());
   for (const [type, instance] of services) locator.registerLazySingleton(type, () => instance);
   const navigationService = locator.get(NavigationService);
   return render(
     <I18nextProvider i18n={i18n}>
-      <SessionContext.Provider value={session}>
+      <ScopeContext.Provider value={scope}>
         <SafeAreaProvider>
           <PaperProvider theme={MD3LightTheme}>
             <DialogManager>
@@ -61,7 +49,7 @@ export function renderWithProviders(
             </DialogManager>
           </PaperProvider>
         </SafeAreaProvider>
-      </SessionContext.Provider>
+      </ScopeContext.Provider>
     </I18nextProvider>,
   );
 }

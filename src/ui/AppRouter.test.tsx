@@ -7,7 +7,6 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { AppRouter } from './AppRouter';
 
 beforeEach(() => {
-  locator.reset();
   locator.registerLazySingleton(LinkService, () => ({ open: jest.fn() }) as unknown as LinkService);
   locator.registerFactory(AboutModel, () => new AboutModel());
 });

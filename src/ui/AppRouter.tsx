@@ -13,6 +13,8 @@ const routes: RouteTable = [
   ['/', () => <StartUpView />],
   // The about page carries no about button, so it cannot be pushed twice.
   ['/about', () => <LazyScreen name="AboutView" />],
+  // The login screen over the home tabs, to add an account (with a way back).
+  ['/add-account', () => <LoginView adding />],
   ['/home', () => <TabBarContainerView />],
   ['/licences', () => <LazyScreen name="LicencesView" />],
   ['/login', () => <LoginView />],

@@ -12,29 +12,17 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import en from '../../assets/i18n/en.json';
-import { Session } from '../core/models/Session';
-import { FileService } from '../core/services/FileService';
-import { NavigationService } from '../core/services/NavigationService';
-import { RefreshService } from '../core/services/RefreshService';
 import { SessionService } from '../core/services/SessionService';
-import { StorageService } from '../core/services/StorageService';
 import { UserService } from '../core/services/UserService';
-import { DialogService } from '../core/services/DialogService';
-import { locator } from '../core/util/ServiceLocator';
 import { i18n, setupTranslations } from '../core/util/translations';
-import { LoginModel } from '../core/viewmodels/LoginModel';
-import { UploadModel } from '../core/viewmodels/UploadModel';
-import { HomeModel } from '../core/viewmodels/HomeModel';
+import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../test/coreServices';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './views/AuthenticatedNavBarView';
 import { LoginView } from './views/LoginView';
 import { MyAppBar } from './widgets/MyAppBar';
 import { AboutView } from './views/AboutView';
 import { ProfileView } from './views/ProfileView';
-import { AboutModel } from '../core/viewmodels/AboutModel';
-import { ProfileModel } from '../core/viewmodels/ProfileModel';
 import { LinkService } from '../core/services/LinkService';
-import { registerUploadServices } from '../test/coreServices';
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
 type Table = { [key: string]: string | Table };
@@ -77,18 +65,17 @@ const userService = {
   createApiKey: jest.fn(() => new Promise(() => {})),
   checkAccessLevelIsAtLeastApiKey: jest.fn(),
 };
-const sessionService = { login: jest.fn(), logout: jest.fn(async () => true), setApiConfig: jest.fn() };
+const sessionService = {
+  login: jest.fn(),
+  logout: jest.fn(async () => true),
+  loggedIn: [],
+  subscribe: () => () => {},
+};
 
 beforeEach(() => {
+  registerCoreServices();
   setupTranslations('en');
   i18n.addResourceBundle('en', 'translation', marked(en as Table), true, true);
-  locator.reset();
-  locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerFactory(LoginModel, () => new LoginModel());
-  locator.registerFactory(UploadModel, () => new UploadModel());
-  registerUploadServices();
-  locator.registerFactory(HomeModel, () => new HomeModel());
 });
 
 afterEach(() => i18n.addResourceBundle('en', 'translation', en, true, true));
@@ -135,12 +122,11 @@ test('the login screen: both methods, an error, the help dialog and a login unde
 });
 
 test('the home tabs with the upload tab', async () => {
+  const scope = scopeWithFiles({});
+  registerModelsOver(scope);
   renderWithProviders(<AuthenticatedNavBarView />, {
-    session: new Session('https://paste.example.org', 'KEY'),
-    services: [
-      [FileService, {}],
-      [SessionService, sessionService],
-    ],
+    scope,
+    services: [[SessionService, sessionService]],
   });
   await act(async () => {});
   expect(screen.getByTestId('home.tabs')).toBeTruthy();
@@ -149,9 +135,6 @@ test('the home tabs with the upload tab', async () => {
 
 test('the app bar of a page with a page below it', async () => {
   const Stack = createNativeStackNavigator();
-  if (!locator.isRegistered(NavigationService))
-    locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  locator.registerLazySingleton(DialogService, () => new DialogService());
   render(
     <I18nextProvider i18n={i18n}>
       <SafeAreaProvider>
@@ -176,13 +159,12 @@ test('the app bar of a page with a page below it', async () => {
 });
 
 test('the profile tab and the about page', async () => {
-  locator.registerFactory(ProfileModel, () => new ProfileModel());
-  locator.registerFactory(AboutModel, () => new AboutModel());
+  const scope = scopeWithFiles({ getConfig: jest.fn(() => new Promise(() => {})) });
+  registerModelsOver(scope);
   const linkService = { open: jest.fn() };
   const profile = renderWithProviders(<ProfileView />, {
-    session: new Session('https://paste.example.org', 'KEY'),
+    scope,
     services: [
-      [FileService, { getConfig: jest.fn(() => new Promise(() => {})) }],
       [SessionService, sessionService],
       [LinkService, linkService],
     ],

@@ -21,6 +21,7 @@ const failures: Record<string, unknown> = {
   '500 without body': new RestServiceException(500),
   'socket error': new ServiceException(ErrorCode.socketError, 'No internet connection'),
   'socket timeout': new ServiceException(ErrorCode.socketTimeout, 'Request timed out'),
+  'an answer lost after the whole request': new ServiceException(ErrorCode.answerLost, 'Lost'),
   'a file the phone cannot read': new FileUnreadableException('Scan – März.pdf'),
   'invalid API key': new ServiceException(ErrorCode.invalidApiKey, 'API key login failed'),
   'decoding failure': new DecodingException('HistoryItem: missing required member "id"'),
@@ -172,6 +173,15 @@ const table: [string, ErrorText, ErrorText, ErrorText, ErrorText, ErrorText][] =
     ok('api.socket_timeout'),
     ok('api.socket_timeout'),
     ok('api.socket_timeout'),
+    about(ok('api.socket_timeout'), 'instance'),
+    ok('api.socket_timeout'),
+  ],
+  [
+    // Only an upload looks up what may have been stored; the rest met an instance that hung.
+    'an answer lost after the whole request',
+    ok('api.socket_timeout'),
+    ok('api.socket_timeout'),
+    ok('api.answer_lost'),
     about(ok('api.socket_timeout'), 'instance'),
     ok('api.socket_timeout'),
   ],

@@ -97,12 +97,18 @@ export function serviceErrorMessage(error: unknown, variant: ErrorLadderVariant)
  */
 function connectionMessage(error: unknown, variant: ErrorLadderVariant): ErrorText | null {
   if (!(error instanceof ServiceException)) return null;
+  // Only an upload looks up what a lost answer may have stored; to anything else the instance
+  // simply did not answer in time.
   const key =
     error.code === ErrorCode.socketError
       ? 'api.socket_error'
       : error.code === ErrorCode.socketTimeout
         ? 'api.socket_timeout'
-        : null;
+        : error.code === ErrorCode.answerLost
+          ? variant === 'upload'
+            ? 'api.answer_lost'
+            : 'api.socket_timeout'
+          : null;
   if (key === null) return null;
   return variant === 'login' ? { ...expected(key), about: 'instance' } : expected(key);
 }

@@ -7,7 +7,6 @@ import { DialogService } from '../services/DialogService';
 import { locator } from '../util/ServiceLocator';
 
 function setup() {
-  locator.reset();
   renderWithProviders(<Text>screen</Text>);
   return locator.get(DialogService);
 }

@@ -23,7 +23,6 @@ describe('LifeCycleManager', () => {
     ['hidden', 'stop'],
   ])('%s calls %s on the session service, then on the permission service', (state, call) => {
     const calls: string[] = [];
-    locator.reset();
     const recording = (name: string) => ({
       start: async () => void calls.push(`${name}.start`),
       stop: () => void calls.push(`${name}.stop`),

@@ -16,10 +16,7 @@ import { FileRepository } from './FileRepository';
 
 /** A repository over a client of its own, at `url` with `key`. */
 function repositoryFor(url: string, key: string): FileRepository {
-  const api = new Api(platformTransport);
-  api.setUrl(url);
-  api.apiKey = key;
-  return new FileRepository(api);
+  return new FileRepository(new Api(platformTransport, url, key));
 }
 
 /** The form fields of a multipart request, in the order they came. */

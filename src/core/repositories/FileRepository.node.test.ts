@@ -33,7 +33,7 @@ afterEach(async () => {
 async function setup(options: DevInstanceOptions = {}) {
   const instance = await startDevInstance(options);
   instances.push(instance);
-  const api = new Api(platformTransport).bound(instance.url, instance.createApiKey('demo', 'apikey'));
+  const api = new Api(platformTransport, instance.url, instance.createApiKey('demo', 'apikey'));
   return { instance, repository: new FileRepository(api), files: new FileService(new FileRepository(api)) };
 }
 
@@ -95,13 +95,13 @@ describe('longer links on the wire', () => {
 
 describe('every limit at 0 against the dev instance', () => {
   test('the limits read as 0, and the plan and the upload go past each default limit', async () => {
-    const { files, instance } = await setup({
+    const { files } = await setup({
       uploadMaxSize: 0,
       maxFilesPerRequest: 0,
       requestMaxSize: 0,
       maxInputVars: 0,
     });
-    const config = await files.getConfig(instance.url);
+    const config = await files.getConfig();
     expect(config).toEqual({ uploadMaxSize: 0, maxFilesPerRequest: 0, maxInputVars: 0, requestMaxSize: 0 });
 
     // More files than the default per request, and together more bytes than the default request.

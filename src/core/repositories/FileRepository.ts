@@ -10,7 +10,6 @@ import { parseJsonBody } from '../models/rest/jsonDecoding';
 import { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
 import { UploadedResponse } from '../models/rest/UploadedResponse';
 import { Api, type LocalFile, type PostOptions } from '../services/Api';
-import { locator } from '../util/ServiceLocator';
 
 /** How a request that makes new pastes goes. */
 export interface PasteOptions extends PostOptions {
@@ -60,8 +59,8 @@ function idFields(ids: readonly string[]): Map<string, string> {
 export class FileRepository {
   private readonly _api: Api;
 
-  /** Over the app's client by default, or over a client bound to one session. */
-  constructor(api: Api = locator.get(Api)) {
+  /** Over the client of one instance and key (an account's, or one made for a single request). */
+  constructor(api: Api) {
     this._api = api;
   }
 
@@ -109,9 +108,10 @@ export class FileRepository {
   }
 
   /** The whole history; a long one on a slow link may take its time, as long as bytes come. */
-  async getHistory(): Promise<History> {
+  async getHistory(signal?: AbortSignal): Promise<History> {
     const response = await this._api.post('/file/history', undefined, undefined, undefined, {
       silenceTimeout: this._api.postTimeout,
+      signal,
     });
     const text = this._api.responseText(response);
     return HistoryResponse.fromJson(parseJsonBody(text, HistoryResponse.orderedPaths)).data;
@@ -141,13 +141,9 @@ export class FileRepository {
     return DeletedResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
   }
 
-  /**
-   * The upload limits of the instance at `url`. Asked with a client of its own: reading the
-   * limits of an instance never changes where this repository's other requests go.
-   */
-  async getConfig(url: string, signal?: AbortSignal): Promise<Config> {
-    const api = this._api.bound(url, '');
-    const response = await api.fetch('/file/get_config', { signal });
-    return ConfigResponse.fromJson(parseJsonBody(api.responseText(response))).data;
+  /** The upload limits of this client's instance (asked without a key). */
+  async getConfig(signal?: AbortSignal): Promise<Config> {
+    const response = await this._api.fetch('/file/get_config', { signal });
+    return ConfigResponse.fromJson(parseJsonBody(this._api.responseText(response))).data;
   }
 }

@@ -8,9 +8,8 @@ export class UserRepository {
   private readonly _api = locator.get(Api);
 
   /**
-   * Asks the instance at `url` (which becomes the client's instance from now on) for a new key
-   * of access level "apikey". The password travels only in this request's body. The signal
-   * abandons the request.
+   * Asks the instance at `url` for a new key of access level "apikey", through a client of its
+   * own. The password travels only in this request's body. The signal abandons the request.
    */
   async postApiKey(
     url: string,
@@ -19,14 +18,14 @@ export class UserRepository {
     comment: string,
     signal?: AbortSignal,
   ): Promise<CreateApiKeyResponse> {
-    this._api.setUrl(url);
+    const api = this._api.forInstance(url);
     const fields = new Map<string, string>([
       ['username', username],
       ['password', password],
       ['access_level', 'apikey'],
       ['comment', comment],
     ]);
-    const response = await this._api.post('/user/create_apikey', fields, undefined, undefined, { signal });
-    return CreateApiKeyResponse.fromJson(parseJsonBody(this._api.responseText(response)));
+    const response = await api.post('/user/create_apikey', fields, undefined, undefined, { signal });
+    return CreateApiKeyResponse.fromJson(parseJsonBody(api.responseText(response)));
   }
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import {
   HttpAbortedError,
+  HttpNetworkError,
   type HttpRequest,
   HttpTimeoutError,
   type HttpTransport,
@@ -138,10 +139,7 @@ describe('Api', () => {
 
   async function apiFor(handler: Handler, apiKey = ''): Promise<Api> {
     server = await startServer(handler);
-    const api = new Api(platformTransport);
-    api.setUrl(server.url);
-    api.apiKey = apiKey;
-    return api;
+    return new Api(platformTransport, server.url, apiKey);
   }
 
   describe('base URL', () => {
@@ -149,20 +147,50 @@ describe('Api', () => {
       ['an instance URL', '', '/api/v2.2.0/file/history'],
       ['an instance URL ending in a slash', '/', '//api/v2.2.0/file/history'],
     ])('%s is followed by the API version as it is', async (_name, suffix, path) => {
-      const api = await apiFor(successJson);
-      api.setUrl(server!.url + suffix);
+      const api = (await apiFor(successJson)).forInstance(server!.url + suffix);
       expect(api.baseUrl).toBe(`${server!.url}${suffix}/api/v2.2.0`);
       await api.post('/file/history');
       expect(server!.received[0].url).toBe(path);
     });
 
     test('an empty base URL fails as it is raised, without a request', async () => {
-      const api = await apiFor(successJson);
-      api.removeUrl();
+      await apiFor(successJson);
+      // The registry's client: no instance of its own.
+      const api = new Api(platformTransport);
       expect(api.baseUrl).toBe('');
       await expect(api.post('/file/history')).rejects.toThrow(TypeError);
       await expect(api.fetch('/file/get_config')).rejects.toThrow(TypeError);
       expect(server!.received).toHaveLength(0);
+    });
+  });
+
+  describe('clients of an instance', () => {
+    test('a client made for an instance has its limits and key; the one it came from is unchanged', async () => {
+      const registry = new Api(platformTransport);
+      registry.maxTimeout = 1234;
+      await apiFor(successJson);
+      const client = registry.forInstance(server!.url, 'k3y');
+      expect(client).toMatchObject({ instanceUrl: server!.url, apiKey: 'k3y', maxTimeout: 1234 });
+      expect(registry).toMatchObject({ instanceUrl: '', apiKey: '', baseUrl: '' });
+      await client.post('/file/history');
+      expect(server!.received[0].parts).toEqual([{ name: 'apikey', value: 'k3y' }]);
+    });
+
+    test('every answer of an instance is told, with its URL, to the listeners of the family', async () => {
+      const registry = new Api(platformTransport);
+      const heard: string[] = [];
+      registry.onAnswer((url) => heard.push(url));
+      const api = await apiFor(answer(500, 'text/html', '<h1>down</h1>'));
+      const client = registry.forInstance(server!.url);
+      await client.fetch('/file/get_config').catch(() => undefined);
+      await api.fetch('/file/get_config').catch(() => undefined); // another family
+      const closed = await startServer(successJson);
+      await closed.close();
+      await registry
+        .forInstance(closed.url)
+        .fetch('/file/get_config')
+        .catch(() => undefined);
+      expect(heard).toEqual([server!.url]);
     });
   });
 
@@ -175,8 +203,7 @@ describe('Api', () => {
         ['comment', 'grüße ✓'],
       ]);
       await api.post('/user/create_apikey', fields);
-      api.removeApiKeyAuthorization();
-      await api.post('/user/create_apikey', fields);
+      await api.forInstance(server!.url).post('/user/create_apikey', fields);
       const names = server!.received.map((r) => r.parts.map((p) => [p.name, p.value]));
       expect(names[0]).toEqual([
         ['apikey', 'k3yK3yk3y'],
@@ -295,8 +322,7 @@ describe('Api', () => {
       });
       await new Promise<void>((resolve) => early.listen(0, '127.0.0.1', resolve));
       try {
-        const api = new Api(platformTransport);
-        api.setUrl(`http://127.0.0.1:${(early.address() as AddressInfo).port}`);
+        const api = new Api(platformTransport, `http://127.0.0.1:${(early.address() as AddressInfo).port}`);
         for (let attempt = 0; attempt < 5; attempt++) {
           const failure = await api.post('/file/upload', undefined, [{ path: big }]).catch((e: unknown) => e);
           expect(failure).toBeInstanceOf(RestServiceException);
@@ -527,8 +553,7 @@ describe('Api', () => {
     test('a refused connection is "No internet connection"', async () => {
       const closed = await startServer(successJson);
       await closed.close();
-      const api = new Api(platformTransport);
-      api.setUrl(closed.url);
+      const api = new Api(platformTransport, closed.url);
       for (const request of [() => api.post('/file/history'), () => api.fetch('/file/get_config')]) {
         const failure = await request().catch((e: unknown) => e);
         expect(failure).toBeInstanceOf(ServiceException);
@@ -537,17 +562,31 @@ describe('Api', () => {
       }
     });
 
-    test('a connection reset in the middle of the answer is "No internet connection"', async () => {
+    test('a request on a kept connection that the instance had closed did not reach it: "No internet connection"', async () => {
+      // As a phone's or a browser's HTTP stack would: a connection closed while it was idle in
+      // the pool carried nothing of the request, which is no lost answer.
+      const api = await apiFor(successJson);
+      await api.post('/file/history');
+      await server!.close();
+      server = undefined;
+      const failure = await api.post('/file/history').catch((e: unknown) => e);
+      expect(failure).toMatchObject({ code: ErrorCode.socketError });
+    });
+
+    test('a connection reset in the middle of the answer: a GET is "No internet connection", a POST lost its answer', async () => {
       const api = await apiFor((_request, response) => {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
         response.write('{"status":"succ', () => response.socket?.destroy());
       });
-      for (const request of [() => api.post('/file/history'), () => api.fetch('/file/get_config')]) {
-        await expect(request()).rejects.toMatchObject({
-          code: ErrorCode.socketError,
-          message: 'No internet connection',
-        });
-      }
+      await expect(api.fetch('/file/get_config')).rejects.toMatchObject({
+        code: ErrorCode.socketError,
+        message: 'No internet connection',
+      });
+      // The whole request went out: the instance may have acted on it.
+      const failure = await api.post('/file/history').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ServiceException);
+      expect(failure).not.toBeInstanceOf(RestServiceException);
+      expect(failure).toMatchObject({ code: ErrorCode.answerLost });
     });
   });
 
@@ -576,8 +615,7 @@ describe('Api', () => {
     }
 
     function clientOver(transport: HttpTransport): Api {
-      const api = new Api(transport);
-      api.setUrl('http://127.0.0.1:9');
+      const api = new Api(transport, 'http://127.0.0.1:9');
       api.maxTimeout = 101;
       api.postTimeout = 102;
       api.uploadIdleTimeout = 103;
@@ -638,6 +676,35 @@ describe('Api', () => {
       expect(failure).toBeInstanceOf(ServiceException);
       expect(failure).not.toBeInstanceOf(RestServiceException);
       expect(failure).toMatchObject({ code: ErrorCode.socketTimeout, message: 'Request timed out' });
+    });
+
+    // A transport tells whether the whole request had gone out when it failed: then only the
+    // answer was lost, and the service may have acted on it.
+    test.each<[string, Error, ErrorCode]>([
+      ['a time-out before the request was out', new HttpTimeoutError(), ErrorCode.socketTimeout],
+      [
+        'a time-out once it was out',
+        new HttpTimeoutError(undefined, { bodySent: true }),
+        ErrorCode.answerLost,
+      ],
+      ['a broken connection before it was out', new HttpNetworkError(), ErrorCode.socketError],
+      [
+        'a broken connection once it was out',
+        new HttpNetworkError(undefined, { bodySent: true }),
+        ErrorCode.answerLost,
+      ],
+    ])('%s', async (_name, error, code) => {
+      const transport: HttpTransport = {
+        sendHttpRequest: async () => {
+          throw error;
+        },
+        clearCookies: async () => {},
+      };
+      const failure = await clientOver(transport)
+        .post('/file/upload', undefined, undefined, new Map([['a.txt', 'text']]))
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ServiceException);
+      expect(failure).toMatchObject({ code });
     });
   });
 });

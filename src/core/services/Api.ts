@@ -14,6 +14,7 @@ import { RestServiceException } from '../error/RestServiceException';
 import { ServiceException } from '../error/ServiceException';
 import { parseJsonBody } from '../models/rest/jsonDecoding';
 import { RestError } from '../models/rest/RestError';
+import { EventBroadcast, type Subscription } from '../util/EventBroadcast';
 import { getLogger } from '../util/logger';
 
 export type { HttpResponse } from '../../platform/http/httpTypes';
@@ -45,19 +46,23 @@ export interface FetchOptions {
 const apiVersionPath = '/api/v2.2.0';
 
 /**
- * The app's one HTTP client of the paste service. It knows the instance's base URL and the API
- * key, sends GET and multipart POST requests, turns non-success answers into
- * RestServiceException and network failures into ServiceException, and hands successful
- * responses to the repositories, which decode them.
+ * An HTTP client of the paste service for one instance and, where it has one, one API key: it
+ * sends GET and multipart POST requests, turns non-success answers into RestServiceException
+ * and network failures into ServiceException, and hands successful responses to the
+ * repositories, which decode them. Its instance and key never change: the registry's client
+ * has neither, and each login gets a client of its own (`forInstance`), so that nothing a
+ * later login does can redirect a request already under way.
  */
 export class Api {
   private readonly _logger = getLogger();
   private readonly _transport: HttpTransport;
+  /** Told of every answer of an instance (its URL), whichever client of this family asked. */
+  private readonly _answers: EventBroadcast<string>;
 
-  /** The instance URL followed by "/api/v2.2.0"; every request URL is this plus the route. */
-  baseUrl = '';
+  /** The instance URL as the login gave it; empty for the registry's client. */
+  readonly instanceUrl: string;
   /** Sent with every POST as the first field, "apikey"; empty means none is sent. */
-  apiKey = '';
+  readonly apiKey: string;
   readonly defaultHeaders = new Map<string, string>([
     ['Content-Type', 'application/json'],
     ['Accept', 'application/json'],
@@ -75,18 +80,29 @@ export class Api {
   uploadAnswerTimeout = 300_000;
 
   /** `transport` is the platform's (the registry wires it); Node tools and tests pass Node's. */
-  constructor(transport: HttpTransport) {
+  constructor(
+    transport: HttpTransport,
+    instanceUrl = '',
+    apiKey = '',
+    answers: EventBroadcast<string> = new EventBroadcast<string>(),
+  ) {
     this._transport = transport;
+    this.instanceUrl = instanceUrl;
+    this.apiKey = apiKey;
+    this._answers = answers;
+  }
+
+  /** The instance URL followed by "/api/v2.2.0"; every request URL is this plus the route. */
+  get baseUrl(): string {
+    return this.instanceUrl === '' ? '' : this.instanceUrl + apiVersionPath;
   }
 
   /**
-   * A client of its own for one instance and key, with this client's transport and limits. What
-   * it sends never depends on what a later login sets here.
+   * A client of its own for the instance at `url` and `apiKey` (none: requests that need no
+   * key), with this client's transport and limits.
    */
-  bound(url: string, apiKey: string): Api {
-    const client = new Api(this._transport);
-    client.setUrl(url);
-    client.apiKey = apiKey;
+  forInstance(url: string, apiKey = ''): Api {
+    const client = new Api(this._transport, url, apiKey, this._answers);
     client.maxTimeout = this.maxTimeout;
     client.postTimeout = this.postTimeout;
     client.uploadIdleTimeout = this.uploadIdleTimeout;
@@ -95,16 +111,12 @@ export class Api {
     return client;
   }
 
-  setUrl(url: string): void {
-    this.baseUrl = url + apiVersionPath;
-  }
-
-  removeUrl(): void {
-    this.baseUrl = '';
-  }
-
-  removeApiKeyAuthorization(): void {
-    this.apiKey = '';
+  /**
+   * Calls `listener` with the instance URL each time an instance answers a request of this
+   * client or of one made from it (any status: the instance is there).
+   */
+  onAnswer(listener: (instanceUrl: string) => void): Subscription {
+    return this._answers.listen(listener);
   }
 
   /** How long the logout waits for the platform to clear its cookies. */
@@ -265,12 +277,16 @@ export class Api {
     return decodeText(response.body, charsetOf(response.headers['content-type']));
   }
 
-  private _exchange(request: HttpRequest): Promise<HttpResponse> {
-    return this._transport.sendHttpRequest(request);
+  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this._transport.sendHttpRequest(request);
+    if (this.instanceUrl !== '') this._answers.add(this.instanceUrl);
+    return response;
   }
 }
 
 function translateFailure(error: unknown): unknown {
+  if ((error instanceof HttpTimeoutError || error instanceof HttpNetworkError) && error.bodySent)
+    return new ServiceException(ErrorCode.answerLost, 'The answer to the whole request was lost', error);
   if (error instanceof HttpTimeoutError)
     return new ServiceException(ErrorCode.socketTimeout, 'Request timed out');
   if (error instanceof HttpNetworkError)

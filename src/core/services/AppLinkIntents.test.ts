@@ -11,7 +11,6 @@ describe('AppLinkIntents', () => {
 
   beforeEach(() => {
     appLinksDouble.reset();
-    locator.reset();
     showHome = jest.fn();
     locator.registerLazySingleton(NavigationService, () => ({ showHome }) as unknown as NavigationService);
     intents = new AppLinkIntents();

@@ -3,25 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type DevInstance, startDevInstance } from '../../../dev-instance';
+import { fileServiceFor } from '../../test/coreServices';
 import { RestServiceException } from '../error/RestServiceException';
-import { FileRepository } from '../repositories/FileRepository';
-import { locator } from '../util/ServiceLocator';
-import { Api } from './Api';
-import { FileService } from './FileService';
-import * as platformTransport from '../../platform/http/http';
+import type { FileService } from './FileService';
 
 /** Paste ids handed out in this order, then random ones. */
 function idsInOrder(ids: string[]): () => string {
   const queue = [...ids];
   return () => queue.shift() ?? Math.random().toString(36).slice(2, 8);
-}
-
-function register(): { api: Api; files: FileService } {
-  locator.reset();
-  locator.registerLazySingleton(Api, () => new Api(platformTransport));
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
-  locator.registerLazySingleton(FileService, () => new FileService());
-  return { api: locator.get(Api), files: locator.get(FileService) };
 }
 
 describe.each([
@@ -30,7 +19,6 @@ describe.each([
 ])('FileService against the dev instance (history numbers as %s)', (_name, historyNumbers) => {
   let instance: DevInstance;
   let temp: string;
-  let api: Api;
   let files: FileService;
 
   beforeAll(async () => {
@@ -42,18 +30,14 @@ describe.each([
   afterAll(async () => {
     await instance.close();
     await rm(temp, { recursive: true, force: true });
-    locator.reset();
   });
   beforeEach(() => {
-    ({ api, files } = register());
-    api.setUrl(instance.url);
-    api.apiKey = instance.createApiKey('demo', 'apikey');
+    files = fileServiceFor(instance.url, instance.createApiKey('demo', 'apikey'));
   });
 
-  test('getConfig reads the limits of the instance it names, leaving the client where it was', async () => {
-    api.setUrl('http://127.0.0.1:9');
-    const config = await files.getConfig(instance.url);
-    expect(api.baseUrl).toBe('http://127.0.0.1:9/api/v2.2.0');
+  test("getConfig reads the limits of the client's instance, which asks for no key", async () => {
+    const config = await fileServiceFor(instance.url, 'x'.repeat(32)).getConfig();
+    expect(files.instanceUrl).toBe(instance.url);
     expect(config).toEqual({
       uploadMaxSize: 268435456,
       maxFilesPerRequest: 20,
@@ -95,8 +79,10 @@ describe.each([
   });
 
   test('a request the service refuses is a RestServiceException with its payload', async () => {
-    api.removeApiKeyAuthorization();
-    const failure = await files.uploadPaste(undefined, new Map([['a.txt', 'a']])).catch((e: unknown) => e);
+    const withoutKey = fileServiceFor(instance.url, '');
+    const failure = await withoutKey
+      .uploadPaste(undefined, new Map([['a.txt', 'a']]))
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RestServiceException);
     expect(failure).toMatchObject({ statusCode: 400, responseBody: { errorId: 'api/not-authenticated' } });
   });

@@ -1,28 +1,30 @@
-import type { Session } from '../models/Session';
 import type { Config } from '../models/rest/Config';
 import type { Deleted } from '../models/rest/Deleted';
 import type { History } from '../models/rest/History';
 import type { UploadedMultiResponse } from '../models/rest/UploadedMultiResponse';
 import type { UploadedResponse } from '../models/rest/UploadedResponse';
 import { FileRepository, type PasteOptions } from '../repositories/FileRepository';
-import { locator } from '../util/ServiceLocator';
-import type { LocalFile } from './Api';
-import { SessionService } from './SessionService';
+import type { Api, LocalFile } from './Api';
 
-/** What the screen models call for pastes; every failure passes through unchanged. */
+/**
+ * The pastes of one instance and key (an account's client): what the screen models and the
+ * uploads call. Every failure passes through unchanged.
+ */
 export class FileService {
   private readonly _fileRepository: FileRepository;
 
-  constructor(repository: FileRepository = locator.get(FileRepository)) {
+  constructor(repository: FileRepository) {
     this._fileRepository = repository;
   }
 
-  /**
-   * The pastes of one session: every request goes to its instance with its key, whatever a
-   * later login or logout does to the app's client.
-   */
-  forSession(session: Session): FileService {
-    return new FileService(new FileRepository(this._fileRepository.api.bound(session.url, session.apiKey)));
+  /** The pastes reached through `client`: every request goes to its instance with its key. */
+  static over(client: Api): FileService {
+    return new FileService(new FileRepository(client));
+  }
+
+  /** The instance this service talks to. */
+  get instanceUrl(): string {
+    return this._fileRepository.api.instanceUrl;
   }
 
   /** With `options.minimumIdLength`, the new ids are at least that long (longer links). */
@@ -39,8 +41,8 @@ export class FileService {
     return this._fileRepository.postCreateMultiPaste(ids, options);
   }
 
-  getHistory(): Promise<History> {
-    return this._fileRepository.getHistory();
+  getHistory(signal?: AbortSignal): Promise<History> {
+    return this._fileRepository.getHistory(signal);
   }
 
   deletePaste(id: string): Promise<void> {
@@ -52,18 +54,7 @@ export class FileService {
     return this._fileRepository.postDeleteMany(ids);
   }
 
-  getConfig(url: string, signal?: AbortSignal): Promise<Config> {
-    return this._fileRepository.getConfig(url, signal);
+  getConfig(signal?: AbortSignal): Promise<Config> {
+    return this._fileRepository.getConfig(signal);
   }
-}
-
-/**
- * The pastes of the session in force, bound to its instance and key (a screen takes it when it
- * opens); the app's own client where there is no session.
- */
-export function sessionFileService(): FileService {
-  const files = locator.get(FileService);
-  const sessions = locator.isRegistered(SessionService) ? locator.get(SessionService) : null;
-  const session = sessions instanceof SessionService ? sessions.current : null;
-  return session === null ? files : files.forSession(session);
 }

@@ -5,17 +5,8 @@ import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { ErrorCode } from '../enums/ErrorCode';
 import { RestServiceException } from '../error/RestServiceException';
 import { ServiceException } from '../error/ServiceException';
-import { Session } from '../models/Session';
 import { UploadedPaste } from '../models/UploadedPaste';
-import { locator } from '../util/ServiceLocator';
-import { sha256Hex } from '../util/sha256';
-import { HistoryCache, isUnreachable, keptKeyOf, sameEntries } from './HistoryCache';
-import { SessionService } from './SessionService';
-
-/** A stand-in for the session service: the session in force and its end, as the real one has. */
-class SessionsStandIn {
-  current: Session | null = null;
-}
+import { HistoryCache, isUnreachable, keptHistoryKey, sameEntries } from './HistoryCache';
 
 const single = (id: string, time: number, name: string) =>
   new UploadedPaste(time, name, 12, 'f'.repeat(32), id, 'text/plain', null, false, []);
@@ -24,7 +15,7 @@ const multi = (id: string, time: number, items: string[]) =>
 
 describe('the browser store of kept data (IndexedDB)', () => {
   test('keeps, replaces, lists and deletes texts by key', async () => {
-    const key = `history\u0000http://127.0.0.1:1\u0000${'0'.repeat(64)}`;
+    const key = keptHistoryKey('alice01');
     expect(await webKeptData.get(key)).toBeNull();
     await webKeptData.set(key, 'first');
     await webKeptData.set(key, 'second');
@@ -65,61 +56,63 @@ describe('sameEntries', () => {
 });
 
 describe('HistoryCache', () => {
-  const alice = new Session('http://127.0.0.1:8089', 'alice-secret-key-0123456789');
-  const bob = new Session('http://127.0.0.1:8089', 'bob-secret-key-9876543210');
-  let sessions: SessionsStandIn;
+  let session: AbortController;
   let cache: HistoryCache;
 
   beforeEach(() => {
     keptDataDouble.reset();
-    locator.reset();
-    sessions = new SessionsStandIn();
-    locator.registerLazySingleton(SessionService, () => sessions as unknown as SessionService);
-    cache = new HistoryCache();
+    session = new AbortController();
+    cache = new HistoryCache('alice01', session.signal);
   });
 
   test('gives back what it kept, record for record, with when it was read', async () => {
-    sessions.current = alice;
     const pastes = [
       single('abc', 100_000, 'a.txt'),
       single('12', 100_000, 'b.txt'),
       multi('m-x', 200_000, ['12', 'abc']),
     ];
-    await cache.keep(alice, pastes, 1_700_000_000_000);
-    const kept = await cache.read(alice);
+    await cache.keep(pastes, 1_700_000_000_000);
+    const kept = await cache.read();
     expect(kept?.savedAt).toBe(1_700_000_000_000);
     expect(kept?.pastes.map((paste) => paste.toJSON())).toEqual(pastes.map((paste) => paste.toJSON()));
     expect(kept?.pastes.map((paste) => paste.searchText)).toEqual(pastes.map((paste) => paste.searchText));
   });
 
-  test('keys by instance and a digest of the key: the key itself is nowhere in the store', async () => {
-    sessions.current = alice;
-    await cache.keep(alice, [single('abc', 1000, 'a.txt')]);
-    const [key] = keptDataDouble.values.keys();
-    expect(key).toBe(keptKeyOf('history', alice));
-    expect(key).toContain(alice.url);
-    expect(key).toContain(sha256Hex(alice.apiKey));
-    for (const [k, v] of keptDataDouble.values) expect(k + v).not.toContain(alice.apiKey);
-  });
-
-  test('each account has its own; a logout deletes that account’s only', async () => {
-    sessions.current = alice;
-    await cache.keep(alice, [single('a1', 1000, 'alice.txt')]);
-    sessions.current = bob;
-    await cache.keep(bob, [single('b1', 1000, 'bob.txt')]);
-    expect((await cache.read(alice))?.pastes.map((paste) => paste.id)).toEqual(['a1']);
-    expect((await cache.read(bob))?.pastes.map((paste) => paste.id)).toEqual(['b1']);
-    await cache.forget(bob);
-    expect(await cache.read(bob)).toBeNull();
-    expect((await cache.read(alice))?.pastes.map((paste) => paste.id)).toEqual(['a1']);
+  test('each account has its own, under its id; a logout deletes that account’s only', async () => {
+    const bob = new HistoryCache('bob02', new AbortController().signal);
+    await cache.keep([single('a1', 1000, 'alice.txt')]);
+    await bob.keep([single('b1', 1000, 'bob.txt')]);
+    expect([...keptDataDouble.values.keys()].sort()).toEqual(
+      [keptHistoryKey('alice01'), keptHistoryKey('bob02')].sort(),
+    );
+    expect((await cache.read())?.pastes.map((paste) => paste.id)).toEqual(['a1']);
+    expect((await bob.read())?.pastes.map((paste) => paste.id)).toEqual(['b1']);
+    await bob.forget();
+    expect(await bob.read()).toBeNull();
+    expect((await cache.read())?.pastes.map((paste) => paste.id)).toEqual(['a1']);
   });
 
   test('a history that answers after its session ended is not kept', async () => {
-    sessions.current = alice;
-    const late = cache.keep(alice, [single('a1', 1000, 'alice.txt')]);
-    sessions.current = null;
+    const late = cache.keep([single('a1', 1000, 'alice.txt')]);
+    session.abort();
     await late;
-    expect(await cache.read(alice)).toBeNull();
+    expect(await cache.read()).toBeNull();
+    await cache.keep([single('a2', 2000, 'alice.txt')]);
+    expect(keptDataDouble.values.size).toBe(0);
+  });
+
+  test('a deletion comes after a keep begun before it', async () => {
+    void cache.keep([single('a1', 1000, 'alice.txt')]);
+    await cache.forget();
+    expect(await cache.read()).toBeNull();
+  });
+
+  test('the ids it holds count as known before a time only when they were read before it', async () => {
+    await cache.keep([single('a1', 1000, 'a.txt'), multi('m-1', 2000, ['a1'])], 5000);
+    expect([...(await cache.idsBefore(5001))].sort()).toEqual(['a1', 'm-1']);
+    expect((await cache.idsBefore(5000)).size).toBe(0);
+    await cache.forget();
+    expect((await cache.idsBefore(9999)).size).toBe(0);
   });
 
   test.each([
@@ -127,14 +120,13 @@ describe('HistoryCache', () => {
     ['without its time', '{"pastes":[]}'],
     ['a record of the wrong shape', '{"savedAt":1,"pastes":[{"t":"soon","id":"x"}]}'],
   ])('a kept history that is %s counts as none', async (_name, text) => {
-    keptDataDouble.values.set(keptKeyOf('history', alice), text);
-    expect(await cache.read(alice)).toBeNull();
+    keptDataDouble.values.set(keptHistoryKey('alice01'), text);
+    expect(await cache.read()).toBeNull();
   });
 
   test('a store that refuses writes leaves the history unkept, and nothing fails', async () => {
-    sessions.current = alice;
     keptDataDouble.failWrites = true;
-    await expect(cache.keep(alice, [single('a1', 1000, 'a.txt')])).resolves.toBeUndefined();
-    expect(await cache.read(alice)).toBeNull();
+    await expect(cache.keep([single('a1', 1000, 'a.txt')])).resolves.toBeUndefined();
+    expect(await cache.read()).toBeNull();
   });
 });

@@ -1,10 +1,6 @@
 import { keptData } from '../../platform/keptData/keptData';
-import type { Session } from '../models/Session';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { getLogger } from '../util/logger';
-import { locator } from '../util/ServiceLocator';
-import { sha256Hex } from '../util/sha256';
-import { onSessionEnd, SessionService } from './SessionService';
 
 export { isUnreachable } from '../error/isUnreachable';
 
@@ -78,40 +74,39 @@ export function sameEntries(a: readonly UploadedPaste[], b: readonly UploadedPas
   return true;
 }
 
-/**
- * The name under which the app keeps data of an account on the device: what it is, the
- * instance, and a digest of the key — never the key itself.
- */
-export function keptKeyOf(kind: string, session: Session): string {
-  return `${kind}\u0000${session.url}\u0000${sha256Hex(session.apiKey)}`;
+/** The name under which the app keeps the history of an account: "history", NUL, its id. */
+export function keptHistoryKey(accountId: string): string {
+  return `history\u0000${accountId}`;
 }
 
 /**
- * Keeps the last history read from the instance, one per instance and account, in the app's
- * kept data (not the secure store), so that the history tab can show it at once and while the
- * instance cannot be reached. A logout deletes the history of that account.
+ * Keeps the last history read from the instance for one account, in the app's kept data (not
+ * the secure store), so that the history tab can show it at once and while the instance cannot
+ * be reached. It belongs to the account's session: once that ends (`signal`), nothing more is
+ * kept, and the logout deletes it.
  */
 export class HistoryCache {
   private readonly _logger = getLogger();
   /** Every write and deletion in order: a deletion at logout comes after a write begun before. */
   private _queue: Promise<void> = Promise.resolve();
+  /**
+   * The list the history tab showed last, held in memory for as long as the session lasts: the
+   * tab opened again shows it at once, in its first frame, however long it is, until the
+   * instance's answer replaces it.
+   */
+  shownLast: UploadedPaste[] | null = null;
 
-  constructor() {
-    onSessionEnd((session) => void this.forget(session));
-  }
+  constructor(
+    private readonly _accountId: string,
+    private readonly _signal: AbortSignal,
+  ) {}
 
-  /** The session in force, whose history is kept; null without one. */
-  get session(): Session | null {
-    if (!locator.isRegistered(SessionService)) return null;
-    return locator.get(SessionService).current ?? null;
-  }
-
-  /** The kept history of `session`; null when there is none or it cannot be read. */
-  async read(session: Session): Promise<KeptHistory | null> {
+  /** The kept history; null when there is none or it cannot be read. */
+  async read(): Promise<KeptHistory | null> {
     await this._queue;
     let text: string | null;
     try {
-      text = await keptData.get(keptKeyOf('history', session));
+      text = await keptData.get(keptHistoryKey(this._accountId));
     } catch (error) {
       this._logger.warning('The kept history could not be read', error);
       return null;
@@ -129,19 +124,26 @@ export class HistoryCache {
     }
   }
 
-  /** Keeps `pastes` as the history of `session` read at `savedAt`, if that session is still in force. */
-  keep(session: Session, pastes: readonly UploadedPaste[], savedAt = Date.now()): Promise<void> {
+  /** The ids of the kept history, if it was read before `time` (ms); empty otherwise. */
+  async idsBefore(time: number): Promise<ReadonlySet<string>> {
+    const kept = await this.read();
+    if (kept === null || kept.savedAt >= time) return new Set();
+    return new Set(kept.pastes.map((paste) => paste.id));
+  }
+
+  /** Keeps `pastes` as the history read at `savedAt`, while the session lasts. */
+  keep(pastes: readonly UploadedPaste[], savedAt = Date.now()): Promise<void> {
     const text = JSON.stringify({ savedAt, pastes: pastes.map(recordOf) });
     return this._run(async () => {
-      if (this.session !== session) return;
-      await keptData.set(keptKeyOf('history', session), text);
+      if (this._signal.aborted) return;
+      await keptData.set(keptHistoryKey(this._accountId), text);
     }, 'The history could not be kept');
   }
 
-  /** Deletes the kept history of `session`. */
-  forget(session: Session): Promise<void> {
+  /** Deletes the kept history. */
+  forget(): Promise<void> {
     return this._run(
-      () => keptData.remove(keptKeyOf('history', session)),
+      () => keptData.remove(keptHistoryKey(this._accountId)),
       'The kept history could not be deleted',
     );
   }

@@ -15,16 +15,16 @@ export interface UploadNotice {
 }
 
 /**
- * Brings the links of an upload to the user: on the clipboard with a notice over whichever tab
- * is open, or, when the clipboard refuses, in a dialog to select, copy again or share them. It
- * holds the notice until it is dismissed or the session ends.
+ * Brings the links of an upload to the user, for one session: on the clipboard with a notice
+ * over whichever tab is open, or, when the clipboard refuses, in a dialog to select, copy again
+ * or share them. It holds the notice until it is dismissed or the session ends.
  */
 export class LinkDelivery extends ExternalStore {
   private readonly _logger = getLogger();
   private _notice: UploadNotice | null = null;
   private _noticeCount = 0;
-  /** Counts sessions: a dialog of links left open by an ended session offers nothing more. */
-  private _generation = 0;
+  /** Set when the session ends: a dialog of links left open offers nothing more. */
+  private _ended = false;
 
   /** The notice of the last upload, until it is dismissed or times out. */
   get notice(): UploadNotice | null {
@@ -36,17 +36,17 @@ export class LinkDelivery extends ExternalStore {
    * (not awaited: the dialog stays until the user closes it). Whether they are on the clipboard.
    */
   async deliver(links: string, notice: string | null): Promise<boolean> {
-    if (links === '') return false;
-    const generation = this._generation;
+    if (links === '' || this._ended) return false;
     if (await this._copy(links)) {
-      if (notice !== null && generation === this._generation) this.showNotice(notice);
+      if (notice !== null && !this._ended) this.showNotice(notice);
       return true;
     }
-    if (generation === this._generation) void this._offerLinks(links, generation);
+    if (!this._ended) void this._offerLinks(links);
     return false;
   }
 
   showNotice(text: string, short = false): void {
+    if (this._ended) return;
     this._noticeCount += 1;
     this._notice = { id: this._noticeCount, text, short };
     this._notify();
@@ -60,7 +60,7 @@ export class LinkDelivery extends ExternalStore {
 
   /** The session ended: its notice goes, and nothing it started is offered any more. */
   endSession(): void {
-    this._generation += 1;
+    this._ended = true;
     if (this._notice === null) return;
     this._notice = null;
     this._notify();
@@ -77,9 +77,9 @@ export class LinkDelivery extends ExternalStore {
   }
 
   /** The links to select, copy again or share, until the user closes the dialog. */
-  private async _offerLinks(links: string, generation: number): Promise<void> {
+  private async _offerLinks(links: string): Promise<void> {
     const dialogs = locator.get(DialogService);
-    while (generation === this._generation) {
+    while (!this._ended) {
       let answer;
       try {
         answer = await dialogs.showTextDialog(
@@ -95,7 +95,7 @@ export class LinkDelivery extends ExternalStore {
         this._logger.error('The links could not be shown', error);
         return;
       }
-      if (generation !== this._generation) return;
+      if (this._ended) return;
       if (answer.action === 'copy') {
         if (await this._copy(links)) {
           this.showNotice(tr('upload.links_copied'));

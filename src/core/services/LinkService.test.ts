@@ -14,7 +14,6 @@ describe('LinkService.open', () => {
   const showDialog = jest.fn(() => new Promise(() => {}));
   beforeEach(() => {
     jest.clearAllMocks();
-    locator.reset();
     setupTranslations('en');
     locator.registerLazySingleton(DialogService, () => ({ showDialog }) as unknown as DialogService);
   });

@@ -1,6 +1,12 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { getLogger } from '../util/logger';
+
+/**
+ * React Navigation, taken when the service is first made: the registry that names this service
+ * loads in Node (tools and tests of the core), where the library cannot.
+ */
+const navigation = (): typeof import('@react-navigation/native') => require('@react-navigation/native');
 
 /** The main stack's screens: the start-up screen, and pages made from a route name. */
 export type MainStackParamList = {
@@ -10,12 +16,13 @@ export type MainStackParamList = {
 
 /** Pushes and replaces pages of the main navigation stack by route name. */
 export class NavigationService {
-  readonly navigationKey = createNavigationContainerRef<MainStackParamList>();
+  readonly navigationKey: NavigationContainerRefWithCurrent<MainStackParamList> =
+    navigation().createNavigationContainerRef<MainStackParamList>();
   private readonly _logger = getLogger();
 
   async navigateTo(routeName: string): Promise<void> {
     this._logger.debug(`Navigating to '${routeName}'`);
-    this.navigationKey.dispatch(StackActions.push('page', { routeName }));
+    this.navigationKey.dispatch(navigation().StackActions.push('page', { routeName }));
   }
 
   /** Whether the page on top of the stack is the one made from `routeName`. */
@@ -45,7 +52,7 @@ export class NavigationService {
         continue;
       if (index < top) {
         this._logger.debug(`Back to '/home', ${top - index} pages above it go`);
-        this.navigationKey.dispatch(StackActions.pop(top - index));
+        this.navigationKey.dispatch(navigation().StackActions.pop(top - index));
       }
       return;
     }
@@ -53,6 +60,6 @@ export class NavigationService {
 
   async navigateAndReplaceTo(routeName: string): Promise<void> {
     this._logger.debug(`Navigating to '${routeName}', replacing the current page`);
-    this.navigationKey.dispatch(StackActions.replace('page', { routeName }));
+    this.navigationKey.dispatch(navigation().StackActions.replace('page', { routeName }));
   }
 }

@@ -1,100 +1,270 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { waitingFilesDouble } from '../../platform/files/waitingFiles.node';
 import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { lifecycleDouble } from '../../platform/lifecycle/lifecycle.node';
 import { notificationsDouble } from '../../platform/notifications/notifications.node';
-import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
-import type { Session } from '../models/Session';
+import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
+import { loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { accountName } from '../accounts/accountName';
+import { PickedFile } from '../models/PickedFile';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
-import { DialogService } from './DialogService';
+import { HomeModel, uploadTabIndex } from '../viewmodels/HomeModel';
+import { UploadModel } from '../viewmodels/UploadModel';
+import type { AccountScope } from './AccountScope';
 import { OutcomeNotifier } from './OutcomeNotifier';
 import { SessionService } from './SessionService';
-import { UploadDraft } from './UploadDraft';
-import { UploadQueue } from './UploadQueue';
-import { UploadService } from './UploadService';
+import { type JobEnd, UploadRunner } from './upload/UploadRunner';
+
+/**
+ * What the user is told of an upload that ends, fails or pauses while the app is not on screen:
+ * through the runner and the dev instance behind a fault proxy, the app's lifecycle and its
+ * notifications as their doubles.
+ */
 
 let instance: DevInstance;
 let proxy: FaultProxy;
-let session: Session;
+let dir: string;
+let key: string;
+const models: Array<{ dispose(): void }> = [];
 
 beforeAll(async () => {
-  instance = await startDevInstance();
-  proxy = await startFaultProxy(instance.url);
+  dir = await mkdtemp(join(tmpdir(), 'outcome-'));
 });
-afterAll(async () => {
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  instance = await startDevInstance({ quiet: true });
+  proxy = await startFaultProxy(instance.url);
+  key = instance.createApiKey('demo', 'apikey');
+  keptDataDouble.reset();
+  secureStoreDouble.reset();
+  waitingFilesDouble.reset();
+  notificationsDouble.reset();
+  // Before the registry: the app's presence follows the lifecycle from its start.
+  lifecycleDouble.reset();
+  resetClipboard();
+  registerCoreServices();
+  locator.get(UploadRunner).retryDelay = () => 60_000;
+  locator.get(OutcomeNotifier);
+});
+afterEach(async () => {
+  for (const model of models.splice(0)) model.dispose();
+  locator.get(SessionService).current?.end();
   await proxy.close();
   await instance.close();
 });
 
-beforeEach(async () => {
-  keptDataDouble.reset();
-  notificationsDouble.reset();
-  lifecycleDouble.reset();
-  resetClipboard();
-  proxy.fault('/file/upload', null);
-  await proxy.refuse(false);
-  registerCoreServices();
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(UploadQueue, () => new UploadQueue());
-  locator.registerLazySingleton(OutcomeNotifier, () => new OutcomeNotifier());
-  locator.get(OutcomeNotifier);
-  const sessions = locator.get(SessionService);
-  expect(await sessions.login(proxy.url, instance.createApiKey('demo', 'apikey'))).toBe(true);
-  session = sessions.current as Session;
-});
+async function file(name: string, content: string): Promise<PickedFile> {
+  const path = join(dir, `${Math.random().toString(36).slice(2)}-${name}`);
+  await writeFile(path, content);
+  return new PickedFile(path, name, Buffer.byteLength(content));
+}
 
-const upload = async (text: string) => {
-  locator.get(UploadDraft).textController.text = text;
-  await locator.get(UploadService).upload(session);
-  await settle();
-};
+function tabOf(scope: AccountScope): UploadModel {
+  const model = new UploadModel(scope);
+  model.init();
+  models.push(model);
+  return model;
+}
+
+const runner = () => locator.get(UploadRunner);
+const jobOf = (id: string | null) => runner().jobById(id as string);
+
+async function ended(id: string | null): Promise<JobEnd> {
+  expect(id).not.toBeNull();
+  await settleUntil(() => runner().endOf(id as string) !== null, 10_000);
+  // The notification and the clipboard come on later turns.
+  await settle(20);
+  return runner().endOf(id as string) as JobEnd;
+}
+
+function submit(scope: AccountScope, text: string, files: PickedFile[] = []): Promise<string | null> {
+  scope.draft.textController.text = text;
+  if (files.length > 0) scope.draft.addFiles(files);
+  return scope.draft.submit();
+}
 
 describe('the outcome of an upload while the app is not on screen', () => {
-  test('a form upload that ends in the background posts its link; one on screen posts nothing', async () => {
-    await upload('on screen');
+  test('one from the form that ends in the background posts its links and leaves the clipboard alone; the tab has the result', async () => {
+    const scope = await loginAs(proxy.url, key);
+    const model = tabOf(scope);
+    await ended(await submit(scope, 'on screen'));
+    expect(notificationsDouble.posted).toEqual([]);
+    const onScreenLinks = clipboardText();
+    expect(onScreenLinks).not.toBeNull();
+
+    lifecycleDouble.enter('paused');
+    const end = await ended(await submit(scope, 'in the background', [await file('photo.txt', 'a photo')]));
+
+    expect(notificationsDouble.posted).toEqual([
+      {
+        title: tr('upload.notification.uploaded'),
+        body: end.items.map((item) => item.link).join('\n'),
+        data: { open: 'upload' },
+      },
+    ]);
+    expect(end.items).toHaveLength(2);
+    // The user has moved on to another app: what they copied there stays.
+    expect(clipboardText()).toBe(onScreenLinks);
+    expect(scope.links.notice).toBeNull();
+    expect(model.uploadResultItems).toEqual(end.items);
+    expect(model.uploadResultCopied).toBe(false);
+  });
+
+  test('a waiting one posts nothing while it waits, and its links once it goes in the background', async () => {
+    const scope = await loginAs(proxy.url, key);
+    lifecycleDouble.enter('paused');
+    await proxy.refuse(true);
+    const id = await submit(scope, 'waits');
+    await settleUntil(() => jobOf(id)?.state === 'waiting');
+    await settle(20);
     expect(notificationsDouble.posted).toEqual([]);
 
-    lifecycleDouble.enter('paused');
-    await upload('in the background');
-    expect(notificationsDouble.posted).toHaveLength(1);
-    expect(notificationsDouble.posted[0]).toEqual({
-      title: tr('upload.notification.uploaded'),
-      body: expect.stringMatching(new RegExp(`^${proxy.url}/[^/]+/$`)),
-      data: { open: 'upload' },
-    });
-  });
-
-  test('a failure posts its message; an upload that waits for the connection posts nothing yet', async () => {
-    lifecycleDouble.enter('paused');
-    proxy.fault('/file/upload', 'html500');
-    await upload('refused');
-    expect(notificationsDouble.posted.map((posted) => posted.title)).toEqual([
-      tr('upload.notification.failed'),
-    ]);
-    expect(notificationsDouble.posted[0].body).toBe(locator.get(UploadDraft).errorMessage);
-
-    proxy.fault('/file/upload', null);
-    await proxy.refuse(true);
-    locator.get(UploadDraft).textController.text = '';
-    await upload('waits');
-    expect(locator.get(UploadQueue).entries).toHaveLength(1);
-    expect(notificationsDouble.posted).toHaveLength(1);
-
-    // It goes while the app is still in the background: that is told too.
     await proxy.refuse(false);
-    await locator.get(UploadQueue).sendWaiting();
-    await settleUntil(() => notificationsDouble.posted.length === 2);
-    expect(notificationsDouble.posted[1].title).toBe(tr('upload.notification.uploaded'));
+    runner().wake();
+    const end = await ended(id);
+    expect(notificationsDouble.posted).toEqual([
+      { title: tr('upload.notification.uploaded'), body: end.items[0].link, data: { open: 'upload' } },
+    ]);
+    expect(clipboardText()).toBeNull();
   });
 
-  test('refused, the app goes on without notifications', async () => {
-    notificationsDouble.allowed = false;
+  // The account's jobs pause together, and say so once.
+  test('a refused key pauses two uploads: one notification says so', async () => {
+    const revoked = instance.createApiKey('demo', 'apikey');
+    const scope = await loginAs(proxy.url, revoked);
     lifecycleDouble.enter('paused');
-    await upload('no notice');
+    instance.revokeApiKey(revoked);
+    const first = await submit(scope, 'first');
+    const second = await submit(scope, 'second');
+    await settleUntil(() => jobOf(first)?.state === 'paused' && jobOf(second)?.state === 'paused');
+    await settle(20);
+    expect(notificationsDouble.posted).toEqual([
+      {
+        title: tr('upload.notification.failed'),
+        body: tr('upload.jobs.key_refused'),
+        data: { open: 'upload' },
+      },
+    ]);
+  });
+
+  test('a file the instance refuses posts the job\u2019s message; on screen the same failure posts nothing', async () => {
+    const small = await startDevInstance({ quiet: true, uploadMaxSize: 16 });
+    try {
+      const scope = await loginAs(small.url, small.createApiKey('demo', 'apikey'));
+      const onScreen = await submit(scope, '', [await file('seen.txt', 'more than sixteen bytes')]);
+      await settleUntil(() => jobOf(onScreen)?.state === 'failed');
+      await settle(20);
+      expect(notificationsDouble.posted).toEqual([]);
+
+      lifecycleDouble.enter('paused');
+      const away = await submit(scope, '', [await file('away.txt', 'more than sixteen bytes')]);
+      await settleUntil(() => jobOf(away)?.state === 'failed');
+      await settle(20);
+      expect(notificationsDouble.posted).toEqual([
+        { title: tr('upload.notification.failed'), body: jobOf(away)?.message, data: { open: 'upload' } },
+      ]);
+      expect(notificationsDouble.posted[0].body).toContain('away.txt');
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('refused, the app goes on without notifications: asked once, nothing posted, the result in the tab', async () => {
+    notificationsDouble.allowed = false;
+    const scope = await loginAs(proxy.url, key);
+    const model = tabOf(scope);
+    lifecycleDouble.enter('paused');
+    const end = await ended(await submit(scope, 'no notice'));
     expect(notificationsDouble.asked).toBe(1);
     expect(notificationsDouble.posted).toEqual([]);
-    expect(locator.get(UploadDraft).result).toHaveLength(1);
+    expect(model.uploadResultItems).toEqual(end.items);
+  });
+
+  // Its links are not on the clipboard: the notification must not say they are.
+  test('the notification of an upload that ended off screen does not say its links were copied', async () => {
+    const scope = await loginAs(proxy.url, key);
+    lifecycleDouble.enter('paused');
+    await ended(await submit(scope, 'in the background'));
+    expect(clipboardText()).toBeNull();
+    expect(notificationsDouble.posted).toHaveLength(1);
+    expect(notificationsDouble.posted[0].title).not.toMatch(/copied|clipboard/i);
+  });
+});
+
+describe('with two accounts logged in', () => {
+  let other: DevInstance;
+  beforeEach(async () => {
+    other = await startDevInstance({ quiet: true, users: [{ name: 'carol', password: 'carol-pw' }] });
+  });
+  afterEach(() => other.close());
+
+  test('on screen, an upload of the account not in use is posted under its name and stays off the clipboard; one of the account in use is not posted', async () => {
+    const first = await loginAs(proxy.url, key, 'demo');
+    await proxy.refuse(true);
+    const waiting = await submit(first, 'waits for its instance');
+    await settleUntil(() => jobOf(waiting)?.state === 'waiting');
+    const second = await loginAs(other.url, other.createApiKey('carol', 'apikey'), 'carol');
+    expect(locator.get(SessionService).current).toBe(second);
+
+    await proxy.refuse(false);
+    runner().wake();
+    const end = await ended(waiting);
+    expect(notificationsDouble.posted).toEqual([
+      {
+        title: tr('upload.notification.uploaded_to', { name: accountName(first.account) }),
+        body: end.items[0].link,
+        data: { open: 'upload' },
+      },
+    ]);
+    expect(clipboardText()).toBeNull();
+
+    const own = await ended(await submit(second, 'from the account in use'));
+    expect(notificationsDouble.posted).toHaveLength(1);
+    expect(clipboardText()).toBe(`${own.items[0].link}\n`);
+  });
+
+  test('a refused key of the account not in use is posted under its name', async () => {
+    const revoked = instance.createApiKey('demo', 'apikey');
+    const first = await loginAs(proxy.url, revoked, 'demo');
+    await proxy.refuse(true);
+    const id = await submit(first, 'paused later');
+    await settleUntil(() => jobOf(id)?.state === 'waiting');
+    await loginAs(other.url, other.createApiKey('carol', 'apikey'), 'carol');
+    instance.revokeApiKey(revoked);
+    await proxy.refuse(false);
+    runner().wake();
+    await settleUntil(() => jobOf(id)?.state === 'paused');
+    await settle(20);
+    expect(notificationsDouble.posted).toEqual([
+      {
+        title: tr('upload.notification.failed_to', { name: accountName(first.account) }),
+        body: tr('upload.jobs.key_refused'),
+        data: { open: 'upload' },
+      },
+    ]);
+  });
+});
+
+describe('taps on its notifications', () => {
+  test('a tap brings the upload tab; a tap on another notification does not', async () => {
+    const scope = await loginAs(proxy.url, key);
+    const home = new HomeModel(scope);
+    home.init();
+    home.followShares();
+    models.push(home);
+    home.updateIndex(2);
+    notificationsDouble.tap({ other: 'thing' });
+    expect(home.tabIndex).toBe(2);
+    notificationsDouble.tap({ open: 'upload' });
+    expect(home.tabIndex).toBe(uploadTabIndex);
+    expect(locator.get(OutcomeNotifier).taps).toBe(1);
   });
 });

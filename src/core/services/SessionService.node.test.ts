@@ -1,160 +1,244 @@
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { preferencesDouble } from '../../platform/preferences/preferences.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
-import { registerCoreServices, settle } from '../../test/coreServices';
+import { waitingFilesDouble } from '../../platform/files/waitingFiles.node';
+import { registerCoreServices } from '../../test/coreServices';
+import { isAccountOf, normalisedInstanceUrl } from '../accounts/Account';
+import { AccountStore, legacyKeptKey } from '../accounts/AccountStore';
 import { Session } from '../models/Session';
 import { locator } from '../util/ServiceLocator';
 import { setLogOutput } from '../util/logger';
-import { Api } from './Api';
+import { sha256Hex } from '../util/sha256';
+import type { AccountScope } from './AccountScope';
+import { keptHistoryKey } from './HistoryCache';
 import { SessionService } from './SessionService';
 import { StorageService } from './StorageService';
+import { UploadRunner } from './upload/UploadRunner';
 
-let received: Array<Session | null>;
+let running: SessionService | null = null;
+
+/** A start of the app: the kept data and the secure store stay as they are. */
+function startApp(): SessionService {
+  running?.current?.end();
+  registerCoreServices();
+  running = locator.get(SessionService);
+  return running;
+}
 
 beforeEach(() => {
   secureStoreDouble.reset();
+  keptDataDouble.reset();
+  waitingFilesDouble.reset();
   preferencesDouble.values.clear();
-  registerCoreServices();
-  const list: Array<Session | null> = [];
-  received = list;
-  locator.get(SessionService).sessionChannel.subscribe((s) => list.push(s));
+  startApp();
 });
+afterEach(() => running?.current?.end());
 
-const api = () => locator.get(Api);
 const service = () => locator.get(SessionService);
 const storage = () => locator.get(StorageService);
+const accounts = () => locator.get(AccountStore);
 
-describe('Session JSON form', () => {
+describe('the instance URL by which two logins are the same instance', () => {
   test.each([
-    ['empty', new Session('', ''), '{"url":"","apiKey":""}'],
-    ['quotes, backslashes, non-ASCII', new Session('https://ä.example/"x"\\', 'k\u00e9y"\\'), null],
-    ['with a user name', new Session('u', 'k', 'café ü'), '{"url":"u","apiKey":"k","userName":"café ü"}'],
-  ])('%s survives a store and retrieve', async (_case, session, json) => {
-    if (json !== null) expect(session.toJson()).toBe(json);
-    await storage().storeSession(session);
-    expect(await storage().retrieveSession()).toEqual(session);
+    ['https://Paste.Example.org/', 'https://paste.example.org'],
+    ['HTTPS://paste.example.org:443//', 'https://paste.example.org'],
+    ['http://paste.example.org:80', 'http://paste.example.org'],
+    ['http://paste.example.org:8080/sub/', 'http://paste.example.org:8080/sub'],
+    ['  https://paste.example.org/Sub ', 'https://paste.example.org/Sub'],
+    ['not a url/', 'not a url'],
+  ])('%s → %s', (url, normal) => {
+    expect(normalisedInstanceUrl(url)).toBe(normal);
   });
 
+  const account = { id: 'a', url: 'https://paste.example.org', userName: 'Alice', keyDigest: null };
+  const keyAccount = { id: 'b', url: 'https://paste.example.org', userName: null, keyDigest: 'd1' };
   test.each([
-    ['an extra member is ignored', '{"url":"u","apiKey":"k","x":1}', new Session('u', 'k')],
-    // Stored before the user name was kept: read as before, with none.
-    ['no user name', '{"url":"u","apiKey":"k"}', new Session('u', 'k', null)],
     [
-      'a user name that is not a text is none',
-      '{"url":"u","apiKey":"k","userName":7}',
-      new Session('u', 'k'),
+      'the same user, in another case, the URL with a slash',
+      account,
+      { url: 'https://PASTE.example.org/', userName: 'alice', keyDigest: null },
+      true,
     ],
-    ['a user name', '{"url":"u","apiKey":"k","userName":"alice"}', new Session('u', 'k', 'alice')],
-    ['apiKey missing', '{"url":"u"}', null],
-    ['apiKey a number', '{"url":"u","apiKey":5}', null],
-    ['not an object', '["u","k"]', null],
-    ['not JSON', 'url=u', null],
-  ])('stored text: %s', async (_case, text, expected) => {
-    secureStoreDouble.values.set('session', text);
-    if (expected) await expect(storage().retrieveSession()).resolves.toEqual(expected);
-    else await expect(storage().retrieveSession()).rejects.toBeDefined();
+    [
+      'another user of the same instance',
+      account,
+      { url: 'https://paste.example.org', userName: 'bob', keyDigest: null },
+      false,
+    ],
+    [
+      'the same user on another instance',
+      account,
+      { url: 'https://other.example.org', userName: 'alice', keyDigest: null },
+      false,
+    ],
+    [
+      'a typed key of a password account',
+      account,
+      { url: 'https://paste.example.org', userName: null, keyDigest: 'd1' },
+      false,
+    ],
+    [
+      'the same typed key',
+      keyAccount,
+      { url: 'https://paste.example.org', userName: null, keyDigest: 'd1' },
+      true,
+    ],
+    [
+      'another typed key',
+      keyAccount,
+      { url: 'https://paste.example.org', userName: null, keyDigest: 'd2' },
+      false,
+    ],
+  ])('%s: %s', (_what, known, login, same) => {
+    expect(isAccountOf(known, login)).toBe(same);
   });
 });
 
-describe('StorageService', () => {
-  test('removeSession leaves the last URL', async () => {
-    await storage().storeSession(new Session('u', 'k'));
-    await storage().storeLastUrl('https://last.example');
-    await storage().removeSession();
-    expect(await storage().hasSession()).toBe(false);
-    expect(await storage().retrieveLastUrl()).toBe('https://last.example');
-  });
-
-  test('a session in the ordinary preferences store moves into the encrypted one and is deleted there', async () => {
-    preferencesDouble.values.set('session', new Session('https://old.example', 'oldkey').toJson());
-    expect(await storage().hasSession()).toBe(true);
-    expect(preferencesDouble.values.has('session')).toBe(false);
-    expect(await storage().retrieveSession()).toEqual(new Session('https://old.example', 'oldkey'));
-  });
-
-  test('the user name is added to the stored session of the same URL and key only', async () => {
-    await storage().storeSession(new Session('u', 'k'));
-    expect(await storage().storeSessionUserName('u', 'other', 'alice')).toBe(false);
-    expect(await storage().retrieveSession()).toEqual(new Session('u', 'k'));
-    expect(await storage().storeSessionUserName('u', 'k', 'alice')).toBe(true);
-    expect(await storage().retrieveSession()).toEqual(new Session('u', 'k', 'alice'));
-    await storage().removeSession();
-    expect(await storage().storeSessionUserName('u', 'k', 'alice')).toBe(false);
-  });
-
-  test('a value that is not a text makes the read raise', async () => {
-    secureStoreDouble.values.set('last_url', 42);
-    await expect(storage().retrieveLastUrl()).rejects.toBeDefined();
-  });
-});
-
-describe('SessionService', () => {
-  test('start with nothing stored leaves the client alone and announces nothing', async () => {
-    api().setUrl('https://before.example');
-    api().apiKey = 'before';
+describe('the accounts and their keys', () => {
+  test('a password login of the same user finds the same account and keeps only its new key', async () => {
     await service().start();
-    await settle();
-    expect(received).toEqual([]);
-    expect(api().baseUrl).toBe('https://before.example/api/v2.2.0');
-    expect(api().apiKey).toBe('before');
+    expect(await service().login('https://paste.example.org', 'KEY1', 'alice')).toBe(true);
+    const first = service().current as AccountScope;
+    expect(await service().logout()).toBe(true);
+    expect(await service().login('https://paste.example.org/', 'KEY2', 'Alice')).toBe(true);
+    const second = service().current as AccountScope;
+    expect(second.account.id).toBe(first.account.id);
+    expect(second.session).toEqual(new Session('https://paste.example.org/', 'KEY2', 'Alice'));
+    expect([...secureStoreDouble.values.values()]).toEqual(['KEY2']);
+    // The kept data names the account, never its key.
+    expect(JSON.stringify([...keptDataDouble.values])).not.toContain('KEY');
   });
 
-  test('login applies, announces, stores; a new run restores it; starting twice announces twice', async () => {
-    await expect(service().login('https://paste.example', 'KEY')).resolves.toBe(true);
-    expect(api().baseUrl).toBe('https://paste.example/api/v2.2.0');
-    registerCoreServices();
-    const list: Array<Session | null> = [];
-    locator.get(SessionService).sessionChannel.subscribe((s) => list.push(s));
+  test('a login with a typed key is its own account, found again by the same key', async () => {
     await service().start();
-    await service().start();
-    await settle();
-    expect(list).toEqual([
-      new Session('https://paste.example', 'KEY'),
-      new Session('https://paste.example', 'KEY'),
-    ]);
-    expect(api().apiKey).toBe('KEY');
+    await service().login('https://paste.example.org', 'TYPEDKEY');
+    const typed = (service().current as AccountScope).account;
+    expect(typed).toEqual(expect.objectContaining({ userName: null, keyDigest: sha256Hex('TYPEDKEY') }));
+    await service().login('https://paste.example.org', 'KEY', 'alice');
+    expect((service().current as AccountScope).account.id).not.toBe(typed.id);
+    await service().login('https://paste.example.org', 'TYPEDKEY');
+    expect((service().current as AccountScope).account.id).toBe(typed.id);
   });
 
-  test('a login whose storing fails is none: nothing announced, the client cleared, false', async () => {
+  test('a new start restores the account in use with its key; a return to the foreground keeps its session', async () => {
+    await service().start();
+    await service().login('https://paste.example.org', 'KEY', 'alice');
+    const id = (service().current as AccountScope).account.id;
+    startApp();
+    await service().start();
+    const restored = service().current as AccountScope;
+    expect(restored.account.id).toBe(id);
+    expect(restored.session).toEqual(new Session('https://paste.example.org', 'KEY', 'alice'));
+    await service().start();
+    expect(service().current).toBe(restored);
+  });
+
+  test('a login that cannot be kept is none: no session, nothing kept', async () => {
+    await service().start();
     secureStoreDouble.failWrites = true;
-    await expect(service().login('https://paste.example', 'KEY')).resolves.toBe(false);
-    await settle();
-    expect(received).toEqual([]);
-    expect([api().baseUrl, api().apiKey]).toEqual(['', '']);
-    expect(await storage().hasSession()).toBe(false);
+    expect(await service().login('https://paste.example.org', 'KEY', 'alice')).toBe(false);
+    expect(service().current).toBeNull();
+    startApp();
+    await service().start();
+    expect(service().current).toBeNull();
   });
 
-  test('logout clears the client, announces none and reports the removal; also when logged out', async () => {
-    await service().login('https://paste.example', 'KEY');
-    await expect(service().logout()).resolves.toBe(true);
+  test('a logout ends the session at once, forgets the key and the kept history, and keeps the account', async () => {
+    await service().start();
+    await service().login('https://paste.example.org', 'KEY', 'alice');
+    const scope = service().current as AccountScope;
+    await scope.history.keep([]);
+    expect(keptDataDouble.values.has(keptHistoryKey(scope.account.id))).toBe(true);
+    const ended = jest.fn();
+    scope.onEnd(ended);
+    expect(await service().logout()).toBe(true);
+    expect(scope.signal.aborted).toBe(true);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(service().current).toBeNull();
+    expect(keptDataDouble.values.has(keptHistoryKey(scope.account.id))).toBe(false);
+    expect(await storage().retrieveAccountKey(scope.account.id)).toBeNull();
+    expect(accounts().accounts.map((account) => account.id)).toEqual([scope.account.id]);
     secureStoreDouble.failRemoves = true;
-    await expect(service().logout()).resolves.toBe(false);
-    await settle();
-    expect(received).toEqual([new Session('https://paste.example', 'KEY'), null, null]);
-    expect(api().baseUrl).toBe('');
-    expect(api().apiKey).toBe('');
+    await service().login('https://paste.example.org', 'KEY2', 'alice');
+    expect(await service().logout()).toBe(false);
   });
 
-  test('a damaged stored session is logged as an error and treated as no session', async () => {
+  test('a damaged account list is logged without any key and counts as none', async () => {
     const lines: string[] = [];
     setLogOutput((level, line) => level === 'error' && lines.push(line));
     try {
-      secureStoreDouble.values.set('session', '{"url":"https://paste.example","apiKey":"SECRETKEY"');
-      await expect(service().start()).resolves.toBeUndefined();
-      await settle();
-      expect(received).toEqual([]);
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).not.toContain('SECRETKEY');
+      keptDataDouble.values.set('accounts', '{"accounts":[{"id":"x"');
+      secureStoreDouble.values.set('account.x.apikey', 'SECRETKEY');
+      await service().start();
+      expect(service().current).toBeNull();
+      expect(lines.join('\n')).not.toContain('SECRETKEY');
     } finally {
       setLogOutput(() => {});
     }
   });
+});
 
-  test('stop only sets the stopped flag', async () => {
-    await service().login('https://paste.example', 'KEY');
-    service().stop();
-    expect(service().serviceStopped).toBe(true);
-    expect(api().apiKey).toBe('KEY');
+describe('the first start after the update to accounts', () => {
+  const url = 'https://paste.example.org';
+  const oldKey = 'OLDKEY';
+  const digest = sha256Hex(oldKey);
+
+  test('the kept session becomes the first account, with its kept history and its waiting uploads', async () => {
+    await storage().storeSession(new Session(url, oldKey, 'alice'));
+    const history = JSON.stringify({ savedAt: 1, pastes: [] });
+    keptDataDouble.values.set(legacyKeptKey('history', url, digest), history);
+    keptDataDouble.values.set(
+      legacyKeptKey('uploads', url, digest),
+      JSON.stringify([
+        {
+          id: 'w1',
+          createdAt: 1_700_000_000_000,
+          text: 'waited',
+          files: [{ path: '/kept/a.txt', name: 'a.txt', size: 3, type: 'text/plain' }],
+          createMulti: true,
+          storedIds: ['abc'],
+        },
+      ]),
+    );
     await service().start();
-    expect(service().serviceStopped).toBe(false);
+    const scope = service().current as AccountScope;
+    expect(scope.session).toEqual(new Session(url, oldKey, 'alice'));
+    expect(await storage().hasSession()).toBe(false);
+    expect(keptDataDouble.values.get(keptHistoryKey(scope.account.id))).toBe(history);
+    expect([...keptDataDouble.values.keys()].filter((key) => key.includes(digest))).toEqual([]);
+    const jobs = locator
+      .get(UploadRunner)
+      .jobsOf(scope.account.id)
+      .map((view) => view.job);
+    expect(jobs).toEqual([
+      expect.objectContaining({
+        createMulti: true,
+        parts: [
+          expect.objectContaining({ id: 'abc' }),
+          expect.objectContaining({ kind: 'file', name: 'a.txt', path: '/kept/a.txt', id: null }),
+          expect.objectContaining({ kind: 'text', text: 'waited', id: null }),
+        ],
+      }),
+    ]);
+  });
+
+  test('a start cut off after the move of the key is finished by the next one, with the same uploads once', async () => {
+    await storage().storeSession(new Session(url, oldKey));
+    keptDataDouble.values.set(
+      legacyKeptKey('uploads', url, digest),
+      JSON.stringify([
+        { id: 'w1', createdAt: 1, text: 'once', files: [], createMulti: false, storedIds: [] },
+      ]),
+    );
+    // The account list cannot be written: the start is cut off there.
+    keptDataDouble.failWhen = (key) => key === 'accounts';
+    await service().start();
+    keptDataDouble.failWhen = null;
+    startApp();
+    await service().start();
+    const scope = service().current as AccountScope;
+    expect(scope.session.apiKey).toBe(oldKey);
+    expect(locator.get(UploadRunner).jobs).toHaveLength(1);
+    expect(locator.get(UploadRunner).jobs[0].accountId).toBe(scope.account.id);
   });
 });

@@ -1,5 +1,4 @@
 import { fileSize } from '../../platform/files/fileInfo';
-import { deleteLocalCopies, sweepLeftoverCopies } from '../../platform/files/localCopies';
 import {
   getInitialSharedItems,
   listenForSharedItems,
@@ -12,26 +11,9 @@ import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
 import { StorageService } from './StorageService';
 import { StoppableService } from './StoppableService';
+import { ShareInbox } from './upload/ShareInbox';
 
-/** What one share brings to the upload form. */
-export interface SharedIntake {
-  /** Shared text and links, one a line; null when the share brought none. */
-  text: string | null;
-  /** The shared files that can be read, in order; null when the share brought none. */
-  files: PickedFile[] | null;
-  /** What the form says about the share (an item that cannot be read, a share that failed). */
-  errorMessage: string | null;
-  /** The names of the shared items that could not be read, where the sending app told them. */
-  unreadable: string[];
-}
-
-type Listener = () => void;
-
-interface PendingShare {
-  intake: SharedIntake;
-  /** Whether it is the share the activity was started with. */
-  launch: boolean;
-}
+export type { SharedIntake } from './upload/ShareInbox';
 
 /** What the form says of the items that could not be read: by name when every one has a name. */
 function unreadableMessage(count: number, names: readonly string[]): string | null {
@@ -55,11 +37,10 @@ function nameOf(path: string): string {
 
 /**
  * Receives what other apps share into this one, from start-up on and whatever screen shows:
- * each share waits here, with the copies of its files, until the upload form takes it. The
- * home tabs switch to the upload tab when one arrives; on the login screen it waits for the
- * login. Started at start-up and at each return to the foreground, when it asks for the share
- * the activity was started with; the live feed stays open while the app is in the background,
- * where shares arrive.
+ * each share goes into the share inbox, with the copies of its files, where it waits until an
+ * upload form takes it (on the login screen, until the login). Started at start-up and at each
+ * return to the foreground, when it asks for the share the activity was started with; the live
+ * feed stays open while the app is in the background, where shares arrive.
  *
  * An error of the receiver does not fail a share whose items still come: it is shown only
  * when nothing usable arrived. The receiver hands out the share the activity was started with
@@ -68,10 +49,8 @@ function nameOf(path: string): string {
  */
 export class ShareFeedService extends StoppableService {
   private readonly _logger = getLogger();
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
+  private readonly _inbox = locator.get(ShareInbox);
   private _subscription: SharedItemsSubscription | null = null;
-  private _pending: PendingShare | null = null;
   private _launchRequestRuns = false;
   /** An error of the receiver that waits for the items of its share. */
   private _pendingError: unknown = undefined;
@@ -82,30 +61,14 @@ export class ShareFeedService extends StoppableService {
   /** How long an error of the receiver waits for the items of the same share before it shows. */
   errorGraceMs = 1000;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this._version;
-
-  /** The share that waits for the upload form; null when none does. */
-  get pending(): SharedIntake | null {
-    return this._pending?.intake ?? null;
-  }
-
   /**
-   * The first start clears what earlier runs left of their copies and opens the live feed;
-   * every start asks for the share the activity was started with, without waiting for it (the
-   * receiver copies its files first).
+   * The first start opens the live feed (the uploads have swept what earlier runs left by
+   * then); every start asks for the share the activity was started with, without waiting for
+   * it (the receiver copies its files first).
    */
   override async start(): Promise<void> {
     await super.start();
     if (this._subscription === null) {
-      const swept = sweepLeftoverCopies();
-      if (swept > 0) this._logger.debug(`Deleted ${swept} copies that earlier runs left`);
       this._subscription = listenForSharedItems(
         (items) => {
           this._logger.debug(`Retrieved ${items.length} files from intent`);
@@ -123,15 +86,6 @@ export class ShareFeedService extends StoppableService {
   /** The feed stays open: a share that arrives brings the app to the foreground afterwards. */
   override stop(): void {
     super.stop();
-  }
-
-  /** Hands the waiting share to the upload form, once; the form now owns its copies. */
-  takePending(): SharedIntake | null {
-    const pending = this._pending;
-    if (pending === null) return null;
-    this._pending = null;
-    this._notify();
-    return pending.intake;
   }
 
   /** A share that cannot be taken in is written to the log; the receiver's events go on. */
@@ -165,7 +119,7 @@ export class ShareFeedService extends StoppableService {
 
   /**
    * Takes in one share: files that can be read, shared text and links; an item that cannot be
-   * read is left out and said. The share replaces one that still waits (whose copies go).
+   * read is left out and said. It waits in the inbox after any share that waits already.
    */
   _parseIntentFiles(items: SharedItem[], launch: boolean): void {
     if (items.length === 0) {
@@ -209,14 +163,11 @@ export class ShareFeedService extends StoppableService {
       files.push(new PickedFile(path, name, size, item.mimeType ?? null));
     }
     this._dropPendingError();
-    this._replacePending({
-      intake: {
-        text: texts.length > 0 ? texts.join('\n') : null,
-        files: files.length > 0 ? files : null,
-        errorMessage: unreadableMessage(unreadable, unreadableNames),
-        unreadable: unreadableNames,
-      },
-      launch,
+    this._inbox.put({
+      text: texts.length > 0 ? texts.join('\n') : null,
+      files: files.length > 0 ? files : null,
+      errorMessage: unreadableMessage(unreadable, unreadableNames),
+      unreadable: unreadableNames,
     });
   }
 
@@ -237,14 +188,8 @@ export class ShareFeedService extends StoppableService {
     this._dropPendingError(false);
     if (error === undefined) return;
     this._logger.error(`Error while retrieving shared data: ${String(error)}`);
-    const errorMessage = tr('upload.retrieval_intent');
     // A share that still waits keeps its items; the message tells that a later one failed.
-    const waiting = this._pending;
-    this._pending =
-      waiting === null
-        ? { intake: { text: null, files: null, errorMessage, unreadable: [] }, launch: false }
-        : { ...waiting, intake: { ...waiting.intake, errorMessage } };
-    this._notify();
+    this._inbox.putError(tr('upload.retrieval_intent'));
   }
 
   /** Forgets the waiting error; `recovered` when its share arrived all the same. */
@@ -256,25 +201,5 @@ export class ShareFeedService extends StoppableService {
     }
     this._pendingError = undefined;
     this._errorOfLaunch = false;
-  }
-
-  private _replacePending(next: PendingShare): void {
-    const replaced = this._pending?.intake.files ?? [];
-    this._pending = next;
-    if (replaced.length > 0) void this._deleteCopies(replaced.map((file) => file.path));
-    this._notify();
-  }
-
-  private async _deleteCopies(paths: string[]): Promise<void> {
-    try {
-      await deleteLocalCopies(paths);
-    } catch (error) {
-      this._logger.error('Could not delete the copies of shared files', error);
-    }
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -6,12 +6,30 @@ const sessionKey = 'session';
 const lastUrlKey = 'last_url';
 const lastShareKey = 'last_share';
 
+/** The secure-store name of an account's key (secure-store names allow only [\w.-]). */
+const accountKeyName = (accountId: string): string => `account.${accountId}.apikey`;
+
 /**
- * Keeps the session (and the last instance URL) between runs in the encrypted store. A session
- * left in the ordinary preferences store by an older version is moved into the encrypted store
- * and deleted there, so a key never stays in the clear.
+ * Keeps the accounts' API keys (and the last instance URL) between runs in the encrypted store.
+ * The one session of earlier versions is read once, to become the first account, and deleted;
+ * one they left in the ordinary preferences store is moved into the encrypted store first, so a
+ * key never stays in the clear.
  */
 export class StorageService {
+  async storeAccountKey(accountId: string, apiKey: string): Promise<boolean> {
+    return this._store(accountKeyName(accountId), apiKey);
+  }
+
+  /** The kept key of the account; null when it has none. */
+  async retrieveAccountKey(accountId: string): Promise<string | null> {
+    return this._retrieve(accountKeyName(accountId));
+  }
+
+  async removeAccountKey(accountId: string): Promise<boolean> {
+    return this._remove(accountKeyName(accountId));
+  }
+
+  /** Keeps `session` as earlier versions did (tests of the move to accounts make one). */
   async storeSession(session: Session): Promise<boolean> {
     return this._store(sessionKey, session.toJson());
   }
@@ -20,21 +38,6 @@ export class StorageService {
     const text = await this._retrieve(sessionKey);
     if (text === null) throw new Error('No session is stored');
     return Session.fromJson(text);
-  }
-
-  /**
-   * Adds the user name to the stored session, if it is the one of `url` and `apiKey`; false
-   * when there is none such or it cannot be written.
-   */
-  async storeSessionUserName(url: string, apiKey: string, userName: string): Promise<boolean> {
-    let stored: Session;
-    try {
-      stored = await this.retrieveSession();
-    } catch {
-      return false;
-    }
-    if (stored.url !== url || stored.apiKey !== apiKey) return false;
-    return this.storeSession(new Session(url, apiKey, userName));
   }
 
   async hasSession(): Promise<boolean> {

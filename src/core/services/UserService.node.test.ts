@@ -6,23 +6,10 @@ import { ErrorCode } from '../enums/ErrorCode';
 import { DecodingException } from '../error/DecodingException';
 import { RestServiceException } from '../error/RestServiceException';
 import { ServiceException } from '../error/ServiceException';
-import { FileRepository } from '../repositories/FileRepository';
-import { UserRepository } from '../repositories/UserRepository';
+import { fileServiceFor, registerCoreServices } from '../../test/coreServices';
 import { locator } from '../util/ServiceLocator';
 import { Api } from './Api';
-import { FileService } from './FileService';
 import { UserService } from './UserService';
-import * as platformTransport from '../../platform/http/http';
-
-function register(): { api: Api; users: UserService; files: FileService } {
-  locator.reset();
-  locator.registerLazySingleton(Api, () => new Api(platformTransport));
-  locator.registerLazySingleton(FileRepository, () => new FileRepository());
-  locator.registerLazySingleton(UserRepository, () => new UserRepository());
-  locator.registerLazySingleton(FileService, () => new FileService());
-  locator.registerLazySingleton(UserService, () => new UserService());
-  return { api: locator.get(Api), users: locator.get(UserService), files: locator.get(FileService) };
-}
 
 /** A server answering every request with 200 and this JSON text. */
 async function answering(json: string): Promise<{ url: string; server: Server }> {
@@ -36,9 +23,7 @@ async function answering(json: string): Promise<{ url: string; server: Server }>
 
 describe('UserService against the dev instance', () => {
   let instance: DevInstance;
-  let api: Api;
   let users: UserService;
-  let files: FileService;
 
   beforeAll(async () => {
     instance = await startDevInstance();
@@ -48,20 +33,21 @@ describe('UserService against the dev instance', () => {
     locator.reset();
   });
   beforeEach(() => {
-    ({ api, users, files } = register());
+    registerCoreServices();
+    users = locator.get(UserService);
   });
 
-  test('createApiKey points the client at the instance and returns the new key', async () => {
+  test("createApiKey returns a key the instance accepts, leaving the app's client as it was", async () => {
     const response = await users.createApiKey(
       instance.url,
       'demo',
       'tidepool-demo',
       'tidepool-1700000000000',
     );
-    expect(api.baseUrl).toBe(`${instance.url}/api/v2.2.0`);
-    expect(response.data.get('new_key')).toMatch(/^[A-Za-z0-9]{32}$/);
-    api.apiKey = response.data.get('new_key')!;
-    await expect(users.checkAccessLevelIsAtLeastApiKey()).resolves.toBeUndefined();
+    expect(locator.get(Api)).toMatchObject({ instanceUrl: '', apiKey: '', baseUrl: '' });
+    const key = response.data.get('new_key')!;
+    expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
+    await expect(users.checkAccessLevelIsAtLeastApiKey(instance.url, key)).resolves.toBeUndefined();
   });
 
   test('a wrong password is the service\'s "Login failed"', async () => {
@@ -75,32 +61,31 @@ describe('UserService against the dev instance', () => {
 
   test('no session survives: after a credentials request, a request without key is rejected', async () => {
     await users.createApiKey(instance.url, 'demo', 'tidepool-demo', 'c');
-    api.apiKey = instance.createApiKey('demo', 'full');
-    await files.getHistory();
-    api.removeApiKeyAuthorization();
-    await expect(files.getHistory()).rejects.toMatchObject({
+    await fileServiceFor(instance.url, instance.createApiKey('demo', 'full')).getHistory();
+    await expect(fileServiceFor(instance.url, '').getHistory()).rejects.toMatchObject({
       statusCode: 400,
       responseBody: { errorId: 'api/not-authenticated' },
     });
   });
 
-  test.each<[string, () => Promise<void>, string | undefined]>([
-    ['a basic key', async () => void (api.apiKey = instance.createApiKey('demo', 'basic')), undefined],
-    ['a wrong key', async () => void (api.apiKey = 'x'.repeat(32)), undefined],
-    ['no key', async () => api.removeApiKeyAuthorization(), undefined],
+  /** The instance and key to check. */
+  type Arrange = () => Promise<[string, string]>;
+  test.each<[string, Arrange, string | undefined]>([
+    ['a basic key', async () => [instance.url, instance.createApiKey('demo', 'basic')], undefined],
+    ['a wrong key', async () => [instance.url, 'x'.repeat(32)], undefined],
+    ['no key', async () => [instance.url, ''], undefined],
     [
       'an unreachable instance',
       async () => {
         const { url, server } = await answering('{}');
         await new Promise((resolve) => server.close(resolve));
-        api.setUrl(url);
+        return [url, instance.createApiKey('demo', 'apikey')];
       },
       'No internet connection',
     ],
   ])('the access check turns %s into invalidApiKey', async (_name, arrange, message) => {
-    api.setUrl(instance.url);
-    await arrange();
-    const failure = await users.checkAccessLevelIsAtLeastApiKey().catch((e: unknown) => e);
+    const [url, key] = await arrange();
+    const failure = await users.checkAccessLevelIsAtLeastApiKey(url, key).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceException);
     expect(failure).not.toBeInstanceOf(RestServiceException);
     expect(failure).toMatchObject({ code: ErrorCode.invalidApiKey, message });
@@ -109,8 +94,7 @@ describe('UserService against the dev instance', () => {
   test('the access check lets a history it cannot decode pass unchanged', async () => {
     const { url, server } = await answering('{"status":"success","data":{"items":[],"multipaste_items":{}}}');
     try {
-      api.setUrl(url);
-      await expect(users.checkAccessLevelIsAtLeastApiKey()).rejects.toThrow(DecodingException);
+      await expect(users.checkAccessLevelIsAtLeastApiKey(url, 'k3y')).rejects.toThrow(DecodingException);
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }

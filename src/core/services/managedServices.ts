@@ -4,17 +4,19 @@ import { PermissionService } from './PermissionService';
 import { SessionService } from './SessionService';
 import { ShareFeedService } from './ShareFeedService';
 import type { StoppableService } from './StoppableService';
-import { UploadQueue } from './UploadQueue';
 
-/** The stoppable services that start-up and the lifecycle manager start and stop, in order. */
+/**
+ * The stoppable services that start-up and the lifecycle manager start and stop, in order: the
+ * session first (it restores the account and the uploads, which sweep what earlier runs left
+ * before any share is asked for).
+ */
 const managedServiceTypes: ServiceType<StoppableService>[] = [
   SessionService,
   PermissionService,
   ShareFeedService,
-  UploadQueue,
   AppLinkIntents,
 ];
 
 export function managedServices(): StoppableService[] {
-  return managedServiceTypes.filter((type) => locator.isRegistered(type)).map((type) => locator.get(type));
+  return managedServiceTypes.map((type) => locator.get(type));
 }

@@ -3,15 +3,15 @@ import type { ServerResponse } from 'node:http';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/clipboard/clipboard.node';
 import { urlLauncherDouble } from '../../platform/urlLauncher/urlLauncher.node';
-import { registerFileServiceFor, settleUntil } from '../../test/coreServices';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
+import { registerCoreServices, scopeFor, settleUntil } from '../../test/coreServices';
 import { fakeService, json, type FakeService } from '../../test/fakePasteService';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
+import type { AccountScope } from '../services/AccountScope';
 import { DialogService } from '../services/DialogService';
-import { FileService } from '../services/FileService';
 import { Api } from '../services/Api';
-import { LinkService } from '../services/LinkService';
 import { PastePreviewService, previewMaxBytes, previewTimeoutMs } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
 import { setLogOutput, type LogLevel } from '../util/logger';
@@ -23,19 +23,25 @@ import { HistoryModel } from './HistoryModel';
 /** The dialogs the model asked for; the test answers them. */
 let dialogs: DialogRequest[] = [];
 
-/** Registers the real services against `url` with `key` and makes a started model. */
+/** The session of the tab last opened (`modelFor`), and every one made, to end after the test. */
+let scope: AccountScope;
+const scopes: AccountScope[] = [];
+
+/**
+ * The app's services, nothing kept yet, and a started model of the history tab in a session of
+ * the account at `url` with `key`.
+ */
 function modelFor(url: string, key: string): HistoryModel {
-  locator.reset();
-  registerFileServiceFor(url, key);
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(LinkService, () => new LinkService());
+  registerCoreServices();
+  keptDataDouble.reset();
+  scope = scopeFor(url, key);
+  scopes.push(scope);
   dialogs = [];
   locator.get(DialogService).registerDialogListener(
     (request) => dialogs.push(request),
     () => {},
   );
-  const model = new HistoryModel();
+  const model = new HistoryModel(scope);
   model.init();
   return model;
 }
@@ -50,7 +56,7 @@ async function uploadAt(seconds: number, names: string[], contents?: string[]): 
   const clock = jest.spyOn(Date, 'now').mockReturnValue(seconds * 1000);
   try {
     const texts = new Map(names.map((name, i) => [name, contents?.[i] ?? `content of ${name}`]));
-    return (await locator.get(FileService).uploadPaste(undefined, texts)).data.ids;
+    return (await scope.files.uploadPaste(undefined, texts)).data.ids;
   } finally {
     clock.mockRestore();
   }
@@ -59,7 +65,7 @@ async function uploadAt(seconds: number, names: string[], contents?: string[]): 
 async function multipasteAt(seconds: number, ids: string[]): Promise<string> {
   const clock = jest.spyOn(Date, 'now').mockReturnValue(seconds * 1000);
   try {
-    return (await locator.get(FileService).uploadMultiPaste(ids)).data.urlId;
+    return (await scope.files.uploadMultiPaste(ids)).data.urlId;
   } finally {
     clock.mockRestore();
   }
@@ -81,7 +87,10 @@ function captureErrors(): string[] {
 
 beforeAll(() => setupTranslations('en'));
 beforeEach(() => urlLauncherDouble.reset());
-afterEach(() => setLogOutput(() => {}));
+afterEach(() => {
+  setLogOutput(() => {});
+  for (const ended of scopes.splice(0)) ended.end();
+});
 
 describe.each([
   ['digit strings', false],
@@ -224,7 +233,7 @@ describe('the history model against the dev instance', () => {
     void model.deletePaste(id);
     await settle();
     expect(model.pastes).toBe(before);
-    expect((await locator.get(FileService).getHistory()).items.has(id)).toBe(true);
+    expect((await scope.files.getHistory()).items.has(id)).toBe(true);
 
     const activities: Array<string | null> = [];
     const shownLists: UploadedPaste[][] = [];
@@ -291,7 +300,7 @@ describe('the history model against the dev instance', () => {
 
     // Kept for the session: the model of the tab shown again reads nothing again.
     model.dispose();
-    const again = new HistoryModel();
+    const again = new HistoryModel(scope);
     again.init();
     await again.getHistory();
     read.mockClear();
@@ -373,7 +382,7 @@ describe('choosing several entries, against the dev instance', () => {
     expect(model.selectedPastes.map((paste) => paste.id)).toEqual([c, a]);
 
     // Deleted elsewhere: after the reload it is not chosen any more.
-    await locator.get(FileService).deletePaste(c);
+    await scope.files.deletePaste(c);
     await model.getHistory();
     expect(model.selecting).toBe(true);
     expect(model.selectedPastes.map((paste) => paste.id)).toEqual([a]);
@@ -395,7 +404,7 @@ describe('choosing several entries, against the dev instance', () => {
     const [keep] = await uploadAt(130, ['keep.txt']);
     await model.getHistory();
     const before = model.pastes.map((paste) => paste.id);
-    const deletes = jest.spyOn(locator.get(FileService), 'deletePastes');
+    const deletes = jest.spyOn(scope.files, 'deletePastes');
 
     model.startSelection(byName(model, chosenMulti));
     model.toggleSelected(byName(model, 'x.txt'));
@@ -444,7 +453,7 @@ describe('choosing several entries, against the dev instance', () => {
     model.toggleSelected(byName(model, stays));
     model.toggleSelected(byName(model, also));
     // Deleted elsewhere while the list shows it.
-    await locator.get(FileService).deletePaste(stays);
+    await scope.files.deletePaste(stays);
 
     const deleting = model.deleteSelected(instance.url);
     await settle();
@@ -471,7 +480,7 @@ describe('choosing several entries, against the dev instance', () => {
     const model = modelFor(instance.url, key);
     const [one] = await uploadAt(300, ['one.txt']);
     await model.getHistory();
-    const deletes = jest.spyOn(locator.get(FileService), 'deletePastes');
+    const deletes = jest.spyOn(scope.files, 'deletePastes');
     model.startSelection(byName(model, one));
     const deleting = model.deleteSelected(instance.url);
     await settle();
@@ -489,7 +498,7 @@ describe('choosing several entries, against the dev instance', () => {
     const [p, q, r] = await uploadAt(400, ['p.txt', 'q.txt', 'r.txt']);
     const [later] = await uploadAt(401, ['later.txt']);
     await model.getHistory();
-    const groups = jest.spyOn(locator.get(FileService), 'uploadMultiPaste');
+    const groups = jest.spyOn(scope.files, 'uploadMultiPaste');
     model.startSelection(byName(model, p));
     model.toggleSelected(byName(model, later));
     model.toggleSelected(byName(model, r));
@@ -513,7 +522,7 @@ describe('choosing several entries, against the dev instance', () => {
     const [f, g] = await uploadAt(500, ['f.txt', 'g.txt']);
     const group = await multipasteAt(501, [f, g]);
     await model.getHistory();
-    const groups = jest.spyOn(locator.get(FileService), 'uploadMultiPaste');
+    const groups = jest.spyOn(scope.files, 'uploadMultiPaste');
     model.startSelection(byName(model, group));
     model.toggleSelected(byName(model, f));
     await expect(model.multipasteSelected(instance.url)).resolves.toBeNull();
@@ -522,7 +531,7 @@ describe('choosing several entries, against the dev instance', () => {
     // A chosen file deleted elsewhere: the service refuses, the dialog says so.
     model.toggleSelected(byName(model, group));
     model.toggleSelected(byName(model, g));
-    await locator.get(FileService).deletePaste(g);
+    await scope.files.deletePaste(g);
     const grouping = model.multipasteSelected(instance.url);
     await settleUntil(() => dialogs.length === 1);
     expect(dialogs[0].title).toBe(tr('history.multipaste_failed'));

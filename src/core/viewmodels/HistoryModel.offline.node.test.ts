@@ -1,13 +1,14 @@
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { networkDouble } from '../../platform/network/network.node';
 import { keptDataDouble } from '../../platform/keptData/keptData.node';
-import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { ViewState } from '../enums/ViewState';
+import type { AccountScope } from '../services/AccountScope';
 import { DialogService } from '../services/DialogService';
-import { FileService } from '../services/FileService';
-import { HistoryCache } from '../services/HistoryCache';
-import { LinkService } from '../services/LinkService';
+import { keptHistoryKey } from '../services/HistoryCache';
+import { Api } from '../services/Api';
 import { SessionService } from '../services/SessionService';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
@@ -16,10 +17,12 @@ import { HistoryModel } from './HistoryModel';
 let instance: DevInstance;
 let proxy: FaultProxy;
 let dialogs: DialogRequest[];
+/** The session of the user logged in last. */
+let scope: AccountScope;
 
 beforeAll(async () => {
   instance = await startDevInstance({
-    users: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((letter) => ({
+    users: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'].map((letter) => ({
       name: `offline-${letter}`,
       password: 'pw',
     })),
@@ -33,52 +36,71 @@ afterAll(async () => {
 
 /** The app's services, logged in through the proxy as `user`, with the history kept. */
 async function loggedIn(user: string): Promise<void> {
-  locator.get(HistoryCache);
-  const key = instance.createApiKey(user, 'apikey');
-  expect(await locator.get(SessionService).login(proxy.url, key)).toBe(true);
+  scope = await loginAs(proxy.url, instance.createApiKey(user, 'apikey'));
 }
 
+/** The names of the histories kept on the device, of every account. */
+const keptHistories = () =>
+  [...keptDataDouble.values.keys()].filter((key) => key.startsWith('history\u0000'));
+
 function openTab(): HistoryModel {
-  const model = new HistoryModel();
+  const model = new HistoryModel(scope);
   model.init();
   return model;
 }
 
 const ids = (model: HistoryModel) => model.pastes.map((paste) => paste.id);
 
-async function upload(names: string[]): Promise<string[]> {
-  const texts = new Map(names.map((name) => [name, `content of ${name}`]));
-  return (await locator.get(FileService).uploadPaste(undefined, texts)).data.ids;
-}
-
-/** The app's services, fresh, as after a start; what the device keeps stays. */
-function startServices(): void {
+/** The app started again: its session restored from the device, nothing of the last run in memory. */
+async function restart(): Promise<void> {
+  scope.end();
   registerCoreServices();
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(LinkService, () => new LinkService());
-  locator.registerLazySingleton(HistoryCache, () => new HistoryCache());
   dialogs = [];
   locator.get(DialogService).registerDialogListener(
     (request) => dialogs.push(request),
     () => {},
   );
+  await locator.get(SessionService).start();
+  scope = locator.get(SessionService).current as AccountScope;
 }
 
-/** The app started again: the session restored from the device, nothing of the last run in memory. */
-async function restart(): Promise<void> {
-  startServices();
-  locator.get(HistoryCache);
-  await locator.get(SessionService).restoreSession();
+async function upload(names: string[]): Promise<string[]> {
+  const texts = new Map(names.map((name) => [name, `content of ${name}`]));
+  return (await scope.files.uploadPaste(undefined, texts)).data.ids;
 }
 
 beforeEach(async () => {
   keptDataDouble.reset();
-  startServices();
+  registerCoreServices();
+  dialogs = [];
+  locator.get(DialogService).registerDialogListener(
+    (request) => dialogs.push(request),
+    () => {},
+  );
   proxy.fault('/file/history', null);
   await proxy.refuse(false);
 });
 
 describe('the history while the instance cannot be reached', () => {
+  test('the line over the kept list says Offline only when the phone has no network', async () => {
+    await loggedIn('offline-i');
+    await upload(['delta.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+    await proxy.refuse(true);
+    networkDouble.setConnected(false);
+    try {
+      const model = openTab();
+      await model.getHistory();
+      expect(model.offlineSince).not.toBeNull();
+      expect(model.phoneOffline).toBe(true);
+    } finally {
+      networkDouble.setConnected(true);
+    }
+  });
+
   test('the list read last shows, marked with when it was read; search works; delete explains', async () => {
     await loggedIn('offline-a');
     const stored = await upload(['alpha.txt', 'beta.txt', 'gamma.txt']);
@@ -98,6 +120,8 @@ describe('the history while the instance cannot be reached', () => {
     expect(ids(model).sort()).toEqual([...stored].sort());
     expect(model.offlineSince).not.toBeNull();
     expect(Math.abs((model.offlineSince ?? 0) - readAt)).toBeLessThan(5000);
+    // The phone has its network: only the instance is away.
+    expect(model.phoneOffline).toBe(false);
 
     model.searchController.text = 'beta';
     expect(model.shownPastes.map((paste) => paste.filename)).toEqual(['beta.txt']);
@@ -119,15 +143,14 @@ describe('the history while the instance cannot be reached', () => {
     model.dispose();
   });
 
-  test('after a start the tab opens on the kept list; the same answer keeps that very list', async () => {
+  test('opening the tab shows the kept list at once; the same answer keeps that very list', async () => {
     await loggedIn('offline-b');
     await upload(['one.txt', 'two.txt']);
     const first = openTab();
     await first.getHistory();
     first.dispose();
-    await settleUntil(() => keptDataDouble.values.size === 1);
+    await settle();
 
-    await restart();
     proxy.fault('/file/history', 'noAnswer');
     const model = openTab();
     const loading = model.getHistory();
@@ -148,6 +171,67 @@ describe('the history while the instance cannot be reached', () => {
     expect(again.pastes).toBe(shown);
     expect(keptList.map((paste) => paste.id)).toEqual(shown.map((paste) => paste.id));
     again.dispose();
+  });
+
+  test('an instance that takes the request and never answers shows the kept list too', async () => {
+    // The history's wait for a silent instance, shortened (the session's client takes it over).
+    locator.get(Api).postTimeout = 300;
+    await loggedIn('offline-f');
+    const stored = await upload(['slow.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+
+    proxy.fault('/file/history', 'noAnswer');
+    const model = openTab();
+    await model.getHistory();
+    expect(model.errorMessage).toBeNull();
+    expect(ids(model)).toEqual(stored);
+    expect(model.offlineSince).not.toBeNull();
+    model.dispose();
+  });
+
+  test.each([
+    ['an error page from the instance', 'html500' as const],
+    ['an answer that is not JSON', 'notJson' as const],
+  ])('%s shows as the error row, not the kept list', async (_name, fault) => {
+    await loggedIn('offline-c');
+    await upload(['kept.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+
+    proxy.fault('/file/history', fault);
+    const model = openTab();
+    await model.getHistory().catch(() => {});
+    expect(model.errorMessage).not.toBeNull();
+    expect(model.offlineSince).toBeNull();
+    expect(model.pastes).toEqual([]);
+    model.dispose();
+  });
+
+  test('after a logout and a login as another user nothing of the first shows, and it is deleted', async () => {
+    await loggedIn('offline-d');
+    await upload(['private.txt']);
+    const first = openTab();
+    await first.getHistory();
+    first.dispose();
+    await settle();
+    expect(keptHistories()).toEqual([keptHistoryKey(scope.account.id)]);
+
+    await locator.get(SessionService).logout();
+    await settle();
+    expect(keptHistories()).toEqual([]);
+    await loggedIn('offline-e');
+    await proxy.refuse(true);
+    const model = openTab();
+    await model.getHistory();
+    expect(model.pastes).toEqual([]);
+    expect(model.offlineSince).toBeNull();
+    expect(model.errorMessage).toBe(tr('api.socket_error'));
+    model.dispose();
   });
 
   test('opened again in the same session, the tab shows the list it showed last in its first frame', async () => {
@@ -185,7 +269,7 @@ describe('the history while the instance cannot be reached', () => {
     const first = openTab();
     await first.getHistory();
     first.dispose();
-    await settleUntil(() => keptDataDouble.values.size === 1);
+    await settleUntil(() => keptDataDouble.values.has(keptHistoryKey(scope.account.id)));
 
     await restart();
     await proxy.refuse(true);
@@ -233,28 +317,6 @@ describe('the history while the instance cannot be reached', () => {
     expect(model.errorMessage).not.toBeNull();
     expect(model.offlineSince).toBeNull();
     expect(model.pastes).toEqual([]);
-    model.dispose();
-  });
-
-  test('after a logout and a login as another user nothing of the first shows, and it is deleted', async () => {
-    await loggedIn('offline-d');
-    await upload(['private.txt']);
-    const first = openTab();
-    await first.getHistory();
-    first.dispose();
-    await settle();
-    expect(keptDataDouble.values.size).toBe(1);
-
-    await locator.get(SessionService).logout();
-    await settle();
-    expect(keptDataDouble.values.size).toBe(0);
-    await loggedIn('offline-e');
-    await proxy.refuse(true);
-    const model = openTab();
-    await model.getHistory();
-    expect(model.pastes).toEqual([]);
-    expect(model.offlineSince).toBeNull();
-    expect(model.errorMessage).toBe(tr('api.socket_error'));
     model.dispose();
   });
 });

@@ -1,14 +1,16 @@
 import { setClipboardText } from '../../platform/clipboard/clipboard';
+import { isConnected } from '../../platform/network/network';
+import { hostOf } from '../accounts/Account';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { serviceErrorMessage, type ErrorLadderVariant } from '../error/serviceErrorMessage';
 import type { Deleted } from '../models/rest/Deleted';
 import type { History } from '../models/rest/History';
-import type { Session } from '../models/Session';
 import { UploadedPaste } from '../models/UploadedPaste';
 import { DialogService } from '../services/DialogService';
-import { sessionFileService } from '../services/FileService';
-import { HistoryCache, isUnreachable, sameEntries } from '../services/HistoryCache';
+import type { AccountScope } from '../services/AccountScope';
+import type { FileService } from '../services/FileService';
+import { type HistoryCache, isUnreachable, sameEntries } from '../services/HistoryCache';
 import { LinkService } from '../services/LinkService';
 import { PastePreviewService } from '../services/PastePreviewService';
 import { RefreshService } from '../services/RefreshService';
@@ -31,13 +33,6 @@ function recordsOf(history: History): UploadedPaste[] {
   // Stable: entries of the same second keep the service's order.
   return pastes.sort((a, b) => a.time - b.time);
 }
-
-/**
- * The list each session's history tab showed last, held in memory: the tab opened again shows
- * it at once, in its first frame, however long it is, until the instance's answer replaces it.
- * Keyed by the session itself, it lives no longer than the session does.
- */
-const lastShown = new WeakMap<Session, UploadedPaste[]>();
 
 /** How many names a notice spells out before it says how many more there are. */
 const namedInNotice = 3;
@@ -74,13 +69,13 @@ export interface MultipasteMade {
  */
 export class HistoryModel extends BaseModel {
   /** The session's own client: every request goes where the tab opened. */
-  private readonly _fileService = sessionFileService();
+  private readonly _fileService: FileService;
   private readonly _refreshService = locator.get(RefreshService);
   private readonly _linkService = locator.get(LinkService);
   private readonly _dialogService = locator.get(DialogService);
   private readonly _previewService = locator.get(PastePreviewService);
-  /** The last history read, kept on the device; absent where the app keeps none (a test). */
-  private readonly _historyCache = locator.isRegistered(HistoryCache) ? locator.get(HistoryCache) : null;
+  /** The last history read, kept on the device (and the list shown last, in memory). */
+  private readonly _historyCache: HistoryCache;
   private readonly _unsubscribePreviews: () => void;
 
   private _refreshTriggerSubscription: Subscription | undefined;
@@ -95,6 +90,13 @@ export class HistoryModel extends BaseModel {
    * (milliseconds since the epoch); null while the list is the instance's own answer.
    */
   offlineSince: number | null = null;
+  /**
+   * While the kept list shows: whether the phone itself has no network ("Offline"); otherwise
+   * only the instance cannot be reached.
+   */
+  phoneOffline = false;
+  /** The instance's host, for the words of the line over a kept list. */
+  readonly instanceHost: string;
   /** Whether a fetch has begun: the first shows the kept list while it waits. */
   private _opened = false;
   /** What runs over the list (a deletion, a multipaste being made), in words; null when nothing does. */
@@ -125,8 +127,11 @@ export class HistoryModel extends BaseModel {
   private _shown: { pastes: UploadedPaste[]; query: string; result: readonly UploadedPaste[] } | null = null;
   private _newestFirst: { pastes: UploadedPaste[]; result: readonly UploadedPaste[] } | null = null;
 
-  constructor() {
+  constructor(scope: AccountScope) {
     super();
+    this._fileService = scope.files;
+    this._historyCache = scope.history;
+    this.instanceHost = hostOf(scope.account.url);
     this.searchController.addListener(() => this.notifyListeners());
     this._unsubscribePreviews = this._previewService.subscribe(() => this.notifyListeners());
   }
@@ -161,7 +166,6 @@ export class HistoryModel extends BaseModel {
 
   private async _fetch(generation: number): Promise<void> {
     const cache = this._historyCache;
-    const session = cache?.session ?? null;
     const opening = !this._opened;
     this._opened = true;
     let answered = false;
@@ -176,15 +180,15 @@ export class HistoryModel extends BaseModel {
       this.setStateView(ViewState.busy);
       this.pastes = [];
       this.offlineSince = null;
-      const remembered = opening && session !== null ? lastShown.get(session) : undefined;
+      const remembered = opening ? (cache.shownLast ?? undefined) : undefined;
       if (remembered !== undefined) {
         // Opened again: the list it showed last, at once; the answer replaces it.
         this.pastes = remembered;
         keptShown = remembered;
         this.setStateView(ViewState.idle);
-      } else if (opening && cache !== null && session !== null) {
+      } else if (opening) {
         // The tab opens on the kept list; the answer replaces it.
-        void cache.read(session).then((kept) => {
+        void cache.read().then((kept) => {
           if (kept === null || answered || generation !== this._fetchGeneration) return;
           this.pastes = kept.pastes;
           keptShown = kept.pastes;
@@ -202,10 +206,11 @@ export class HistoryModel extends BaseModel {
       answered = true;
       if (generation !== this._fetchGeneration) return this._successorOf(generation);
       this.refreshing = false;
-      if (isUnreachable(error) && cache !== null && session !== null) {
-        const kept = await cache.read(session);
+      if (isUnreachable(error)) {
+        const [kept, connected] = await Promise.all([cache.read(), isConnected()]);
         if (generation !== this._fetchGeneration) return this._successorOf(generation);
         if (kept !== null) {
+          this.phoneOffline = connected === false;
           this.logger.debug('The instance cannot be reached; showing the kept history');
           this.pastes = kept.pastes;
           this.offlineSince = kept.savedAt;
@@ -224,11 +229,9 @@ export class HistoryModel extends BaseModel {
     // The answer to an opening tab that shows the kept list keeps that list where it holds the
     // same entries, so nothing on screen moves; any other answer is a fresh list.
     this.pastes = keptShown !== null && sameEntries(keptShown, pastes) ? keptShown : pastes;
-    if (cache !== null && session !== null) {
-      lastShown.set(session, this.pastes);
-      // Written once the list is painted: writing a long history down takes a while.
-      void afterNextPaint().then(() => cache.keep(session, pastes));
-    }
+    cache.shownLast = this.pastes;
+    // Written once the list is painted: writing a long history down takes a while.
+    void afterNextPaint().then(() => cache.keep(pastes));
     this.offlineSince = null;
     this.errorMessage = null;
     this.refreshing = false;
@@ -312,7 +315,7 @@ export class HistoryModel extends BaseModel {
       await this._fileService.deletePaste(id);
     } catch (error) {
       this._running = null;
-      if (isUnreachable(error) && this._historyCache !== null && this.pastes.length > 0) {
+      if (isUnreachable(error) && this.pastes.length > 0) {
         // The list stays as it was; deleting waits for the connection.
         this.notifyListeners();
         await this._explainOffline();
@@ -451,7 +454,7 @@ export class HistoryModel extends BaseModel {
       this._severalRunning = false;
       this._running = null;
       this.notifyListeners();
-      if (isUnreachable(error) && this._historyCache !== null) await this._explainOffline();
+      if (isUnreachable(error)) await this._explainOffline();
       else
         await this._explainFailure(
           'history.delete_failed',
@@ -525,7 +528,7 @@ export class HistoryModel extends BaseModel {
       this._severalRunning = false;
       this._running = null;
       this.notifyListeners();
-      if (isUnreachable(error) && this._historyCache !== null) {
+      if (isUnreachable(error)) {
         await this._explainOffline('history.offline.multipaste_needs_connection');
       } else {
         await this._explainFailure(

@@ -1,8 +1,7 @@
+import type { AccountScope } from '../services/AccountScope';
 import { AppLinkIntents } from '../services/AppLinkIntents';
-import { LinkDelivery } from '../services/LinkDelivery';
 import { OutcomeNotifier } from '../services/OutcomeNotifier';
-import { UploadDraft } from '../services/UploadDraft';
-import { UploadService } from '../services/UploadService';
+import { UploadRunner } from '../services/upload/UploadRunner';
 import { locator } from '../util/ServiceLocator';
 import { BaseModel } from './BaseModel';
 
@@ -12,55 +11,54 @@ export const uploadTabIndex = 0;
 export const historyTabIndex = 1;
 
 /**
- * The home screen's model: which tab shows, and the notice of an upload's links, shown over
- * whichever tab is open (an upload goes on while the user looks at another tab). A share that
- * the form takes in while another tab shows brings the upload tab, and an app link brings the
- * tab it names.
+ * The home screen's model, for one account's session: which tab shows, and the notice of an
+ * upload's links, shown over whichever tab is open (an upload goes on while the user looks at
+ * another tab). A share that the form takes in while another tab shows brings the upload tab,
+ * and an app link brings the tab it names.
  */
 export class HomeModel extends BaseModel {
-  private readonly _links = locator.get(LinkDelivery);
-  private readonly _draft = locator.get(UploadDraft);
-  private _removeListeners: Array<() => void> = [];
+  private readonly _runner = locator.get(UploadRunner);
+  private readonly _removeListeners: Array<() => void> = [];
   /** How many shares the form had taken when the tabs last looked. */
   private _sharesSeen = 0;
 
   /** The tab that shows. */
   tabIndex = uploadTabIndex;
 
+  constructor(private readonly _scope: AccountScope) {
+    super();
+  }
+
   /** Follows the notices of uploads, and whether one runs. */
   init(): void {
-    this._removeListeners.push(this._links.subscribe(() => this.notifyListeners()));
-    if (locator.isRegistered(UploadService)) {
-      const uploads = locator.get(UploadService);
-      let running = uploads.isRunning;
-      this._removeListeners.push(
-        uploads.subscribe(() => {
-          if (uploads.isRunning === running) return;
-          running = uploads.isRunning;
-          this.notifyListeners();
-        }),
-      );
-    }
+    this._removeListeners.push(this._scope.links.subscribe(() => this.notifyListeners()));
+    let running = this.uploadRunning;
+    this._removeListeners.push(
+      this._runner.subscribe(() => {
+        if (this.uploadRunning === running) return;
+        running = this.uploadRunning;
+        this.notifyListeners();
+      }),
+    );
   }
 
-  /** Whether an upload runs (the upload tab's symbol shows it on the other tabs). */
+  /** Whether an upload of the account is on its way (the upload tab's symbol shows it on the other tabs). */
   get uploadRunning(): boolean {
-    return locator.isRegistered(UploadService) && locator.get(UploadService).isRunning;
+    return (
+      this._scope.draft.sending || this._runner.jobsOf(this._scope.account.id).some((view) => view.sending)
+    );
   }
 
-  /** For the tabs: a share that the form takes in brings the upload tab. */
+  /** For the tabs: a share that the form takes in brings the upload tab, and so does a tapped notification. */
   followShares(): void {
-    this._sharesSeen = this._draft.sharesTaken;
-    this._removeListeners.push(this._draft.subscribe(() => this._showUploadForShare()));
-    // A tapped notification about an upload brings the upload tab. The notifier starts here,
-    // with the home tabs (taking the form's owner before a login would take its shares).
-    if (locator.isRegistered(OutcomeNotifier)) {
-      this._removeListeners.push(
-        locator.get(OutcomeNotifier).subscribe(() => {
-          if (!this.isDisposed && this.tabIndex !== uploadTabIndex) this.updateIndex(uploadTabIndex);
-        }),
-      );
-    }
+    const draft = this._scope.draft;
+    this._sharesSeen = draft.sharesTaken;
+    this._removeListeners.push(draft.subscribe(() => this._showUploadForShare()));
+    this._removeListeners.push(
+      locator.get(OutcomeNotifier).subscribe(() => {
+        if (!this.isDisposed && this.tabIndex !== uploadTabIndex) this.updateIndex(uploadTabIndex);
+      }),
+    );
   }
 
   /**
@@ -68,7 +66,6 @@ export class HomeModel extends BaseModel {
    * came before the tabs were there is taken now. A link to the home tabs leaves the tab as it is.
    */
   followAppLinks(): void {
-    if (!locator.isRegistered(AppLinkIntents)) return;
     const links = locator.get(AppLinkIntents);
     const follow = () => {
       if (this.isDisposed) return;
@@ -89,18 +86,18 @@ export class HomeModel extends BaseModel {
 
   /** The notice's text while it shows; null otherwise. */
   get uploadNotice(): string | null {
-    return this._links.notice?.text ?? null;
+    return this._scope.links.notice?.text ?? null;
   }
 
   /** Whether the notice showing is a short one (a cancel), which goes sooner. */
   get uploadNoticeShort(): boolean {
-    return this._links.notice?.short ?? false;
+    return this._scope.links.notice?.short ?? false;
   }
 
   /** Hides the notice now showing (dismissed, or its time is up). */
   dismissUploadNotice(): void {
-    const notice = this._links.notice;
-    if (notice !== null) this._links.dismissNotice(notice.id);
+    const notice = this._scope.links.notice;
+    if (notice !== null) this._scope.links.dismissNotice(notice.id);
   }
 
   override dispose(): void {
@@ -109,7 +106,7 @@ export class HomeModel extends BaseModel {
   }
 
   private _showUploadForShare(): void {
-    const taken = this._draft.sharesTaken;
+    const taken = this._scope.draft.sharesTaken;
     if (this.isDisposed || taken === this._sharesSeen) return;
     this._sharesSeen = taken;
     if (this.tabIndex !== uploadTabIndex) this.updateIndex(uploadTabIndex);

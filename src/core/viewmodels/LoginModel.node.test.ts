@@ -3,20 +3,41 @@ import type { AddressInfo } from 'node:net';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { deviceDouble } from '../../platform/device/device.node';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
-import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import type { Account } from '../accounts/Account';
 import { ViewState } from '../enums/ViewState';
 import type { Session } from '../models/Session';
 import { Api } from '../services/Api';
 import { SessionService } from '../services/SessionService';
+import { UploadRunner } from '../services/upload/UploadRunner';
 import { locator } from '../util/ServiceLocator';
 import { setLogOutput } from '../util/logger';
+import { sha256Hex } from '../util/sha256';
 import { tr } from '../util/translations';
 import { completeInstanceUrl, LoginModel } from './LoginModel';
 import { UploadModel } from './UploadModel';
 
 let instance: DevInstance;
+/** The session after each change the session service announced. */
 let announced: Array<Session | null>;
+
+/** The accounts as the app keeps them, and the one in use. */
+function keptAccounts(): { accounts: Account[]; current: string | null } {
+  const text = keptDataDouble.values.get('accounts');
+  return text === undefined ? { accounts: [], current: null } : JSON.parse(text);
+}
+
+/** The API keys in the secure store, by the name they are kept under. */
+const keptKeys = () =>
+  [...secureStoreDouble.values.entries()].filter(([name]) => /^account\..+\.apikey$/.test(name));
+
+/** The registry's own client, which no login changes. */
+const registryClient = () => {
+  const api = locator.get(Api);
+  return { baseUrl: api.baseUrl, apiKey: api.apiKey };
+};
 
 beforeAll(async () => {
   instance = await startDevInstance({ quiet: true });
@@ -25,11 +46,14 @@ afterAll(() => instance.close());
 
 beforeEach(() => {
   secureStoreDouble.reset();
+  keptDataDouble.reset();
   registerCoreServices();
   const received: Array<Session | null> = [];
   announced = received;
-  locator.get(SessionService).sessionChannel.subscribe((s) => received.push(s));
+  const sessions = locator.get(SessionService);
+  sessions.subscribe(() => received.push(sessions.session));
 });
+afterEach(() => locator.get(SessionService).current?.end());
 
 function model(fill: { url?: string; user?: string; password?: string; apiKey?: string; useKey?: boolean }) {
   const m = new LoginModel();
@@ -183,7 +207,7 @@ describe('switching the method', () => {
 });
 
 describe('LoginModel against the dev instance', () => {
-  test('user name and password: creates a key, announces and stores the session, remembers the URL', async () => {
+  test('user name and password: creates a key, announces the session and keeps its account, remembers the URL', async () => {
     const [user] = instance.users;
     const m = model({ url: `  ${instance.url}  `, user: ` ${user.name} `, password: user.password });
     await expect(m.login()).resolves.toBe(true);
@@ -194,13 +218,15 @@ describe('LoginModel against the dev instance', () => {
     const session = announced[0] as Session;
     expect(session.url).toBe(instance.url);
     expect(session.apiKey).toMatch(/^[A-Za-z0-9]{32}$/);
-    // The user name is kept with it, for the profile.
-    expect(JSON.parse(secureStoreDouble.values.get('session') as string)).toEqual({
-      url: instance.url,
-      apiKey: session.apiKey,
-      userName: user.name,
-    });
+    // The account is the user's on the instance, for the profile; its key lies in the secure store.
+    const kept = keptAccounts();
+    expect(kept.accounts).toEqual([
+      { id: kept.current, url: instance.url, userName: user.name, keyDigest: null },
+    ]);
+    expect(keptKeys()).toEqual([[`account.${kept.current}.apikey`, session.apiKey]]);
+    expect([...keptDataDouble.values.values()].join('\n')).not.toContain(session.apiKey);
     expect(secureStoreDouble.values.get('last_url')).toBe(instance.url);
+    expect(registryClient()).toEqual({ baseUrl: '', apiKey: '' });
   });
 
   test('API key: checks the key with the history request and logs in with it', async () => {
@@ -209,12 +235,14 @@ describe('LoginModel against the dev instance', () => {
     await expect(m.login()).resolves.toBe(true);
     await settle();
     expect(announced.map((s) => s?.apiKey)).toEqual([key]);
-    expect(locator.get(Api).apiKey).toBe(key);
-    // A typed key tells no user name.
-    expect(JSON.parse(secureStoreDouble.values.get('session') as string)).toEqual({
-      url: instance.url,
-      apiKey: key,
-    });
+    expect(locator.get(SessionService).current?.files.instanceUrl).toBe(instance.url);
+    expect(registryClient()).toEqual({ baseUrl: '', apiKey: '' });
+    // A typed key tells no user name: the account is known by the key's digest.
+    const kept = keptAccounts();
+    expect(kept.accounts).toEqual([
+      { id: kept.current, url: instance.url, userName: null, keyDigest: sha256Hex(key) },
+    ]);
+    expect(keptKeys()).toEqual([[`account.${kept.current}.apikey`, key]]);
   });
 
   test.each([
@@ -287,7 +315,7 @@ describe('LoginModel against the dev instance', () => {
       ['url'],
     ],
   ])(
-    '%s: the message says what to fix, marks its inputs, and the client is logged out',
+    '%s: the message says what to fix, marks its inputs, and nobody is logged in',
     async (_case, fill, key, field, fields) => {
       const m = model(fill());
       await expect(m.login()).resolves.toBe(false);
@@ -296,14 +324,49 @@ describe('LoginModel against the dev instance', () => {
       expect([...m.errorFields].sort()).toEqual([...fields].sort());
       expect(m.state).toBe(ViewState.idle);
       await settle();
-      expect(announced).toEqual([null]);
-      expect(locator.get(Api).baseUrl).toBe('');
-      expect(locator.get(Api).apiKey).toBe('');
-      expect(secureStoreDouble.values.has('session')).toBe(false);
+      expect(announced).toEqual([]);
+      expect(locator.get(SessionService).current).toBeNull();
+      expect(registryClient()).toEqual({ baseUrl: '', apiKey: '' });
+      expect(keptKeys()).toEqual([]);
       // What was typed stays.
       expect(m.urlController.text).toBe(fill().url);
     },
   );
+
+  test.each<[string, () => Record<string, string | boolean>, () => void]>([
+    [
+      'a wrong password',
+      () => ({ url: instance.url, user: instance.users[0].name, password: 'wrong' }),
+      () => {},
+    ],
+    ['an unknown key', () => ({ url: instance.url, apiKey: 'x'.repeat(32), useKey: true }), () => {}],
+    [
+      'a key the device cannot keep',
+      () => ({
+        url: instance.url,
+        apiKey: instance.createApiKey(instance.users[0].name, 'apikey'),
+        useKey: true,
+      }),
+      () => void (secureStoreDouble.failWrites = true),
+    ],
+  ])('a failed login (%s) leaves the session in use alone', async (_case, fill, breakStore) => {
+    const [user] = instance.users;
+    const scope = await loginAs(instance.url, instance.createApiKey(user.name, 'apikey'), user.name);
+    const before = { accounts: keptAccounts(), keys: keptKeys() };
+    breakStore();
+    const m = model(fill());
+    await expect(m.login()).resolves.toBe(false);
+    expect(m.errorMessage).not.toBeNull();
+    await settle();
+    const sessions = locator.get(SessionService);
+    expect(sessions.current).toBe(scope);
+    expect(scope.ended).toBe(false);
+    expect(announced).toHaveLength(1);
+    expect(keptAccounts().current).toBe(before.accounts.current);
+    expect(keptKeys()).toEqual(before.keys);
+    // Its requests still go.
+    await expect(scope.files.getHistory()).resolves.toBeDefined();
+  });
 
   test('another answer of the service keeps its wording and marks no input', async () => {
     // As the service refuses a comment over 255 characters.
@@ -323,17 +386,24 @@ describe('LoginModel against the dev instance', () => {
     }
   });
 
-  test('a session the device cannot store fails the login with its message; nothing is announced', async () => {
-    secureStoreDouble.failWrites = true;
-    const [user] = instance.users;
-    const m = model({ url: instance.url, user: user.name, password: user.password });
-    await expect(m.login()).resolves.toBe(false);
-    expect(m.errorMessage).toBe(tr('login.errors.session_not_stored'));
-    expect(m.state).toBe(ViewState.idle);
-    await settle();
-    expect(announced.filter((s) => s !== null)).toEqual([]);
-    expect([locator.get(Api).baseUrl, locator.get(Api).apiKey]).toEqual(['', '']);
-  });
+  test.each([
+    ['its key', () => void (secureStoreDouble.failWrites = true)],
+    ['the account list', () => void (keptDataDouble.failWrites = true)],
+  ])(
+    'a session whose %s the device cannot store fails the login with its message; nothing is announced',
+    async (_what, fail) => {
+      fail();
+      const [user] = instance.users;
+      const m = model({ url: instance.url, user: user.name, password: user.password });
+      await expect(m.login()).resolves.toBe(false);
+      expect(m.errorMessage).toBe(tr('login.errors.session_not_stored'));
+      expect(m.state).toBe(ViewState.idle);
+      await settle();
+      expect(announced).toEqual([]);
+      expect(locator.get(SessionService).current).toBeNull();
+      expect(registryClient()).toEqual({ baseUrl: '', apiKey: '' });
+    },
+  );
 
   test.each([
     ['credentials', false],
@@ -353,7 +423,8 @@ describe('LoginModel against the dev instance', () => {
       await expect(m.login()).resolves.toBe(true);
       await settle();
       expect(announced.map((s) => s?.url)).toEqual([instance.url]);
-      expect(locator.get(Api).baseUrl).toBe(`${instance.url}/api/v2.2.0`);
+      expect(locator.get(SessionService).current?.files.instanceUrl).toBe(instance.url);
+      expect(keptAccounts().accounts.map((account) => account.url)).toEqual([instance.url]);
       expect(secureStoreDouble.values.get('last_url')).toBe(instance.url);
     },
   );
@@ -367,7 +438,7 @@ describe('LoginModel against the dev instance', () => {
       try {
         const m = model({ url: local.url, user: 'alice', password });
         await expect(m.login()).resolves.toBe(true);
-        const key = locator.get(Api).apiKey;
+        const key = locator.get(SessionService).session!.apiKey;
         await locator.get(SessionService).logout();
         await settle();
         expect(lines.length).toBeGreaterThan(3);
@@ -389,10 +460,14 @@ test('a URL with user information reaches no log line with its secret: login, up
     const url = instance.url.replace('http://', 'http://alice:TopSecret@');
     const m = model({ url, user: user.name, password: user.password });
     await expect(m.login()).resolves.toBe(true);
-    const upload = new UploadModel();
-    await upload.init();
+    const upload = new UploadModel(locator.get(SessionService).current!);
+    upload.init();
     upload.pasteTextController.text = 'logged text';
-    expect((await upload.upload(locator.get(SessionService).current))?.size).toBe(1);
+    const job = await upload.upload();
+    expect(job).not.toBeNull();
+    const runner = locator.get(UploadRunner);
+    await settleUntil(() => runner.endOf(job!) !== null);
+    expect(runner.endOf(job!)?.items).toHaveLength(1);
     upload.dispose();
     await locator.get(SessionService).logout();
     await settle();
@@ -463,13 +538,13 @@ describe('LoginModel against servers that are not a paste service', () => {
       await expect(m.login()).resolves.toBe(false);
       expect(m.errorMessage).toBe(tr(key));
       await settle();
-      expect(announced).toEqual([null]);
+      expect(announced).toEqual([]);
     } finally {
       await new Promise((r) => server.close(r));
     }
   });
 
-  test('an undecodable answer shows the unknown-error text, logs out and raises', async () => {
+  test('an undecodable answer shows the unknown-error text and raises; nobody is logged in', async () => {
     const { url, server } = await fixedServer(
       200,
       'application/json',
@@ -481,7 +556,7 @@ describe('LoginModel against servers that are not a paste service', () => {
       expect(m.errorMessage).toBe(tr('app.unknown_error'));
       expect(m.state).toBe(ViewState.idle);
       await settle();
-      expect(announced).toEqual([null]);
+      expect(announced).toEqual([]);
     } finally {
       await new Promise((r) => server.close(r));
     }
@@ -586,18 +661,42 @@ describe('cancelling a login', () => {
           'u',
           'p',
         ]);
-        expect(locator.get(Api).apiKey).toBe('');
         // The key request is abandoned on the wire; the key check is left to its time limit.
         if (!useKey) await settleUntil(() => silent.abandoned() === 1);
         else silent.held[0].answer('{"status":"success","data":{"items":{},"multipaste_items":{}}}');
         await settle();
-        expect(announced).toEqual([null]);
-        expect(secureStoreDouble.values.has('session')).toBe(false);
+        expect(announced).toEqual([]);
+        expect(locator.get(SessionService).current).toBeNull();
+        expect(registryClient()).toEqual({ baseUrl: '', apiKey: '' });
+        expect(keptKeys()).toEqual([]);
       } finally {
         await silent.close();
       }
     },
   );
+
+  test('a cancelled login leaves the session in use alone', async () => {
+    const [user] = instance.users;
+    const scope = await loginAs(instance.url, instance.createApiKey(user.name, 'apikey'), user.name);
+    const before = { accounts: keptAccounts(), keys: keptKeys() };
+    const silent = await silentServer();
+    try {
+      const m = model({ url: silent.url, user: 'u', password: 'p' });
+      const result = m.login();
+      await settleUntil(() => silent.held.length === 1);
+      m.cancelLogin();
+      await expect(result).resolves.toBe(false);
+      await settleUntil(() => silent.abandoned() === 1);
+      await settle();
+      const sessions = locator.get(SessionService);
+      expect(sessions.current).toBe(scope);
+      expect(scope.ended).toBe(false);
+      expect(announced).toHaveLength(1);
+      expect({ accounts: keptAccounts(), keys: keptKeys() }).toEqual(before);
+    } finally {
+      await silent.close();
+    }
+  });
 
   test('once the login has finished there is nothing to cancel', async () => {
     const m = model({ url: 'ftp://nowhere' });

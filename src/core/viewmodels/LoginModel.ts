@@ -153,14 +153,12 @@ export class LoginModel extends BaseModel {
           throw new ServiceException(ErrorCode.invalidApiKey, tr('login.errors.invalid_api_key'));
         }
         this._loginAbort = null;
-        result = await this._sessionService.login(instanceUrl, newKey);
-        // Profile shows whom the key belongs to; without it the login still stands.
-        if (result && !(await this._storageService.storeSessionUserName(instanceUrl, newKey, userName))) {
-          this.logger.warning('The user name could not be stored with the session');
-        }
+        result = await this._sessionService.login(instanceUrl, newKey, userName);
       } else {
-        this._sessionService.setApiConfig(instanceUrl, apiKey);
-        await unlessAborted(this._userService.checkAccessLevelIsAtLeastApiKey(), abort.signal);
+        await unlessAborted(
+          this._userService.checkAccessLevelIsAtLeastApiKey(instanceUrl, apiKey, abort.signal),
+          abort.signal,
+        );
         this._loginAbort = null;
         result = await this._sessionService.login(instanceUrl, apiKey);
       }
@@ -181,7 +179,6 @@ export class LoginModel extends BaseModel {
       const failure = serviceErrorMessage(error, 'login');
       this.errorMessage = tr(failure.key, failure.args);
       this._markFailure(failure);
-      if (this.errorMessage) void this._sessionService.logout();
       this.setStateView(ViewState.idle);
       if (failure.unexpected) {
         this.logger.error('Login failed unexpectedly', error);
@@ -208,8 +205,6 @@ export class LoginModel extends BaseModel {
   private _loginCancelled(): false {
     this.errorMessage = null;
     this._setErrorFields(null);
-    // The instance and key of the abandoned attempt are forgotten, as after a failure.
-    void this._sessionService.logout();
     this.setStateView(ViewState.idle);
     return false;
   }

@@ -1,20 +1,23 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
-import { registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { fileServiceFor, loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { DecodingException } from '../error/DecodingException';
 import type { Session } from '../models/Session';
-import { Api } from '../services/Api';
 import { DialogService } from '../services/DialogService';
-import { LinkService } from '../services/LinkService';
 import { SessionService } from '../services/SessionService';
+import { UploadRunner } from '../services/upload/UploadRunner';
 import { locator } from '../util/ServiceLocator';
 import { setLogOutput, type LogLevel } from '../util/logger';
 import { tr } from '../util/translations';
+import { LoginModel } from './LoginModel';
 import { configurationButtonLoading, ProfileModel } from './ProfileModel';
+import { UploadModel } from './UploadModel';
 
 // The launcher is the platform's; here it only records what it was asked to open.
 const launched: string[] = [];
@@ -28,6 +31,8 @@ let announced: Array<Session | null>;
 let dialogs: DialogRequest[];
 /** How the recorded dialogs are answered: at once with this, or never (null). */
 let answer: boolean | null;
+/** Answers for the next dialogs, in turn, before `answer`. */
+let nextAnswers: boolean[];
 let logLines: Array<[LogLevel, string]>;
 
 beforeAll(async () => {
@@ -37,19 +42,20 @@ afterAll(() => instance.close());
 
 beforeEach(() => {
   secureStoreDouble.reset();
+  keptDataDouble.reset();
   registerCoreServices();
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(LinkService, () => new LinkService());
   const received: Array<Session | null> = [];
   announced = received;
-  locator.get(SessionService).sessionChannel.subscribe((s) => received.push(s));
+  const sessions = locator.get(SessionService);
+  sessions.subscribe(() => received.push(sessions.session));
   dialogs = [];
   answer = true;
+  nextAnswers = [];
   const dialogService = locator.get(DialogService);
   dialogService.registerDialogListener(
     (request) => {
       dialogs.push(request);
-      const confirmed = answer;
+      const confirmed = nextAnswers.shift() ?? answer;
       if (confirmed !== null) queueMicrotask(() => dialogService.dialogComplete({ confirmed }));
     },
     () => {},
@@ -58,15 +64,29 @@ beforeEach(() => {
   logLines = lines;
   setLogOutput((level, line) => lines.push([level, line]));
 });
-afterEach(() => setLogOutput(() => {}));
+afterEach(() => {
+  setLogOutput(() => {});
+  locator.get(SessionService).current?.end();
+});
 
-/** Logs in to `url` with `apiKey` and settles the announcement, so that only later ones count. */
-async function loggedIn(url: string, apiKey = 'k'.repeat(32)): Promise<ProfileModel> {
-  await locator.get(SessionService).login(url, apiKey);
+/**
+ * Logs in to `url` with `apiKey` (for `userName`, as a password login does) and settles the
+ * announcement, so that only later ones count; the profile tab of that session.
+ */
+async function loggedIn(
+  url: string,
+  apiKey = 'k'.repeat(32),
+  userName: string | null = null,
+): Promise<ProfileModel> {
+  const scope = await loginAs(url, apiKey, userName);
   await settle();
   announced.length = 0;
-  return new ProfileModel();
+  return new ProfileModel(scope);
 }
+
+/** The API keys in the secure store, by the name they are kept under. */
+const keptKeys = () =>
+  [...secureStoreDouble.values.entries()].filter(([name]) => /^account\..+\.apikey$/.test(name));
 
 /** A server that answers every request with the given status, content type and body. */
 async function fixedServer(status: number, type: string, body: string, delayMs = 0) {
@@ -100,7 +120,7 @@ describe('ProfileModel.showConfig against the dev instance', () => {
     const loadingSeen: boolean[] = [];
     m.subscribe(() => loadingSeen.push(m.getStateValueAsBoolean(configurationButtonLoading)));
     answer = null;
-    void m.showConfig(instance.url);
+    void m.showConfig();
     await settleUntil(() => dialogs.length > 0);
     // A file travels in a request: the 8 MiB of a request bound it, not the 256 MiB per file.
     expect(dialogs).toEqual([expect.objectContaining(limitsDialog('8.00 MB', '20', '8.00 MB', '1000'))]);
@@ -142,7 +162,7 @@ describe('ProfileModel.showConfig against the dev instance', () => {
     const local = await startDevInstance({ quiet: true, ...limits });
     try {
       const m = await loggedIn(local.url);
-      await m.showConfig(local.url);
+      await m.showConfig();
       expect(dialogs).toEqual([expect.objectContaining(dialog())]);
       expect(dialogs[0].description).not.toMatch(/form field/i);
     } finally {
@@ -180,7 +200,7 @@ describe('ProfileModel.showConfig against servers with other answers', () => {
       const server = await fixedServer(status, type, body);
       try {
         const m = await loggedIn(server.url);
-        await m.showConfig(server.url);
+        await m.showConfig();
         expect(m.errorMessage).toBe(message());
         expect(dialogs).toEqual([
           expect.objectContaining({
@@ -191,7 +211,7 @@ describe('ProfileModel.showConfig against servers with other answers', () => {
         expect(m.getStateValueAsBoolean(configurationButtonLoading)).toBe(false);
         await settle();
         expect(announced).toEqual([]);
-        expect(locator.get(Api).apiKey).toBe('k'.repeat(32));
+        expect(locator.get(SessionService).session?.apiKey).toBe('k'.repeat(32));
       } finally {
         await server.close();
       }
@@ -202,7 +222,7 @@ describe('ProfileModel.showConfig against servers with other answers', () => {
     const server = await fixedServer(200, json, '{}');
     await server.close();
     const m = await loggedIn(server.url);
-    await m.showConfig(server.url);
+    await m.showConfig();
     expect(dialogs.map((d) => d.description)).toEqual([
       tr('profile.shown_config.error.description', { message: tr('api.socket_error') }),
     ]);
@@ -215,14 +235,14 @@ describe('ProfileModel.showConfig against servers with other answers', () => {
     const server = await fixedServer(200, json, body);
     try {
       const m = await loggedIn(server.url);
-      await expect(m.showConfig(server.url)).rejects.toBeInstanceOf(DecodingException);
+      await expect(m.showConfig()).rejects.toBeInstanceOf(DecodingException);
       expect(m.errorMessage).toBe(tr('app.unknown_error'));
       expect(m.getStateValueAsBoolean(configurationButtonLoading)).toBe(false);
       await settle();
       expect(dialogs).toEqual([]);
       expect(announced).toEqual([null]);
-      expect(locator.get(Api).apiKey).toBe('');
-      expect(secureStoreDouble.values.has('session')).toBe(false);
+      expect(locator.get(SessionService).current).toBeNull();
+      expect(keptKeys()).toEqual([]);
       expect(logLines.filter(([level]) => level === 'error')).toHaveLength(1);
     } finally {
       await server.close();
@@ -238,7 +258,7 @@ describe('ProfileModel.showConfig against servers with other answers', () => {
     );
     try {
       const m = await loggedIn(server.url);
-      await m.showConfig(server.url);
+      await m.showConfig();
       expect(dialogs).toEqual([
         expect.objectContaining(limitsDialog('1.50 KB', '20', '1024.00 KB', '1000.5')),
       ]);
@@ -259,14 +279,14 @@ describe('ProfileModel.showConfig against servers with other answers', () => {
     );
     try {
       const m = await loggedIn(server.url);
-      const first = m.showConfig(server.url);
+      const first = m.showConfig();
       await settle(20);
-      await expect(m.showConfig(server.url)).resolves.toBeUndefined();
+      await expect(m.showConfig()).resolves.toBeUndefined();
       await first;
       expect(server.requests()).toBe(1);
       expect(dialogs).toHaveLength(1);
       // Once the first has ended, a press fetches again.
-      await m.showConfig(server.url);
+      await m.showConfig();
       expect(server.requests()).toBe(2);
     } finally {
       await server.close();
@@ -279,7 +299,7 @@ describe('ProfileModel key, logout and links', () => {
     const key = instance.createApiKey(instance.users[0].name, 'apikey');
     const m = await loggedIn(instance.url, key);
     await m.revealApiKey(key);
-    await m.showConfig(instance.url);
+    await m.showConfig();
     await m.logout();
     expect(dialogs[0]).toEqual({
       title: tr('profile.revealed_api_key.title'),
@@ -307,14 +327,24 @@ describe('ProfileModel key, logout and links', () => {
     ]);
     await settle();
     expect(announced).toEqual([]);
-    expect(secureStoreDouble.values.has('session')).toBe(true);
+    expect(keptKeys().map(([, value]) => value)).toEqual([key]);
 
     answer = true;
     await m.logout();
     await settle();
+    // Without uploads that did not go, nothing more is asked.
+    expect(dialogs.map((dialog) => dialog.title)).toEqual([tr('logout.title'), tr('logout.title')]);
     expect(announced).toEqual([null]);
-    expect(locator.get(Api).apiKey).toBe('');
-    expect(secureStoreDouble.values.has('session')).toBe(false);
+    expect(locator.get(SessionService).current).toBeNull();
+    expect(keptKeys()).toEqual([]);
+  });
+
+  test.each([
+    ['a password login names its user', 'demo', 'demo'],
+    ['a typed key names none', null, null],
+  ])('the profile shows whose the key is: %s', async (_case, userName, shown) => {
+    const m = await loggedIn(instance.url, instance.createApiKey(instance.users[0].name, 'apikey'), userName);
+    expect(m.userName).toBe(shown);
   });
 
   test('a tapped link goes to the launcher', async () => {
@@ -323,5 +353,122 @@ describe('ProfileModel key, logout and links', () => {
     m.openLink(instance.url);
     await settle();
     expect(launched).toEqual([instance.url]);
+  });
+});
+
+describe('logging out with uploads that did not go', () => {
+  let service: DevInstance;
+  let proxy: FaultProxy;
+  const users = [
+    { name: 'keeper', password: 'keeper-password' },
+    { name: 'discarder', password: 'discarder-password' },
+  ];
+
+  beforeAll(async () => {
+    service = await startDevInstance({ quiet: true, users });
+    proxy = await startFaultProxy(service.url);
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await service.close();
+  });
+  afterEach(() => proxy.fault('/file/upload', null));
+
+  /** Logs in with the user's password through the proxy, as the login screen does. */
+  async function passwordLogin(user: { name: string; password: string }) {
+    const login = new LoginModel();
+    login.urlController.text = proxy.url;
+    login.userNameController.text = user.name;
+    login.passwordController.text = user.password;
+    expect(await login.login()).toBe(true);
+    login.dispose();
+    return locator.get(SessionService).current!;
+  }
+
+  /** Logs in, types a text and presses Upload while the instance answers uploads with an error page. */
+  async function loggedInWithWaitingUpload(user: { name: string; password: string }) {
+    const scope = await passwordLogin(user);
+    proxy.fault('/file/upload', 'html500');
+    const form = new UploadModel(scope);
+    form.init();
+    form.pasteTextController.text = `what ${user.name} typed`;
+    const jobId = await form.upload();
+    expect(jobId).not.toBeNull();
+    const runner = locator.get(UploadRunner);
+    await settleUntil(() => runner.jobById(jobId!)?.state === 'waiting');
+    form.dispose();
+    await settle();
+    announced.length = 0;
+    dialogs = [];
+    return { scope, jobId: jobId!, profile: new ProfileModel(scope) };
+  }
+
+  const storedTexts = async (user: string) =>
+    [...(await fileServiceFor(service.url, service.createApiKey(user, 'apikey')).getHistory()).items.values()]
+      .length;
+
+  const waitingDialog = (count: number) => ({
+    title: tr('upload.waiting.logout_title'),
+    description: tr('upload.waiting.logout_description', { count }),
+    buttonTitleAccept: tr('upload.waiting.discard'),
+    buttonTitleDeny: tr('upload.waiting.keep'),
+  });
+
+  test('kept: the upload waits for the account, and goes at its next login with the password', async () => {
+    const { scope, jobId, profile } = await loggedInWithWaitingUpload(users[0]);
+    const runner = locator.get(UploadRunner);
+    const accountId = scope.account.id;
+    nextAnswers = [true, false];
+    await profile.logout();
+    expect(dialogs.slice(1)).toEqual([waitingDialog(1)]);
+    expect(locator.get(SessionService).current).toBeNull();
+    expect(runner.jobsOf(accountId).map((view) => view.job.id)).toEqual([jobId]);
+    await settle(50);
+    expect(await storedTexts(users[0].name)).toBe(0);
+
+    proxy.fault('/file/upload', null);
+    const again = await passwordLogin(users[0]);
+    expect(again.account.id).toBe(accountId);
+    expect(again.session.apiKey).not.toBe(scope.session.apiKey);
+    await settleUntil(() => runner.endOf(jobId)?.kind === 'complete');
+    expect(runner.jobsOf(accountId)).toEqual([]);
+    expect(await storedTexts(users[0].name)).toBe(1);
+  });
+
+  test('discarded: the upload is gone, and the next login of the account sends nothing', async () => {
+    const { scope, jobId, profile } = await loggedInWithWaitingUpload(users[1]);
+    const runner = locator.get(UploadRunner);
+    const accountId = scope.account.id;
+    nextAnswers = [true, true];
+    await profile.logout();
+    expect(dialogs.slice(1)).toEqual([waitingDialog(1)]);
+    expect(locator.get(SessionService).current).toBeNull();
+    expect(runner.jobsOf(accountId)).toEqual([]);
+    await settleUntil(() => runner.jobById(jobId) === null);
+    expect([...keptDataDouble.values.keys()].filter((key) => key.startsWith('job\u0000'))).toEqual([]);
+
+    proxy.fault('/file/upload', null);
+    const again = await passwordLogin(users[1]);
+    expect(again.account.id).toBe(accountId);
+    await settle(100);
+    expect(runner.jobsOf(accountId)).toEqual([]);
+    expect(await storedTexts(users[1].name)).toBe(0);
+  });
+
+  test('a closed question keeps the session: nothing is discarded and nobody is logged out', async () => {
+    const { scope, jobId, profile } = await loggedInWithWaitingUpload(users[0]);
+    nextAnswers = [true];
+    answer = null;
+    const logout = profile.logout();
+    await settleUntil(() => dialogs.length === 2);
+    expect(dialogs[1]).toEqual(waitingDialog(1));
+    expect(locator.get(SessionService).current).toBe(scope);
+    expect(
+      locator
+        .get(UploadRunner)
+        .jobsOf(scope.account.id)
+        .map((view) => view.job.id),
+    ).toEqual([jobId]);
+    void logout;
   });
 });

@@ -1,11 +1,12 @@
+import { accountName } from '../accounts/accountName';
 import { serviceErrorMessage } from '../error/serviceErrorMessage';
 import { effectiveFileLimit, limitOf, type Config } from '../models/rest/Config';
 import { DialogService } from '../services/DialogService';
-import { FileService } from '../services/FileService';
+import type { AccountScope } from '../services/AccountScope';
 import { LinkService } from '../services/LinkService';
+import { NavigationService } from '../services/NavigationService';
 import { SessionService } from '../services/SessionService';
-import { StorageService } from '../services/StorageService';
-import type { Session } from '../models/Session';
+import { UploadRunner } from '../services/upload/UploadRunner';
 import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
@@ -42,11 +43,23 @@ export class ProfileModel extends BaseModel {
   private readonly _sessionService = locator.get(SessionService);
   private readonly _dialogService = locator.get(DialogService);
   private readonly _linkService = locator.get(LinkService);
-  private readonly _fileService = locator.get(FileService);
-  private readonly _storageService = locator.get(StorageService);
+  private readonly _runner = locator.get(UploadRunner);
 
   /** Whom the key belongs to, where the login gave it (a user name and password, not a typed key). */
-  userName: string | null = null;
+  readonly userName: string | null;
+
+  constructor(private readonly _scope: AccountScope) {
+    super();
+    this.userName = _scope.account.userName;
+    this._unsubscribe = this._sessionService.subscribe(() => this.notifyListeners());
+  }
+
+  private readonly _unsubscribe: () => void;
+
+  override dispose(): void {
+    this._unsubscribe();
+    super.dispose();
+  }
 
   /** The message of the last failed fetch of the limits; only the error dialog shows it. */
   errorMessage: string | null = null;
@@ -56,12 +69,12 @@ export class ProfileModel extends BaseModel {
    * while a fetch runs is ignored, so there is one fetch and one dialog at a time. A failure
    * that is not the service's doing logs the user out and is raised again.
    */
-  async showConfig(url: string): Promise<void> {
+  async showConfig(): Promise<void> {
     if (this.getStateValueAsBoolean(configurationButtonLoading)) return;
     this.setStateBoolValue(configurationButtonLoading, true);
     let config: Config | null = null;
     try {
-      config = await this._fileService.getConfig(url);
+      config = await this._scope.files.getConfig(this._scope.signal);
       this.errorMessage = null;
     } catch (error) {
       const failure = serviceErrorMessage(error, 'config');
@@ -101,28 +114,9 @@ export class ProfileModel extends BaseModel {
   }
 
   /**
-   * The account of the session on screen: its user name as announced, else as stored with it
-   * (the login stores it after announcing the session).
-   */
-  async loadAccount(session: Session | null): Promise<void> {
-    if (session === null || !session.isLoggedIn) return;
-    let userName = session.userName;
-    if (userName === null) {
-      try {
-        const stored = await this._storageService.retrieveSession();
-        if (stored.url === session.url && stored.apiKey === session.apiKey) userName = stored.userName;
-      } catch (error) {
-        this.logger.debug(`The stored session could not be read for its user name: ${String(error)}`);
-      }
-    }
-    if (userName === this.userName) return;
-    this.userName = userName;
-    this.notifyListeners();
-  }
-
-  /**
    * Logs out once the user has confirmed, saying what becomes of the key; a denied or closed
-   * dialog changes nothing.
+   * dialog changes nothing. When uploads of the account have not gone yet, the user chooses
+   * whether to discard them or keep them for the account's next login.
    */
   async logout(): Promise<void> {
     const response = await this._dialogService.showConfirmationDialog(
@@ -132,7 +126,40 @@ export class ProfileModel extends BaseModel {
       tr('logout.deny'),
     );
     if (!response.confirmed) return;
-    await this._sessionService.logout();
+    const accountId = this._scope.account.id;
+    let discardUploads = false;
+    const waiting = this._runner.jobsOf(accountId).length;
+    if (waiting > 0) {
+      const answer = await this._dialogService.showConfirmationDialog(
+        tr('upload.waiting.logout_title'),
+        tr('upload.waiting.logout_description', { count: waiting }),
+        tr('upload.waiting.discard'),
+        tr('upload.waiting.keep'),
+      );
+      discardUploads = answer.confirmed;
+    }
+    await this._sessionService.logout({ discardUploads });
+  }
+
+  /** The logged-in accounts, each with what the profile calls it, the one in use marked. */
+  get accounts(): Array<{ id: string; name: string; current: boolean }> {
+    return this._sessionService.loggedIn.map(({ account, current }) => ({
+      id: account.id,
+      name: accountName(account),
+      current,
+    }));
+  }
+
+  /** Makes another logged-in account the one in use; the home tabs are made anew for it. */
+  async switchTo(accountId: string): Promise<void> {
+    if (!(await this._sessionService.switchTo(accountId))) {
+      this.logger.warning('The account could not be switched to');
+    }
+  }
+
+  /** Opens the login screen to add an account; a login there makes it the one in use. */
+  addAccount(): void {
+    void locator.get(NavigationService).navigateTo('/add-account');
   }
 
   openLink(link: string): void {

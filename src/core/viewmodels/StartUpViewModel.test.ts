@@ -1,12 +1,13 @@
+import { AppLinkIntents } from '../services/AppLinkIntents';
 import { NavigationService } from '../services/NavigationService';
 import { PermissionService } from '../services/PermissionService';
 import { SessionService } from '../services/SessionService';
+import { ShareFeedService } from '../services/ShareFeedService';
 import { locator } from '../util/ServiceLocator';
 import { setupTranslations } from '../util/translations';
 import { StartUpViewModel } from './StartUpViewModel';
 
 function setup(start: () => Promise<void>, startPermissions: () => Promise<void> = async () => {}) {
-  locator.reset();
   setupTranslations('en');
   const navigateAndReplaceTo = jest.fn(async () => {});
   locator.registerLazySingleton(
@@ -21,6 +22,9 @@ function setup(start: () => Promise<void>, startPermissions: () => Promise<void>
     PermissionService,
     () => ({ start: startPermissions, stop: () => {} }) as unknown as PermissionService,
   );
+  const idle = () => ({ start: async () => {}, stop: () => {} }) as never;
+  locator.registerLazySingleton(ShareFeedService, idle);
+  locator.registerLazySingleton(AppLinkIntents, idle);
   return { model: new StartUpViewModel(), navigateAndReplaceTo };
 }
 

@@ -1,23 +1,32 @@
-import { nativeNetworking } from '../../test/androidNative';
+import type { NativeUpload } from '../../test/androidNative';
 import type { SharedStream } from '../../test/androidShareIntent';
 import type { UploadModel as UploadModelType } from './UploadModel';
 
 /**
  * The upload form with shared files on a phone: the share adapter over expo-share-intent's
- * native module as its Kotlin code behaves, the expo-file-system mock's file system, and the
- * upload down to expo-file-system's upload task as its Kotlin code behaves.
+ * native module as its Kotlin code behaves, the expo-file-system mock's file system, the upload
+ * jobs in the kept data (SQLite, over a table in memory), and the upload down to
+ * expo-file-system's upload task as its Kotlin code behaves.
  */
+
+// The kept data (the upload jobs' journal) over expo-sqlite as its Android code behaves, its
+// database a file among the phone's (src/test/androidSqlite.ts).
+jest.mock('expo-sqlite', () => require('../../test/androidSqlite').androidSqlite.module);
 
 interface App {
   model: UploadModelType;
   share(...streams: SharedStream[]): Promise<void>;
-  /** expo-file-system's upload task of this process. */
-  uploads: typeof import('../../test/androidNative').nativeUploads;
-  /** The files under the app's cache, by path below it, with their texts. */
-  cacheFiles(): Map<string, string>;
+  /** expo-file-system's upload tasks of this process. */
+  uploads: NativeUpload[];
+  /** Answers the requests for the instance's limits that went out by React Native's networking. */
+  answerLimits(): void;
+  /** The files under the app's cache and documents (its kept data's database aside), by path below them, with their texts. */
+  files(): Map<string, string>;
+  jobs(): number;
+  logout(): Promise<void>;
 }
 
-const cacheRoot = 'file:///mock/cache';
+const instanceUrl = 'https://paste.example.org';
 
 // Each test loads the app's modules anew; the first one also transforms them, which on a fresh
 // checkout (no transform cache) takes longer than Jest's default five seconds.
@@ -29,31 +38,37 @@ async function startApp(): Promise<App> {
   native.installAndroidNatives();
   native.installReactNativeNetworking();
   native.installAndroidSecureStore();
+  native.androidSecureStore.clear();
   native.nativeUploads.install();
   native.nativeUploads.reset();
   native.resetPhoneFiles();
+  (require('../../test/androidSqlite') as typeof import('../../test/androidSqlite')).androidSqlite.reset();
+  native.nativeNetworking().sendRequest.mockClear();
   const { androidShareIntent } =
     require('../../test/androidShareIntent') as typeof import('../../test/androidShareIntent');
   androidShareIntent.reset();
   (require('../util/logger') as typeof import('../util/logger')).setLogOutput(() => {});
   // The real services, as the app registers them, in this process's module registry.
-  (require('../../test/coreServices') as typeof import('../../test/coreServices')).registerCoreServices();
+  const { loginAs, registerCoreServices } =
+    require('../../test/coreServices') as typeof import('../../test/coreServices');
+  registerCoreServices();
   const { locator } = require('../util/ServiceLocator') as typeof import('../util/ServiceLocator');
-  const { Api } = require('../services/Api') as typeof import('../services/Api');
-  const { DialogService } =
-    require('../services/DialogService') as typeof import('../services/DialogService');
   const { ShareFeedService } =
     require('../services/ShareFeedService') as typeof import('../services/ShareFeedService');
+  const { SessionService } =
+    require('../services/SessionService') as typeof import('../services/SessionService');
+  const { UploadRunner } =
+    require('../services/upload/UploadRunner') as typeof import('../services/upload/UploadRunner');
   const { UploadModel } = require('./UploadModel') as typeof import('./UploadModel');
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.get(Api).setUrl('https://paste.example.org');
-  locator.get(Api).apiKey = 'k3y';
+  const scope = await loginAs(instanceUrl, 'k'.repeat(32));
   await locator.get(ShareFeedService).start();
-  const model = new UploadModel();
+  const model = new UploadModel(scope);
   model.init();
+  const answered = new Set<number>();
+  const roots = ['file:///mock/cache', 'file:///mock/document'];
   return {
     model,
-    uploads: native.nativeUploads,
+    uploads: native.nativeUploads.started,
     share: async (...streams) => {
       androidShareIntent.newIntent(
         streams.length === 1
@@ -62,13 +77,36 @@ async function startApp(): Promise<App> {
       );
       await jest.advanceTimersByTimeAsync(10);
     },
-    cacheFiles: () =>
+    answerLimits: () => {
+      for (const [, url, requestId] of native.nativeNetworking().sendRequest.mock.calls) {
+        if (answered.has(requestId) || !String(url).endsWith('/file/get_config')) continue;
+        answered.add(requestId);
+        native.answerNativeRequest(requestId, 200, {
+          status: 'success',
+          data: {
+            upload_max_size: 1 << 28,
+            max_files_per_request: 20,
+            max_input_vars: 1000,
+            request_max_size: 1 << 23,
+          },
+        });
+      }
+    },
+    files: () =>
       new Map(
-        [...native.filesUnder(cacheRoot)].map(([uri, bytes]) => [
-          decodeURIComponent(uri.slice(cacheRoot.length + 1)),
-          new TextDecoder().decode(bytes),
-        ]),
+        roots.flatMap((root) =>
+          [...native.filesUnder(root)]
+            .map(([uri, bytes]): [string, string] => [
+              `${root.slice('file:///mock/'.length)}/${decodeURIComponent(uri.slice(root.length + 1))}`,
+              new TextDecoder().decode(bytes),
+            ])
+            .filter(([path]) => !path.startsWith('document/SQLite/')),
+        ),
       ),
+    jobs: () => locator.get(UploadRunner).jobs.length,
+    logout: async () => {
+      await locator.get(SessionService).logout();
+    },
   };
 }
 
@@ -79,13 +117,30 @@ const stream = (name: string, content: string, id: string): SharedStream => ({
   content,
 });
 
-/** The copies under the cache: which area, and the file's name in its own folder. */
-const copiesOf = (app: App) =>
-  [...app.cacheFiles()].map(([path, text]) => [path.replace(/\/\d+-\d+\//, '/…/'), text]);
+/** The files of the app: which area, and the file's name in its own folder. */
+const filesOf = (app: App) =>
+  [...app.files()]
+    .map(([path, text]) => [
+      path.replace(/\/\d+-\d+\//, '/…/').replace(/waiting-uploads\/[^/]+\//, 'waiting-uploads/…/'),
+      text,
+    ])
+    .sort();
+
+const stored = (...ids: string[]) => ({
+  status: 'success',
+  data: { ids, urls: ids.map((id) => `${instanceUrl}/${id}/`) },
+});
+
+/** Lets the job go on: the journal's writes, the moves of files, the next request. */
+async function run(app: App): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    app.answerLimits();
+    await jest.advanceTimersByTimeAsync(10);
+  }
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
-  nativeNetworking().sendRequest.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -97,9 +152,9 @@ describe('the copies of shared files on a phone', () => {
       ['a.pdf', 3],
       ['b.pdf', 2],
     ]);
-    expect(copiesOf(app)).toEqual([
-      ['shared-files/…/a.pdf', 'aaa'],
-      ['shared-files/…/b.pdf', 'bb'],
+    expect(filesOf(app)).toEqual([
+      ['cache/shared-files/…/a.pdf', 'aaa'],
+      ['cache/shared-files/…/b.pdf', 'bb'],
     ]);
   });
 
@@ -108,7 +163,7 @@ describe('the copies of shared files on a phone', () => {
     await app.share(stream('a.pdf', 'aaa', '1'), stream('b.pdf', 'bb', '2'));
     app.model.deleteIntentFile(app.model.selectedFiles![0].path);
     await jest.advanceTimersByTimeAsync(0);
-    expect(copiesOf(app)).toEqual([['shared-files/…/b.pdf', 'bb']]);
+    expect(filesOf(app)).toEqual([['cache/shared-files/…/b.pdf', 'bb']]);
   });
 
   test('a new share joins the selection; each copy stays with its file', async () => {
@@ -117,9 +172,9 @@ describe('the copies of shared files on a phone', () => {
     await app.share(stream('a.pdf', 'a newer a', '2'));
     await jest.advanceTimersByTimeAsync(0);
     expect(app.model.selectedFiles?.map((file) => file.size)).toEqual([3, 9]);
-    expect(copiesOf(app).sort()).toEqual([
-      ['shared-files/…/a.pdf', 'a newer a'],
-      ['shared-files/…/a.pdf', 'aaa'],
+    expect(filesOf(app)).toEqual([
+      ['cache/shared-files/…/a.pdf', 'a newer a'],
+      ['cache/shared-files/…/a.pdf', 'aaa'],
     ]);
   });
 
@@ -127,40 +182,83 @@ describe('the copies of shared files on a phone', () => {
     const app = await startApp();
     await app.share(stream('a.pdf', 'aaa', '1'), stream('b.pdf', 'bb', '2'));
     await app.model.clearCachedFiles();
-    expect(copiesOf(app)).toEqual([]);
+    expect(filesOf(app)).toEqual([]);
     expect(app.model.selectedFiles).toBeNull();
   });
 
-  test('the upload streams each copy by its URI under its name; afterwards the copies are gone', async () => {
+  test('the job takes the copy into its own folder and streams it from there under its name; once stored, nothing is left', async () => {
     const app = await startApp();
     await app.share(stream('Quarterly report é.pdf', 'report', '1'));
-    const [file] = app.model.selectedFiles!;
-    const result = app.model.upload();
-    await jest.advanceTimersByTimeAsync(0);
-    const [sent] = app.uploads.started;
+    const id = app.model.upload();
+    await run(app);
+    expect(await id).not.toBeNull();
+    // The job's custody lies under the documents, which the system does not clear.
+    expect(filesOf(app)).toEqual([['document/waiting-uploads/…/0/Quarterly report é.pdf', 'report']]);
+    const [sent] = app.uploads;
+    expect(sent.fileUri).toMatch(/^file:\/\/\/mock\/document\/waiting-uploads\/[^/]+\/0\//);
     expect(sent).toMatchObject({
-      fileUri: file.path,
       partFileName: 'Quarterly report é.pdf',
       options: { fieldName: 'file[1]', mimeType: 'application/pdf' },
     });
-    sent.answer(200, { status: 'success', data: { ids: ['a1'], urls: ['https://paste.example.org/a1/'] } });
-    await jest.advanceTimersByTimeAsync(0);
-    expect([...(await result)!.keys()]).toEqual(['a1']);
-    expect(copiesOf(app)).toEqual([]);
+    sent.answer(200, stored('a1'));
+    await run(app);
+    expect(app.model.uploadResult).toEqual([`${instanceUrl}/a1/`]);
+    expect(filesOf(app)).toEqual([]);
+    expect(app.jobs()).toBe(0);
+  });
+
+  test('two files go one by one, each in a request of its own, in order', async () => {
+    const app = await startApp();
+    await app.share(stream('a.pdf', 'aaa', '1'), stream('b.pdf', 'bb', '2'));
+    void app.model.upload();
+    await run(app);
+    expect(app.uploads.map((upload) => upload.partFileName)).toEqual(['a.pdf']);
+    app.uploads[0].answer(200, stored('a1'));
+    await run(app);
+    expect(app.uploads.map((upload) => [upload.partFileName, upload.options.fieldName])).toEqual([
+      ['a.pdf', 'file[1]'],
+      ['b.pdf', 'file[1]'],
+    ]);
+    app.uploads[1].answer(200, stored('b2'));
+    await run(app);
+    expect(app.model.uploadResult).toEqual([`${instanceUrl}/a1/`, `${instanceUrl}/b2/`]);
+  });
+
+  test('a cancel gives the file back to the form as a copy in the cache, whole, and the job\u2019s folder is empty', async () => {
+    const app = await startApp();
+    await app.share(stream('back.pdf', 'comes back', '1'));
+    void app.model.upload();
+    await run(app);
+    expect(app.uploads).toHaveLength(1);
+    app.model.cancelUpload();
+    await run(app);
+    expect(app.uploads[0].cancelled).toBe(true);
+    expect(app.model.selectedFiles?.map((file) => [file.name, file.size])).toEqual([['back.pdf', 10]]);
+    expect(app.model.selectedFiles?.[0].path).toMatch(/^file:\/\/\/mock\/cache\/picked-files\//);
+    expect(filesOf(app)).toEqual([['cache/picked-files/…/back.pdf', 'comes back']]);
+    expect(app.jobs()).toBe(0);
+  });
+
+  test('an upload that cannot reach the instance waits with its file in the job\u2019s folder, not in the cache', async () => {
+    const app = await startApp();
+    await app.share(stream('kept.pdf', 'kept for later', '1'));
+    void app.model.upload();
+    await run(app);
+    app.uploads[0].fail('Unable to resolve host "paste.example.org"');
+    await run(app);
+    expect(app.model.jobs.map((view) => view.job.state)).toEqual(['waiting']);
+    expect(app.model.selectedFiles).toBeNull();
+    expect(filesOf(app)).toEqual([['document/waiting-uploads/…/0/kept.pdf', 'kept for later']]);
   });
 
   test('a tab that goes leaves the form and its copies; the logout takes them', async () => {
     const app = await startApp();
-    const { SessionService } =
-      require('../services/SessionService') as typeof import('../services/SessionService');
-    const { locator } = require('../util/ServiceLocator') as typeof import('../util/ServiceLocator');
-    await locator.get(SessionService).login('https://paste.example.org', 'k3y');
     await app.share(stream('a.pdf', 'aaa', '1'));
     app.model.dispose();
     await jest.advanceTimersByTimeAsync(0);
-    expect(copiesOf(app)).toEqual([['shared-files/…/a.pdf', 'aaa']]);
-    await locator.get(SessionService).logout();
+    expect(filesOf(app)).toEqual([['cache/shared-files/…/a.pdf', 'aaa']]);
+    await app.logout();
     await jest.advanceTimersByTimeAsync(0);
-    expect(copiesOf(app)).toEqual([]);
+    expect(filesOf(app)).toEqual([]);
   });
 });

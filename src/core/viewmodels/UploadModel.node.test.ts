@@ -5,61 +5,195 @@ import { join } from 'node:path';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/clipboard/clipboard.node';
-import { filePickerDouble } from '../../platform/picker/filePicker.node';
 import { localCopiesDouble } from '../../platform/files/localCopies.node';
-import { shareTextDouble } from '../../platform/shareSheet/shareText.node';
+import { waitingFilesDouble } from '../../platform/files/waitingFiles.node';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
+import { filePickerDouble } from '../../platform/picker/filePicker.node';
+import { preferencesDouble } from '../../platform/preferences/preferences.node';
+import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { shareIntentDouble } from '../../platform/shareIntent/shareIntent.node';
-import { registerFileServiceFor, registerUploadServices } from '../../test/coreServices';
-import { drain, fakeService, json } from '../../test/fakePasteService';
+import { shareTextDouble } from '../../platform/shareSheet/shareText.node';
+import { fileServiceFor, loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { drain, fakeService, json, type FakeService } from '../../test/fakePasteService';
+import { accountName } from '../accounts/accountName';
 import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
-import { Session } from '../models/Session';
-import { Api } from '../services/Api';
-import { FileService } from '../services/FileService';
-import { LinkDelivery } from '../services/LinkDelivery';
+import type { AccountScope } from '../services/AccountScope';
 import { DialogService } from '../services/DialogService';
 import { RefreshService } from '../services/RefreshService';
+import { SessionService } from '../services/SessionService';
 import { ShareFeedService } from '../services/ShareFeedService';
-import { StorageService } from '../services/StorageService';
-import { setLogOutput, type LogLevel } from '../util/logger';
+import { ShareInbox } from '../services/upload/ShareInbox';
+import { type JobEnd, UploadRunner, waitingLine } from '../services/upload/UploadRunner';
 import { locator } from '../util/ServiceLocator';
 import { setupTranslations, tr } from '../util/translations';
 import { UploadModel } from './UploadModel';
 
+/**
+ * The upload tab's model over the real services: the form of the account's session, the
+ * upload runner and its journal (in the kept-data double), the dev instance or a stand-in
+ * service for answers the dev instance does not give.
+ */
+
+// The tables below are worded in English when they are made.
+setupTranslations('en');
+// Each wait below has a limit of its own, well inside this one.
+jest.setTimeout(20_000);
+
 let dir: string;
 let instance: DevInstance;
 let apiKey: string;
+const services: FakeService[] = [];
+const models: UploadModel[] = [];
+let dialogs: DialogRequest[];
 
-/** Registers the real services against `url` and makes a started model. */
-async function modelFor(url: string, key = apiKey): Promise<UploadModel> {
-  locator.reset();
-  registerFileServiceFor(url, key);
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerLazySingleton(ShareFeedService, () => {
-    const shares = new ShareFeedService();
-    // An error of the receiver shows on the next turn instead of after a second.
-    shares.errorGraceMs = 0;
-    return shares;
-  });
-  registerUploadServices();
-  await locator.get(ShareFeedService).start();
-  const model = new UploadModel();
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'upload-model-'));
+  instance = await startDevInstance({ quiet: true });
+  apiKey = instance.createApiKey(instance.users[0].name, 'apikey');
+});
+afterAll(async () => {
+  await instance.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  keptDataDouble.reset();
+  secureStoreDouble.reset();
+  waitingFilesDouble.reset();
+  localCopiesDouble.reset();
+  filePickerDouble.reset();
+  shareIntentDouble.reset();
+  shareTextDouble.reset();
+  preferencesDouble.values.clear();
+  resetClipboard();
+  registerCoreServices();
+  // No upload tries again by itself within a test unless the test says so.
+  runner().retryDelay = () => 30_000;
+  dialogs = [];
+  locator.get(DialogService).registerDialogListener(
+    (request) => dialogs.push(request),
+    () => {},
+  );
+  const shares = locator.get(ShareFeedService);
+  // An error of the receiver shows on the next turn instead of after a second.
+  shares.errorGraceMs = 0;
+  await shares.start();
+});
+afterEach(async () => {
+  for (const model of models.splice(0)) model.dispose();
+  locator.get(SessionService).current?.end();
+  await Promise.all(services.splice(0).map((service) => service.close()));
+});
+
+const runner = () => locator.get(UploadRunner);
+
+/** Logs in at `url` and opens the upload tab of the session. */
+async function openTab(
+  url = instance.url,
+  key = apiKey,
+): Promise<{ scope: AccountScope; model: UploadModel }> {
+  const scope = await loginAs(url, key);
+  return { scope, model: tabOf(scope) };
+}
+
+/** Another upload tab on the same session (the first one was closed, say). */
+function tabOf(scope: AccountScope): UploadModel {
+  const model = new UploadModel(scope);
   model.init();
+  models.push(model);
   return model;
 }
 
-/** A session at `url` with the key the test's client was registered with. */
-const at = (url: string) => new Session(url, locator.get(Api).apiKey);
-
-async function file(name: string, content: string): Promise<PickedFile> {
-  const path = join(dir, name);
-  await writeFile(path, content);
-  return new PickedFile(path, name, Buffer.byteLength(content));
+async function service(
+  answer: Parameters<typeof fakeService>[0],
+  read?: Parameters<typeof fakeService>[1],
+): Promise<FakeService> {
+  const started = await fakeService(answer, read);
+  services.push(started);
+  return started;
 }
+
+let fileCounter = 0;
+async function file(name: string, content: string, type: string | null = null): Promise<PickedFile> {
+  fileCounter += 1;
+  const path = join(dir, `${fileCounter}-${name}`);
+  await writeFile(path, content);
+  return new PickedFile(path, name, Buffer.byteLength(content), type);
+}
+
+async function files(count: number, size = 8): Promise<PickedFile[]> {
+  return Promise.all(
+    Array.from({ length: count }, (_, i) => file(`part-${i + 1}.txt`, String(i + 1).padEnd(size, '.'))),
+  );
+}
+
+/** The user picks these files with "Add files". */
+async function pick(model: UploadModel, picked: readonly PickedFile[]): Promise<void> {
+  filePickerDouble.answerNextPick(
+    picked.map((entry) => ({ path: entry.path, name: entry.name, size: entry.size, type: entry.type })),
+  );
+  await model.openFileExplorer();
+}
+
+/** Presses Upload and waits for the job to leave the runner; its links have reached the user then. */
+async function uploadToEnd(model: UploadModel): Promise<JobEnd> {
+  const id = await model.upload();
+  expect(id).not.toBeNull();
+  return endOf(id as string);
+}
+
+async function endOf(id: string): Promise<JobEnd> {
+  await settleUntil(() => runner().endOf(id) !== null, 10_000);
+  // The links go to the clipboard on a later turn.
+  await settle(20);
+  return runner().endOf(id) as JobEnd;
+}
+
+/** The app's copies deleted so far, each once, in the order of their first deletion. */
+const deletedCopies = () => [...new Set(localCopiesDouble.deleteCalls.flat())];
+
+const jobOf = (id: string | null) => runner().jobById(id as string);
+
+async function plain(url: string, id: string): Promise<string> {
+  return (await fetch(`${url}/${id}/plain`)).text();
+}
+
+const uploadedAnswer = (url: string, ids: string[]) => ({
+  status: 'success',
+  data: { ids, urls: ids.map((id) => `${url}/${id}/`) },
+});
+
+const multipasteAnswer = (url: string, id: string) => ({
+  status: 'success',
+  data: { url_id: id, url: `${url}/${id}/` },
+});
+
+const config = (limits: { upload?: number; files?: number; request?: number } = {}) => ({
+  status: 'success',
+  data: {
+    upload_max_size: limits.upload ?? 1 << 30,
+    max_files_per_request: limits.files ?? 20,
+    max_input_vars: 1000,
+    request_max_size: limits.request ?? 1 << 30,
+  },
+});
+
+const restError = (message: string, errorId = 'some/error') => ({
+  status: 'error',
+  error_id: errorId,
+  message,
+});
+
+/** An error page, as a proxy or a broken instance sends one. */
+const emptyHistory = { status: 'success', data: { items: {}, multipaste_items: {}, total_size: '0' } };
+
+const htmlPage = (status: number) => (response: ServerResponse) => {
+  response.writeHead(status, { 'Content-Type': 'text/html' });
+  response.end(`<h1>${status}</h1>`);
+};
 
 /** A server's reading of a request body at this many bytes a second. */
 const readingAt =
@@ -73,285 +207,916 @@ const readingAt =
       request.on('end', resolve);
     });
 
-/** Lets the clearing that a successful upload starts run to its end. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-/** Lets timers that are due run (an error of the share receiver shows on one). */
-const timersRun = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-async function plain(id: string): Promise<string> {
-  return (await fetch(`${instance.url}/${id}/plain`)).text();
+interface StandIn extends FakeService {
+  /** How many upload requests came. */
+  readonly uploads: number;
+  /** Resolves when the held upload request has come in whole. */
+  held: Promise<void>;
+  /** Answers the held upload request. */
+  release(): void;
 }
 
-const uploaded = (ids: string[]) => ({ status: 'success', data: { ids, urls: ids.map((id) => `x/${id}/`) } });
+/**
+ * A stand-in instance for answers the dev instance does not give: the limits it is given, an
+ * upload answered with one id per file part ("u<request>p<part>"), a multipaste of what it is
+ * asked, an empty history. `hold` keeps that upload request (from 1) unanswered until released; `answer` takes
+ * over a request when it returns true.
+ */
+async function standIn(
+  options: {
+    limits?: Parameters<typeof config>[0];
+    hold?: number;
+    answer?: (route: string, response: ServerResponse, upload: number) => boolean;
+  } = {},
+): Promise<StandIn> {
+  let arrived: () => void = () => {};
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let uploads = 0;
+  const parts = new Map<IncomingMessage, number>();
+  const started = await service(
+    (route, response) => {
+      if (options.answer?.(route, response, uploads) === true) return;
+      if (route.startsWith('/file/get_config')) return json(response, 200, config(options.limits));
+      // A history that holds nothing: an answer lost here was never stored.
+      if (route.startsWith('/file/history'))
+        return json(response, 200, {
+          status: 'success',
+          data: { items: {}, multipaste_items: {}, total_size: '0' },
+        });
+      if (route.startsWith('/file/create_multipaste'))
+        return json(response, 200, multipasteAnswer(started.url, `m-${uploads}`));
+      const count = parts.get(response.req) ?? 0;
+      const ids = Array.from({ length: count }, (_, i) => `u${uploads}p${i + 1}`);
+      json(response, 200, uploadedAnswer(started.url, ids));
+    },
+    (route, request) =>
+      new Promise<void>((resolve) => {
+        let body = '';
+        request.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+        request.on('end', () => {
+          if (!route.startsWith('/file/upload')) return resolve();
+          uploads += 1;
+          parts.set(request, body.split('; filename="').length - 1);
+          if (uploads !== options.hold) return resolve();
+          arrived();
+          void released.then(resolve);
+        });
+      }),
+  );
+  return {
+    ...started,
+    held,
+    release,
+    get uploads() {
+      return uploads;
+    },
+  };
+}
 
-beforeAll(async () => {
-  setupTranslations('en');
-  dir = await mkdtemp(join(tmpdir(), 'upload-model-'));
-  instance = await startDevInstance({ quiet: true });
-  apiKey = instance.createApiKey(instance.users[0].name, 'apikey');
-});
-
-afterAll(async () => {
-  await instance.close();
-  await rm(dir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  shareIntentDouble.reset();
-  filePickerDouble.reset();
-  localCopiesDouble.reset();
-  resetClipboard();
-  shareTextDouble.reset();
-});
-
-afterEach(() => setLogOutput(() => {}));
-
-describe('upload against the dev instance', () => {
-  test('a text alone is one text part named after the current second; afterwards the input is empty', async () => {
-    const model = await modelFor(instance.url);
+describe('an upload against the dev instance', () => {
+  test('a text alone: one text part named after the second; the form is free at once, the link is on the clipboard and said on the result', async () => {
+    const { model } = await openTab();
     const refreshEvents: RefreshEvent[] = [];
     locator.get(RefreshService).refreshEventChannel.listen((event) => refreshEvents.push(event));
     model.pasteTextController.text = '  ';
     expect(model.pasteTextTouched).toBe(true);
+    expect(model.getStateValueAsBoolean('PASTE_TEXT_TOUCHED')).toBe(true);
 
     const before = Math.floor(Date.now() / 1000);
-    const result = await model.upload();
+    const id = await model.upload();
+    // The job holds the text now; the tab shows it running.
+    expect(model.pasteTextController.text).toBe('');
+    expect(model.getStateValueAsBoolean('PASTE_TEXT_TOUCHED')).toBe(false);
+    expect([model.state, model.stateMessage, model.uploading]).toEqual([
+      ViewState.busy,
+      tr('upload.uploading_now'),
+      true,
+    ]);
+    const end = await endOf(id as string);
     const after = Math.round(Date.now() / 1000);
-    await settle();
 
-    expect([...result!.values()]).toEqual([false]);
-    const [id] = [...result!.keys()];
-    expect(await plain(id)).toBe('  ');
-    const item = (await locator.get(FileService).getHistory()).items.get(id)!;
-    const seconds = Number(/^paste-(\d+)\.txt$/.exec(item.filename)?.[1]);
+    expect(end.kind).toBe('complete');
+    const [item] = end.items;
+    expect(await plain(instance.url, item.id)).toBe('  ');
+    const stored = (await fileServiceFor(instance.url, apiKey).getHistory()).items.get(item.id);
+    const seconds = Number(/^paste-(\d+)\.txt$/.exec(stored?.filename ?? '')?.[1]);
     expect(seconds).toBeGreaterThanOrEqual(before);
     expect(seconds).toBeLessThanOrEqual(after);
-    expect(model.generatePasteLinks(result, instance.url)).toBe(`${instance.url}/${id}/\n`);
-    expect(model.pasteTextController.text).toBe('');
-    expect(model.pasteTextTouched).toBe(false);
-    expect(model.getStateValueAsBoolean('PASTE_TEXT_TOUCHED')).toBe(false);
+    expect(clipboardText()).toBe(`${instance.url}/${item.id}/\n`);
+    expect(model.uploadResult).toEqual([`${instance.url}/${item.id}/`]);
+    expect([model.uploadResultCopied, model.uploadNotice]).toEqual([
+      true,
+      tr('upload.uploaded', { count: 1 }),
+    ]);
     expect(refreshEvents).toEqual([RefreshEvent.refreshHistory]);
-    expect(model.state).toBe(ViewState.idle);
-    expect(model.errorMessage).toBeNull();
+    expect([model.state, model.stateMessage, model.errorMessage, model.uploading]).toEqual([
+      ViewState.idle,
+      null,
+      null,
+      false,
+    ]);
+    expect(model.jobs).toEqual([]);
   });
 
-  test('two files and a text go in one request, files first, and the links follow that order', async () => {
-    const model = await modelFor(instance.url);
+  test('picked files and a text go files first; the links follow that order and the sent copies are deleted', async () => {
+    const { model } = await openTab();
     const first = await file('first.txt', 'one');
     const second = await file('second.log', 'two');
-    filePickerDouble.answerNextPick([first, second]);
-    await model.openFileExplorer();
+    await pick(model, [first, second]);
     model.pasteTextController.text = 'three';
 
-    const result = await model.upload();
-    // The app's copies of what got in go.
-    expect(localCopiesDouble.deleteCalls).toEqual([[first.path, second.path]]);
+    const end = await uploadToEnd(model);
 
-    const ids = [...result!.keys()];
-    expect(await Promise.all(ids.map(plain))).toEqual(['one', 'two', 'three']);
-    const history = await locator.get(FileService).getHistory();
-    expect(ids.map((id) => history.items.get(id)!.filename)).toEqual([
-      'first.txt',
-      'second.log',
-      expect.stringMatching(/^paste-\d+\.txt$/),
-    ]);
-    expect(model.generatePasteLinks(result, instance.url)).toBe(
-      ids.map((id) => `${instance.url}/${id}/\n`).join(''),
-    );
-    expect(model.state).toBe(ViewState.idle);
-    expect(model.selectedFiles).toBeNull();
-    expect(model.selectedFilesSummary).toBeNull();
-    expect(model.stateMessage).toBeNull();
-    // Only the copies this upload sent are deleted.
-    expect(localCopiesDouble.deleteCalls).toEqual([[first.path, second.path]]);
+    const ids = end.items.map((item) => item.id);
+    expect(await Promise.all(ids.map((id) => plain(instance.url, id)))).toEqual(['one', 'two', 'three']);
+    expect(end.items.map((item) => item.name)).toEqual(['first.txt', 'second.log', 'three']);
+    expect(clipboardText()).toBe(ids.map((id) => `${instance.url}/${id}/\n`).join(''));
+    expect([model.selectedFiles, model.selectedFilesSummary, model.stateMessage]).toEqual([null, null, null]);
+    // The job took the copies into its keeping and deleted them once stored.
+    expect(waitingFilesDouble.kept).toEqual([first.path, second.path]);
+    expect(deletedCopies()).toEqual([first.path, second.path]);
   });
 
   test('with the multipaste choice on, three items become one multipaste and only its link is given', async () => {
-    const model = await modelFor(instance.url);
-    model.selectedFiles = [await file('a.txt', 'A'), await file('b.txt', 'B')];
+    const { model } = await openTab();
+    await pick(model, [await file('a.txt', 'A'), await file('b.txt', 'B')]);
     model.pasteTextController.text = 'C';
     model.toggleCreateMulti();
 
-    const result = await model.upload();
+    const end = await uploadToEnd(model);
 
-    const entries = [...result!];
-    expect(entries.map(([, isMulti]) => isMulti)).toEqual([false, false, false, true]);
-    const [multiId] = entries[3];
+    expect(end.items).toEqual([expect.objectContaining({ isMulti: true, count: 3, name: null })]);
+    const multiId = end.items[0].id;
     expect(multiId).toMatch(/^m-/);
     const page = await (await fetch(`${instance.url}/${multiId}/`)).text();
-    for (const [id] of entries.slice(0, 3)) expect(page).toContain(`${instance.url}/${id}/`);
-    expect(model.generatePasteLinks(result, instance.url)).toBe(`${instance.url}/${multiId}/\n`);
+    for (const part of end.job.parts) expect(page).toContain(`${instance.url}/${part.id}/`);
+    expect(clipboardText()).toBe(`${instance.url}/${multiId}/\n`);
+    // The choice stays for the next upload.
+    expect(model.createMulti).toBe(true);
   });
 
   test('with the multipaste choice on and a single item, no multipaste is made and that item is linked', async () => {
-    const model = await modelFor(instance.url);
+    const { model } = await openTab();
     model.toggleCreateMulti();
     model.pasteTextController.text = 'alone';
-    const multipastesBefore = (await locator.get(FileService).getHistory()).multipasteItems.size;
+    const history = () => fileServiceFor(instance.url, apiKey).getHistory();
+    const multipastesBefore = (await history()).multipasteItems.size;
 
-    const result = await model.upload();
+    const end = await uploadToEnd(model);
 
-    expect([...result!.values()]).toEqual([false]);
-    const [id] = [...result!.keys()];
-    expect(model.generatePasteLinks(result, instance.url)).toBe(`${instance.url}/${id}/\n`);
-    expect((await locator.get(FileService).getHistory()).multipasteItems.size).toBe(multipastesBefore);
+    expect(end.items).toEqual([expect.objectContaining({ isMulti: false, name: 'alone' })]);
+    expect(clipboardText()).toBe(`${instance.url}/${end.items[0].id}/\n`);
+    expect((await history()).multipasteItems.size).toBe(multipastesBefore);
+  });
+
+  test('7 parts with at most 3 a request go in three requests, in order, with one multipaste over all', async () => {
+    const limited = await startDevInstance({ quiet: true, maxFilesPerRequest: 3 });
+    try {
+      const { model } = await openTab(limited.url, limited.createApiKey(limited.users[0].name, 'apikey'));
+      const selection = await files(6);
+      await pick(model, selection);
+      model.pasteTextController.text = 'text last';
+      model.toggleCreateMulti();
+
+      const end = await uploadToEnd(model);
+
+      expect([model.errorMessage, end.message]).toEqual([null, null]);
+      const singles = end.job.parts.map((part) => part.id as string);
+      const contents = await Promise.all(singles.map((id) => plain(limited.url, id)));
+      expect(contents).toEqual([...selection.map((_, i) => String(i + 1).padEnd(8, '.')), 'text last']);
+      expect(end.items).toEqual([expect.objectContaining({ isMulti: true, count: 7 })]);
+      const page = await (await fetch(`${limited.url}/${end.items[0].id}/`)).text();
+      const listed = [...page.matchAll(new RegExp(`href="${limited.url}/([A-Za-z0-9]+)/"`, 'g'))].map(
+        (match) => match[1],
+      );
+      expect(listed).toEqual(singles);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('a total over the largest request is split so that every request passes the instance', async () => {
+    const limited = await startDevInstance({ quiet: true, requestMaxSize: 16 * 1024 });
+    try {
+      const { model } = await openTab(limited.url, limited.createApiKey(limited.users[0].name, 'apikey'));
+      await pick(model, await files(5, 6000));
+      const end = await uploadToEnd(model);
+      expect([end.message, model.errorMessage]).toEqual([null, null]);
+      expect(end.items).toHaveLength(5);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('the result card', () => {
+  test('its items: each under the name it was sent with, an image with its thumbnail, the text by its first line', async () => {
+    const { model } = await openTab();
+    const photo = await file('IMG_0001.png', 'not really a png', 'image/png');
+    const notes = await file('notes.txt', 'notes', 'text/plain');
+    await pick(model, [photo, notes]);
+    model.pasteTextController.text = '\n  First line  \nsecond line';
+
+    const end = await uploadToEnd(model);
+
+    const [photoId, notesId, textId] = end.items.map((item) => item.id);
+    expect(model.uploadResultItems).toEqual([
+      {
+        id: photoId,
+        link: `${instance.url}/${photoId}/`,
+        name: 'IMG_0001.png',
+        isMulti: false,
+        count: 1,
+        thumbnail: `${instance.url}/file/thumbnail/${photoId}`,
+      },
+      expect.objectContaining({ id: notesId, name: 'notes.txt', thumbnail: null }),
+      expect.objectContaining({ id: textId, name: 'First line', thumbnail: null }),
+    ]);
+    expect(model.uploadResultCopied).toBe(true);
+    expect(model.uploadNotice).toBe(tr('upload.uploaded', { count: 3 }));
+  });
+
+  test('the links stay until the text or the selection changes', async () => {
+    const { model } = await openTab();
+    await pick(model, [await file('a.txt', 'a'), await file('b.txt', 'b')]);
+    const end = await uploadToEnd(model);
+    const links = end.items.map((item) => item.link);
+    expect(model.uploadResult).toEqual(links);
+
+    model.toggleCreateMulti();
+    expect(model.uploadResult).toEqual(links);
+    model.pasteTextController.text = 'n';
+    expect(model.uploadResult).toBeNull();
+
+    await uploadToEnd(model);
+    expect(model.uploadResult).toHaveLength(1);
+    await pick(model, [await file('c.txt', 'c')]);
+    expect(model.uploadResult).toBeNull();
+  });
+
+  test('links the clipboard refuses are offered to select, copy again or share; the result says nothing of the clipboard', async () => {
+    const { model, scope } = await openTab();
+    refuseClipboard(true);
+    model.pasteTextController.text = 'refused links';
+    const end = await uploadToEnd(model);
+    const links = `${end.items[0].link}\n`;
+
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toMatchObject({
+      title: tr('upload.links_dialog.title'),
+      selectableText: links,
+      actions: [
+        { key: 'copy', title: tr('upload.links_dialog.copy') },
+        { key: 'share', title: tr('upload.links_dialog.share') },
+      ],
+    });
+    expect(scope.links.notice).toBeNull();
+    expect(model.uploadResultItems).toEqual(end.items);
+    expect(model.uploadResultCopied).toBe(false);
+
+    // Copying again while the clipboard still refuses shows the links again; sharing hands them on.
+    const dialogService = locator.get(DialogService);
+    dialogService.dialogComplete({ confirmed: false, action: 'copy' });
+    await settle(20);
+    expect(dialogs).toHaveLength(2);
+    dialogService.dialogComplete({ confirmed: false, action: 'share' });
+    await settle(20);
+    expect(shareTextDouble.shared).toEqual([links]);
+
+    // Another upload; this time the second copy gets through.
+    model.pasteTextController.text = 'copied at last';
+    const again = await uploadToEnd(model);
+    refuseClipboard(false);
+    dialogService.dialogComplete({ confirmed: false, action: 'copy' });
+    await settle(20);
+    expect(clipboardText()).toBe(`${again.items[0].link}\n`);
+    expect(scope.links.notice?.text).toBe(tr('upload.links_copied'));
   });
 });
 
 describe('answers the dev instance does not give', () => {
-  test('an id the service returns twice is kept once, at its first place', async () => {
-    const service = await fakeService((_route, response) =>
-      json(response, 200, uploaded(['a1', 'b2', 'a1', 'c3'])),
+  test('an id the service returns for two parts is linked once, at its first place', async () => {
+    const fake = await service((route, response) =>
+      route.startsWith('/file/get_config')
+        ? json(response, 200, config())
+        : json(response, 200, uploadedAnswer(fake.url, ['a1', 'a1', 'c3'])),
     );
-    try {
-      const model = await modelFor(service.url);
-      model.pasteTextController.text = 'x';
-      const result = await model.upload();
-      expect([...result!]).toEqual([
-        ['a1', false],
-        ['b2', false],
-        ['c3', false],
-      ]);
-    } finally {
-      await service.close();
-    }
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    await pick(model, await files(2));
+    model.pasteTextController.text = 'x';
+    const end = await uploadToEnd(model);
+    expect(end.items.map((item) => item.id)).toEqual(['a1', 'c3']);
+    expect(clipboardText()).toBe(`${fake.url}/a1/\n${fake.url}/c3/\n`);
   });
 
-  const restError = (message: string) => ({ status: 'error', error_id: 'some/error', message });
-
-  test.each<[string, (response: ServerResponse) => void, string, Record<string, string> | undefined]>([
-    ['404', (response) => json(response, 404, restError('gone')), 'upload.errors.not_found', undefined],
-    ['403', (response) => json(response, 403, restError('no')), 'api.forbidden', undefined],
+  // [case, the answer to every request, where the job stands then, its message]
+  test.each<[string, (response: ServerResponse) => void, 'failed' | 'waiting', string]>([
+    ['404', (response) => json(response, 404, restError('gone')), 'failed', tr('upload.errors.not_found')],
+    ['403', (response) => json(response, 403, restError('no')), 'failed', tr('api.forbidden')],
     [
       '400 with a payload',
       (response) => json(response, 400, restError('File too big')),
-      'api.bad_request',
-      { reason: 'File too big' },
+      'failed',
+      tr('api.bad_request', { reason: 'File too big' }),
     ],
     [
       '500 with a payload',
       (response) => json(response, 500, restError('broken')),
-      'api.general_rest_error_payload',
-      { message: 'broken' },
+      'waiting',
+      tr('api.general_rest_error_payload', { message: 'broken' }),
     ],
-    [
-      '502 without a payload',
-      (response) => {
-        response.writeHead(502, { 'Content-Type': 'text/html' });
-        response.end('<h1>Bad gateway</h1>');
-      },
-      'api.general_rest_error',
-      undefined,
-    ],
+    ['502 with an HTML page', htmlPage(502), 'waiting', tr('api.general_rest_error')],
   ])(
-    'a failed upload (%s) shows its message and keeps text, selection and choice',
-    async (_name, answer, key, args) => {
-      const service = await fakeService((_route, response) => answer(response));
-      try {
-        const model = await modelFor(service.url);
-        const selection = [await file('kept.txt', 'kept')];
-        model.selectedFiles = selection;
-        model.pasteTextController.text = 'kept text';
-        model.toggleCreateMulti();
+    'a failed upload (%s) leaves the form free and the job in the list with its text, files, choice and message',
+    async (_case, answer, state, message) => {
+      const fake = await service((_route, response) => answer(response));
+      const { model } = await openTab(fake.url, 'k'.repeat(32));
+      const selection = [await file('kept.txt', 'kept')];
+      await pick(model, selection);
+      model.pasteTextController.text = 'kept text';
+      model.toggleCreateMulti();
 
-        expect(await model.upload()).toBeNull();
+      const id = await model.upload();
+      await settleUntil(() => jobOf(id)?.state === state);
+      await settle(20);
 
-        expect(model.errorMessage).toBe(tr(key, args));
-        expect(model.pasteTextController.text).toBe('kept text');
-        expect(model.selectedFiles).toBe(selection);
-        expect(model.createMulti).toBe(true);
-        expect(model.state).toBe(ViewState.idle);
-        expect(model.stateMessage).toBeNull();
-        expect(localCopiesDouble.deleteCalls).toEqual([]);
-      } finally {
-        await service.close();
-      }
+      // Nothing of it comes back into the form; the job holds it.
+      expect([model.pasteTextController.text, model.selectedFiles, model.errorMessage]).toEqual([
+        '',
+        null,
+        null,
+      ]);
+      expect([model.state, model.uploading, model.uploadResult]).toEqual([ViewState.idle, false, null]);
+      expect(model.jobs).toHaveLength(1);
+      const [view] = model.jobs;
+      expect(view.job).toMatchObject({ id, state, message, createMulti: true });
+      expect(view.job.parts.map((part) => [part.kind, part.name, part.id])).toEqual([
+        ['file', 'kept.txt', null],
+        ['text', expect.stringMatching(/^paste-\d+\.txt$/), null],
+      ]);
+      expect(view.job.parts[1].text).toBe('kept text');
+      expect(view.nextTryAt === null).toBe(state === 'failed');
+      expect(waitingFilesDouble.deleted).toEqual([]);
+      expect(localCopiesDouble.deleteCalls).toEqual([]);
+      expect(clipboardText()).toBeNull();
     },
   );
 
-  test('a refused connection shows the socket error', async () => {
-    const service = await fakeService(() => {});
-    await service.close();
-    const model = await modelFor(service.url);
+  test('a refused connection: the job waits, saying that the instance cannot be reached and when it tries again', async () => {
+    const fake = await service(() => {});
+    await fake.close();
+    const { model, scope } = await openTab(fake.url, 'k'.repeat(32));
     model.pasteTextController.text = 'x';
-    expect(await model.upload()).toBeNull();
-    expect(model.errorMessage).toBe(tr('api.socket_error'));
-  });
-
-  test('an answer that cannot be read is shown as unknown, logged and raised again', async () => {
-    const service = await fakeService((_route, response) =>
-      json(response, 200, { status: 'success', data: {} }),
+    const id = await model.upload();
+    await settleUntil(() => jobOf(id)?.state === 'waiting');
+    await settle(20);
+    const [view] = model.jobs;
+    expect(view.job.message).toBe(tr('upload.jobs.unreachable'));
+    expect(waitingLine(view.job.message, view.nextTryAt)).toBe(
+      `${view.job.message} · ${tr('upload.jobs.next_try', { count: 30 })}`,
     );
-    const errors: string[] = [];
-    setLogOutput((level: LogLevel, line: string) => {
-      if (level === 'error') errors.push(line);
-    });
-    try {
-      const model = await modelFor(service.url);
-      model.pasteTextController.text = 'x';
-      await expect(model.upload()).rejects.toThrow();
-      expect(model.errorMessage).toBe(tr('app.unknown_error'));
-      expect(model.state).toBe(ViewState.idle);
-      expect(model.pasteTextController.text).toBe('x');
-      expect(errors).toEqual([expect.stringContaining('Upload failed')]);
-    } finally {
-      await service.close();
-    }
+    expect(scope.links.notice?.text).toBe(tr('upload.waiting.notice'));
+    expect(model.errorMessage).toBeNull();
   });
 
-  test('a failed multipaste after a good upload: the items are linked, said to be ungrouped, and leave the form', async () => {
-    const service = await fakeService((route, response) =>
-      route.startsWith('/file/upload')
-        ? json(response, 200, uploaded(['a1', 'b2', 'c3']))
+  test('a success whose answer cannot be read: the job waits (it may be stored) instead of failing, and nothing is raised to the screen', async () => {
+    const fake = await service((route, response) =>
+      route.startsWith('/file/get_config')
+        ? json(response, 200, config())
+        : json(response, 200, { status: 'success', data: {} }),
+    );
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    model.pasteTextController.text = 'maybe stored';
+    const id = await model.upload();
+    await settleUntil(() => jobOf(id)?.state === 'waiting');
+    expect(jobOf(id)?.parts[0].attemptedAt).not.toBeNull();
+    expect([model.pasteTextController.text, model.errorMessage, model.state]).toEqual([
+      '',
+      null,
+      ViewState.idle,
+    ]);
+  });
+
+  test('a failed multipaste after a good upload: the items are linked one by one, said to be ungrouped, and the job ends', async () => {
+    const fake = await service((route, response) => {
+      if (route.startsWith('/file/get_config')) return json(response, 200, config());
+      if (route.startsWith('/file/upload'))
+        return json(response, 200, uploadedAnswer(fake.url, ['a1', 'b2', 'c3']));
+      json(response, 400, restError('Failed to verify ID(s)', 'file/create_multipaste/verify-failed'));
+    });
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    await pick(model, [await file('one.txt', '1'), await file('two.txt', '2')]);
+    model.pasteTextController.text = 'three';
+    model.toggleCreateMulti();
+
+    const end = await uploadToEnd(model);
+
+    expect(fake.requests.filter((route) => route !== '/file/get_config')).toEqual([
+      '/file/upload',
+      '/file/create_multipaste',
+    ]);
+    expect([end.kind, end.ungrouped]).toEqual(['complete', true]);
+    const links = ['a1', 'b2', 'c3'].map((id) => `${fake.url}/${id}/\n`).join('');
+    expect(clipboardText()).toBe(links);
+    expect(model.uploadResultItems?.map((item) => item.id)).toEqual(['a1', 'b2', 'c3']);
+    expect(model.uploadNotice).toBe(tr('upload.uploaded_ungrouped', { count: 3 }));
+    expect(model.errorMessage).toBe(
+      tr('upload.errors.multipaste_failed', {
+        reason: tr('api.bad_request', { reason: 'Failed to verify ID(s)' }),
+      }),
+    );
+    // Nothing is sent twice: what is stored is in no form and no job.
+    expect([model.selectedFiles, model.pasteTextController.text, model.jobs]).toEqual([null, '', []]);
+  });
+
+  test('fewer ids than parts: the job fails with what was accepted stored, and a retry sends only the rest', async () => {
+    let uploads = 0;
+    const fake = await service((route, response) => {
+      if (route.startsWith('/file/get_config')) return json(response, 200, config());
+      if (route.startsWith('/file/create_multipaste'))
+        return json(response, 200, multipasteAnswer(fake.url, 'm-abc'));
+      uploads += 1;
+      json(response, 200, uploadedAnswer(fake.url, uploads === 1 ? ['a1', 'b2'] : ['c3']));
+    });
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    const selection = await files(3);
+    await pick(model, selection);
+    model.toggleCreateMulti();
+
+    const id = await model.upload();
+    await settleUntil(() => jobOf(id)?.state === 'failed');
+    await settle(20);
+
+    // It says what is so: nothing is on the clipboard yet, and the rest is in the job, not the form.
+    expect(jobOf(id)?.message).toBe(tr('upload.errors.partial_job', { accepted: 2, total: 3 }));
+    expect([clipboardText(), model.selectedFiles]).toEqual([null, null]);
+    expect(jobOf(id)?.parts.map((part) => part.id)).toEqual(['a1', 'b2', null]);
+    expect(model.jobs.map((view) => view.job.id)).toEqual([id]);
+    // The copies of the stored files go; the unsent one stays with the job.
+    expect(waitingFilesDouble.deleted).toEqual([selection[0].path, selection[1].path]);
+
+    model.retryJob(id as string);
+    const end = await endOf(id as string);
+    expect(uploads).toBe(2);
+    expect(end.job.parts.map((part) => part.id)).toEqual(['a1', 'b2', 'c3']);
+    expect(end.items).toEqual([expect.objectContaining({ isMulti: true, count: 3 })]);
+    expect(model.jobs).toEqual([]);
+  });
+});
+
+describe('the list of the account\u2019s uploads', () => {
+  test('a job that waits shows when it tries again; Retry sends it now, and it leaves the list with its links', async () => {
+    let up = false;
+    const fake = await service((route, response) => {
+      if (!up) return htmlPage(500)(response);
+      if (route.startsWith('/file/get_config')) return json(response, 200, config());
+      // An error page may hide a stored upload: the history is asked first, and holds nothing.
+      if (route.startsWith('/file/history')) return json(response, 200, emptyHistory);
+      json(response, 200, uploadedAnswer(fake.url, ['w1']));
+    });
+    const { model, scope } = await openTab(fake.url, 'k'.repeat(32));
+    model.pasteTextController.text = 'waits for the instance';
+    const id = await model.upload();
+    await settleUntil(() => jobOf(id)?.state === 'waiting');
+    await settle(20);
+    const [view] = model.jobs;
+    expect(view).toMatchObject({ sending: false, progress: null });
+    expect(view.nextTryAt).toBeGreaterThan(Date.now() + 25_000);
+    expect(waitingLine(view.job.message, view.nextTryAt)).toBe(
+      `${view.job.message} · ${tr('upload.jobs.next_try', { count: 30 })}`,
+    );
+
+    up = true;
+    model.retryJob(id as string);
+    const end = await endOf(id as string);
+    expect(model.jobs).toEqual([]);
+    expect(end.items.map((item) => item.id)).toEqual(['w1']);
+    // It went from the list, not from the form: the notice over the tabs says so.
+    expect(clipboardText()).toBe(`${fake.url}/w1/\n`);
+    expect(scope.links.notice?.text).toBe(tr('upload.waiting.sent'));
+    expect(model.uploadResult).toBeNull();
+  });
+
+  test('a refused key pauses every job of the account with the same message; Discard deletes a job and its files', async () => {
+    const key = instance.createApiKey(instance.users[0].name, 'apikey');
+    const { model } = await openTab(instance.url, key);
+    instance.revokeApiKey(key);
+    const photo = await file('photo.txt', 'a picture');
+    await pick(model, [photo]);
+    const first = await model.upload();
+    model.pasteTextController.text = 'the second';
+    const second = await model.upload();
+    await settleUntil(() => jobOf(first)?.state === 'paused' && jobOf(second)?.state === 'paused');
+    await settle(20);
+
+    expect(model.jobs.map((view) => [view.job.id, view.job.state, view.job.message, view.nextTryAt])).toEqual(
+      [
+        [first, 'paused', tr('upload.jobs.key_refused'), null],
+        [second, 'paused', tr('upload.jobs.key_refused'), null],
+      ],
+    );
+    expect(waitingFilesDouble.deleted).toEqual([]);
+
+    await model.discardJob(first as string);
+    expect(model.jobs.map((view) => view.job.id)).toEqual([second]);
+    expect(waitingFilesDouble.deleted).toEqual([photo.path]);
+    expect(runner().endOf(first as string)?.kind).toBe('discarded');
+  });
+
+  test('a file the instance refuses: the job fails with the service\u2019s reason and keeps its file for a retry', async () => {
+    // The limits let it through (the instance's own check is stricter): the service names the file.
+    const fake = await service((route, response) =>
+      route.startsWith('/file/get_config')
+        ? json(response, 200, config())
         : json(response, 400, {
             status: 'error',
-            error_id: 'file/create_multipaste/verify-failed',
-            message: 'Failed to verify ID(s)',
+            error_id: 'file/upload-verify',
+            message: 'Failed to verify uploaded file(s)',
+            data: { file: { filename: 'too-big.bin', formfield: 'file', message: 'File too big' } },
           }),
     );
-    try {
-      const model = await modelFor(service.url);
-      const selection = [await file('one.txt', '1'), await file('two.txt', '2')];
-      model.selectedFiles = selection;
-      model.pasteTextController.text = 'three';
-      model.toggleCreateMulti();
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    const big = await file('too-big.bin', 'x'.repeat(200));
+    await pick(model, [big]);
+    const id = await model.upload();
+    await settleUntil(() => jobOf(id)?.state === 'failed');
+    await settle(20);
+    const [view] = model.jobs;
+    expect(view.job.message).toBe(
+      [
+        tr('api.bad_request', { reason: 'Failed to verify uploaded file(s)' }),
+        tr('upload.errors.file_rejected', { filename: 'too-big.bin', message: 'File too big' }),
+      ].join('\n'),
+    );
+    expect(view.nextTryAt).toBeNull();
+    expect(waitingFilesDouble.deleted).toEqual([]);
+    expect(model.selectedFiles).toBeNull();
+  });
 
-      const result = await model.upload(at(service.url));
+  test('the form\u2019s running upload is not in the list; a second upload made meanwhile is, waiting for its turn', async () => {
+    const fake = await standIn({ hold: 1 });
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    model.pasteTextController.text = 'first';
+    const first = await model.upload();
+    await fake.held;
+    expect(model.jobs).toEqual([]);
+    expect(model.uploading).toBe(true);
 
-      expect(service.requests).toEqual(['/file/get_config', '/file/upload', '/file/create_multipaste']);
-      const links = ['a1', 'b2', 'c3'].map((id) => `${service.url}/${id}/\n`).join('');
-      expect(model.generatePasteLinks(result, service.url)).toBe(links);
-      expect(clipboardText()).toBe(links);
-      expect(model.errorMessage).toBe(
-        tr('upload.errors.multipaste_failed', {
-          reason: tr('api.bad_request', { reason: 'Failed to verify ID(s)' }),
-        }),
-      );
-      // A retry sends nothing twice: what is stored has left the form.
-      expect([model.selectedFiles, model.pasteTextController.text]).toEqual([null, '']);
-      expect(localCopiesDouble.deleteCalls).toEqual([selection.map((f) => f.path)]);
-      expect(model.state).toBe(ViewState.idle);
-    } finally {
-      await service.close();
-    }
+    // The form watches the job it made last; the one before stays in the list.
+    await settleUntil(() => model.state === ViewState.busy);
+    model.pasteTextController.text = 'second';
+    const second = await model.upload();
+    expect(second).not.toBeNull();
+    expect(model.jobs.map((view) => [view.job.id, view.sending])).toEqual([[first, true]]);
+    fake.release();
+    await endOf(second as string);
+    expect(runner().endOf(first as string)?.kind).toBe('complete');
+    expect(model.jobs).toEqual([]);
+  });
+});
+
+describe('the form\u2019s running upload', () => {
+  test('its files each with where it stands, the progress of the whole upload, and Cancel', async () => {
+    const fake = await standIn({ hold: 2, limits: { files: 1 } });
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    const selection = await files(3);
+    await pick(model, selection);
+
+    const id = await model.upload();
+    await fake.held;
+    await settleUntil(() => model.sendingFiles?.[1].state === 'sending');
+    expect(model.sendingFiles?.map((entry) => [entry.file.name, entry.state])).toEqual([
+      ['part-1.txt', 'done'],
+      ['part-2.txt', 'sending'],
+      ['part-3.txt', 'waiting'],
+    ]);
+    expect(model.uploadProgress).toMatchObject({ item: 2, items: 3, totalBytes: 24 });
+    expect(model.canCancelUpload).toBe(true);
+    // The form is free meanwhile.
+    expect([model.selectedFiles, model.state]).toEqual([null, ViewState.busy]);
+
+    fake.release();
+    await endOf(id as string);
+    expect([model.sendingFiles, model.uploadProgress, model.canCancelUpload]).toEqual([null, null, false]);
+  });
+
+  test('cancel mid-request: what was not stored comes back into the form, no error, no links, a short notice', async () => {
+    const fake = await standIn({ hold: 1 });
+    const { model, scope } = await openTab(fake.url, 'k'.repeat(32));
+    const selection = [await file('slow.bin', 'x'.repeat(1024))];
+    await pick(model, selection);
+    model.pasteTextController.text = 'keep';
+    model.toggleCreateMulti();
+
+    const id = await model.upload();
+    await fake.held;
+    expect(model.canCancelUpload).toBe(true);
+    model.cancelUpload();
+    expect(model.canCancelUpload).toBe(false);
+    const end = await endOf(id as string);
+
+    expect(end.kind).toBe('cancelled');
+    expect([model.errorMessage, model.state, model.uploadProgress, model.uploadResult]).toEqual([
+      null,
+      ViewState.idle,
+      null,
+      null,
+    ]);
+    expect(model.selectedFiles).toEqual(selection);
+    expect(model.pasteTextController.text).toBe('keep');
+    expect(model.createMulti).toBe(true);
+    expect(model.jobs).toEqual([]);
+    // The copy went back to the form, not to the bin.
+    expect(waitingFilesDouble.released).toEqual([selection[0].path]);
+    expect(localCopiesDouble.deleteCalls).toEqual([]);
+    expect(scope.links.notice).toMatchObject({ text: tr('upload.cancelled'), short: true });
+  });
+
+  test('cancel after a finished request: its items are linked and counted, only the unsent come back', async () => {
+    const fake = await standIn({ hold: 2, limits: { files: 2 } });
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    const selection = await files(6);
+    await pick(model, selection);
+    model.toggleCreateMulti();
+
+    const id = await model.upload();
+    await fake.held;
+    model.cancelUpload();
+    const end = await endOf(id as string);
+
+    expect(fake.requests.filter((route) => route !== '/file/get_config')).toEqual([
+      '/file/upload',
+      '/file/upload',
+    ]);
+    expect(end.items.map((item) => item.link)).toEqual([`${fake.url}/u1p1/`, `${fake.url}/u1p2/`]);
+    expect(clipboardText()).toBe(`${fake.url}/u1p1/\n${fake.url}/u1p2/\n`);
+    expect(model.uploadNotice).toBe(tr('upload.cancelled_after', { count: 2 }));
+    expect(model.errorMessage).toBeNull();
+    // Sending the form again does not send the stored files twice.
+    expect(model.selectedFiles).toEqual(selection.slice(2));
+    expect(model.createMulti).toBe(true);
+  });
+
+  test('a cancel while the multipaste is made: the stored items are linked, none comes back to be sent again', async () => {
+    let multipasteArrived: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (multipasteArrived = resolve));
+    const fake = await service(
+      (route, response) => {
+        if (route.startsWith('/file/get_config')) json(response, 200, config());
+        else if (route.startsWith('/file/upload'))
+          json(response, 200, uploadedAnswer(fake.url, ['a1', 'b2']));
+      },
+      (route, request) => {
+        if (!route.startsWith('/file/create_multipaste')) return drain(request);
+        multipasteArrived();
+        return new Promise<void>(() => {});
+      },
+    );
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    await pick(model, [await file('m1.txt', '1'), await file('m2.txt', '2')]);
+    model.toggleCreateMulti();
+    const id = await model.upload();
+    await arrived;
+    expect(model.canCancelUpload).toBe(true);
+    model.cancelUpload();
+    const end = await endOf(id as string);
+
+    expect(end.items.map((item) => [item.id, item.isMulti])).toEqual([
+      ['a1', false],
+      ['b2', false],
+    ]);
+    expect(model.uploadNotice).toBe(tr('upload.cancelled_after', { count: 2 }));
+    expect([model.errorMessage, model.selectedFiles, model.state]).toEqual([null, null, ViewState.idle]);
+  });
+
+  test('the progress says which item goes out: the files in order, then the text', async () => {
+    const fake = await service(
+      (route, response) =>
+        route.startsWith('/file/get_config')
+          ? json(response, 200, config())
+          : json(response, 200, uploadedAnswer(fake.url, ['a', 'b', 'c'])),
+      readingAt(16 * 1024 * 1024),
+    );
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    await pick(model, [
+      await file('one.bin', 'x'.repeat(4 * 1024 * 1024)),
+      await file('two.bin', 'y'.repeat(4 * 1024 * 1024)),
+    ]);
+    model.pasteTextController.text = 'and a text';
+    const seen: Array<[number, number]> = [];
+    model.subscribe(() => {
+      const progress = model.uploadProgress;
+      if (progress !== null && seen.at(-1)?.[0] !== progress.item) seen.push([progress.item, progress.items]);
+    });
+
+    await uploadToEnd(model);
+
+    expect(seen[0]).toEqual([1, 3]);
+    expect(seen.map(([item]) => item)).toEqual([...seen.map(([item]) => item)].sort());
+    expect(seen).toContainEqual([2, 3]);
+    expect(seen.at(-1)).toEqual([3, 3]);
+  }, 20_000);
+
+  test('progress reaches the screen at most ten times a second and ends at the total', async () => {
+    const fake = await service(
+      (route, response) =>
+        route.startsWith('/file/get_config')
+          ? json(response, 200, config())
+          : json(response, 200, uploadedAnswer(fake.url, ['big'])),
+      readingAt(8 * 1024 * 1024),
+    );
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    const big = await file('big.bin', 'x'.repeat(12 * 1024 * 1024));
+    await pick(model, [big]);
+    const updates: Array<{ at: number; sent: number }> = [];
+    model.subscribe(() => {
+      const progress = model.uploadProgress;
+      if (progress !== null && updates.at(-1)?.sent !== progress.sentBytes) {
+        updates.push({ at: Date.now(), sent: progress.sentBytes });
+        expect(progress.totalBytes).toBe(big.size);
+      }
+    });
+
+    await uploadToEnd(model);
+
+    const sent = updates.map((update) => update.sent);
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    expect([...sent].sort((a, b) => a - b)).toEqual(sent);
+    expect(sent.at(-1)).toBe(big.size);
+    // The first figure (0) is passed on when the upload starts; the throttled ones follow.
+    const gaps = updates.slice(2).map((update, i) => update.at - updates[i + 1].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(95);
+  }, 20_000);
+});
+
+describe('limits and the refused-files dialog', () => {
+  test('the limits are read when the tab opens, and mark a file the instance would refuse at once', async () => {
+    const fake = await service((route, response) =>
+      route.startsWith('/file/get_config')
+        ? json(response, 200, config({ upload: 10, request: 4096 }))
+        : response.end(),
+    );
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    await settleUntil(() => model.uploadLimits !== null);
+    expect(fake.requests).toEqual(['/file/get_config']);
+    const small = await file('small.txt', 'tiny');
+    const large = await file('large.txt', 'more than ten bytes');
+    const huge = await file('huge.txt', 'x'.repeat(5000));
+    expect([model.tooLargeLimit(small), model.tooLargeLimit(large), model.tooLargeLimit(huge)]).toEqual([
+      null,
+      10,
+      10,
+    ]);
+  });
+
+  async function limitedTab(limits: { upload?: number; request?: number }) {
+    const fake = await standIn({ limits });
+    const opened = await openTab(fake.url, 'k'.repeat(32));
+    await settleUntil(() => opened.model.uploadLimits !== null);
+    return { fake, ...opened };
+  }
+
+  test.each([
+    ['larger than the largest file', { upload: 100 }, '100.00 B'],
+    ['larger than the largest request', { request: 2048 }, '2.00 KB'],
+  ])('a file %s: the dialog names it and its limit before anything is sent', async (_case, limits, limit) => {
+    const { fake, model } = await limitedTab(limits);
+    const small = await file('small.txt', 'ok');
+    const big = await file('big.bin', 'x'.repeat(3000));
+    await pick(model, [small, big]);
+
+    const uploading = model.upload();
+    await settleUntil(() => dialogs.length === 1);
+    expect(dialogs[0]).toMatchObject({
+      title: tr('upload.refused_dialog.title', { count: 1 }),
+      description: tr('upload.refused_dialog.description', { count: 1, names: '“big.bin”', limit }),
+      actions: [
+        { key: 'others', title: tr('upload.refused_dialog.send_others') },
+        { key: 'remove', title: tr('upload.refused_dialog.remove', { count: 1 }) },
+      ],
+    });
+    expect(fake.requests).toEqual(['/file/get_config']);
+    // Closed: nothing goes and nothing changes.
+    locator.get(DialogService).dialogComplete({ confirmed: false });
+    expect(await uploading).toBeNull();
+    expect(fake.requests).toEqual(['/file/get_config']);
+    expect(model.selectedFiles).toEqual([small, big]);
+    expect(model.state).toBe(ViewState.idle);
+  });
+
+  test('"Upload the others" sends the rest and keeps the refused file marked in the form', async () => {
+    const { model } = await limitedTab({ upload: 100 });
+    const small = await file('small.txt', 'ok');
+    const big = await file('big.bin', 'x'.repeat(3000));
+    await pick(model, [small, big]);
+    model.pasteTextController.text = 'and a text';
+
+    const uploading = model.upload();
+    await settleUntil(() => dialogs.length === 1);
+    locator.get(DialogService).dialogComplete({ confirmed: false, action: 'others' });
+    const end = await endOf((await uploading) as string);
+
+    expect(end.job.parts.map((part) => part.name)).toEqual(['small.txt', expect.stringMatching(/^paste-/)]);
+    expect(model.selectedFiles).toEqual([big]);
+    expect(model.tooLargeLimit(big)).toBe(100);
+    expect(localCopiesDouble.deleteCalls.flat()).not.toContain(big.path);
+  });
+
+  test('"Remove them" takes the refused files out of the form and sends the rest', async () => {
+    const { model } = await limitedTab({ upload: 100 });
+    const small = await file('small.txt', 'ok');
+    const big = await file('big.bin', 'x'.repeat(3000));
+    const bigger = await file('bigger.bin', 'y'.repeat(4000));
+    await pick(model, [big, small, bigger]);
+
+    const uploading = model.upload();
+    await settleUntil(() => dialogs.length === 1);
+    expect(dialogs[0]).toMatchObject({
+      title: tr('upload.refused_dialog.title', { count: 2 }),
+      description: tr('upload.refused_dialog.description', {
+        count: 2,
+        names: '“big.bin”, “bigger.bin”',
+        limit: '100.00 B',
+      }),
+    });
+    locator.get(DialogService).dialogComplete({ confirmed: false, action: 'remove' });
+    const end = await endOf((await uploading) as string);
+
+    expect(end.job.parts.map((part) => part.name)).toEqual(['small.txt']);
+    expect(model.selectedFiles).toBeNull();
+    expect(localCopiesDouble.deleteCalls.flat()).toEqual(expect.arrayContaining([big.path, bigger.path]));
+  });
+
+  test('a refused file alone: the dialog offers only its removal, after which nothing is left to send', async () => {
+    const { fake, model } = await limitedTab({ upload: 100 });
+    const big = await file('big.bin', 'x'.repeat(3000));
+    await pick(model, [big]);
+
+    const uploading = model.upload();
+    await settleUntil(() => dialogs.length === 1);
+    expect(dialogs[0].actions).toEqual([
+      { key: 'remove', title: tr('upload.refused_dialog.remove', { count: 1 }) },
+    ]);
+    locator.get(DialogService).dialogComplete({ confirmed: false, action: 'remove' });
+    expect(await uploading).toBeNull();
+    expect(model.selectedFiles).toBeNull();
+    expect(fake.requests).toEqual(['/file/get_config']);
+    expect(runner().jobs).toEqual([]);
+  });
+
+  test('limits not known when Upload is pressed: the job reads them and fails before sending a file they refuse', async () => {
+    let configs = 0;
+    const fake = await service((route, response) => {
+      if (!route.startsWith('/file/get_config')) return json(response, 200, uploadedAnswer(fake.url, ['x']));
+      configs += 1;
+      // The tab's request fails; the upload's own gets the limits.
+      if (configs === 1) return json(response, 404, restError('not yet'));
+      json(response, 200, config({ upload: 10 }));
+    });
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    await settleUntil(() => configs === 1);
+    await settle(20);
+    expect(model.uploadLimits).toBeNull();
+    await pick(model, [await file('large.txt', 'more than ten bytes')]);
+
+    const id = await model.upload();
+    await settleUntil(() => jobOf(id)?.state === 'failed');
+    expect(jobOf(id)?.message).toBe(
+      tr('upload.errors.file_too_large', { name: 'large.txt', limit: '10.00 B' }),
+    );
+    expect(fake.requests.filter((route) => route.startsWith('/file/upload'))).toEqual([]);
+  });
+
+  test('limits that cannot be read do not stop the upload', async () => {
+    const fake = await service((route, response) =>
+      route.startsWith('/file/get_config')
+        ? json(response, 404, restError('no'))
+        : json(response, 200, uploadedAnswer(fake.url, ['a1'])),
+    );
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    model.pasteTextController.text = 'x';
+    const end = await uploadToEnd(model);
+    expect(end.items.map((item) => item.id)).toEqual(['a1']);
   });
 });
 
 describe('shared items', () => {
   test('a batch of files joins the selection, each file once; an empty batch changes nothing', async () => {
-    const model = await modelFor(instance.url);
+    const { model } = await openTab();
     const a = await file('shared-a.bin', 'aaaa');
     const b = await file('shared-b.bin', 'bb');
     const earlier = await file('earlier.txt', 'e');
-    model.selectedFiles = [earlier];
+    await pick(model, [earlier]);
 
     shareIntentDouble.deliver([
-      { value: a.path, kind: 'file' },
-      { value: b.path, kind: 'image' },
+      { value: a.path, kind: 'file', name: 'shared-a.bin' },
+      { value: b.path, kind: 'image', name: 'shared-b.bin' },
     ]);
     expect(model.selectedFiles).toEqual([earlier, a, b]);
     expect(model.state).toBe(ViewState.idle);
-    shareIntentDouble.deliver([{ value: a.path, kind: 'file' }]);
+    shareIntentDouble.deliver([{ value: a.path, kind: 'file', name: 'shared-a.bin' }]);
     expect(model.selectedFiles).toEqual([earlier, a, b]);
     expect(localCopiesDouble.deleteCalls).toEqual([]);
 
@@ -363,38 +1128,39 @@ describe('shared items', () => {
   });
 
   test('shared and picked files upload under the name and type they came with, not their path', async () => {
-    const model = await modelFor(instance.url);
+    const { model } = await openTab();
     const shared = await file('image%3A1234', 'gallery bytes');
     shareIntentDouble.deliver([
       { value: shared.path, kind: 'image', name: 'Beach at dawn.jpg', mimeType: 'image/jpeg' },
     ]);
     expect(model.selectedFiles).toEqual([new PickedFile(shared.path, 'Beach at dawn.jpg', 13, 'image/jpeg')]);
+    const first = await uploadToEnd(model);
     const picked = await file('8f3a2c.tmp', 'picked bytes');
-    model.pasteTextController.text = '';
-    const result = await model.upload();
     filePickerDouble.answerNextPick([
       { path: picked.path, name: 'Report.pdf', type: 'application/pdf', size: 12 },
     ]);
     await model.openFileExplorer();
-    const second = await model.upload();
+    const second = await uploadToEnd(model);
 
-    const history = await locator.get(FileService).getHistory();
-    const names = [...result!.keys(), ...second!.keys()].map((id) => history.items.get(id)!.filename);
-    expect(names).toEqual(['Beach at dawn.jpg', 'Report.pdf']);
+    const history = await fileServiceFor(instance.url, apiKey).getHistory();
+    const stored = [first.items[0].id, second.items[0].id].map((id) => history.items.get(id));
+    expect(stored.map((item) => item?.filename)).toEqual(['Beach at dawn.jpg', 'Report.pdf']);
+    expect(second.job.parts.map((part) => part.type)).toEqual(['application/pdf']);
+    expect(first.job.parts.map((part) => part.type)).toEqual(['image/jpeg']);
   });
 
   test('shared text and links fill an empty text; files of the same batch the selection', async () => {
-    const model = await modelFor(instance.url);
+    const { model, scope } = await openTab();
     const a = await file('with-text.txt', 'a');
     shareIntentDouble.deliver([
       { value: 'a note', kind: 'text' },
-      { value: a.path, kind: 'file' },
+      { value: a.path, kind: 'file', name: 'with-text.txt' },
       { value: 'https://example.org/x', kind: 'url' },
     ]);
     expect(model.pasteTextController.text).toBe('a note\nhttps://example.org/x');
     expect(model.getStateValueAsBoolean('PASTE_TEXT_TOUCHED')).toBe(true);
     expect(model.selectedFiles).toEqual([a]);
-    expect(locator.get(LinkDelivery).notice).toBeNull();
+    expect(scope.links.notice).toBeNull();
 
     const kept = model.selectedFiles;
     shareIntentDouble.deliver([{ value: 'only text', kind: 'text' }]);
@@ -402,28 +1168,25 @@ describe('shared items', () => {
   });
 
   test('shared text goes below typed text after a blank line, with a short notice; nothing typed is lost', async () => {
-    const model = await modelFor(instance.url);
+    const { model, scope } = await openTab();
     model.pasteTextController.text = 'typed before';
     shareIntentDouble.deliver([{ value: 'a note', kind: 'text' }]);
     expect(model.pasteTextController.text).toBe('typed before\n\na note');
-    expect(locator.get(LinkDelivery).notice).toMatchObject({
-      text: tr('upload.share_text_added'),
-      short: true,
-    });
+    expect(scope.links.notice).toMatchObject({ text: tr('upload.share_text_added'), short: true });
   });
 
   test.each([
     ['with a readable file beside it', true],
     ['alone', false],
-  ])('an item that cannot be read is left out and said (%s)', async (_name, withReadable) => {
-    const model = await modelFor(instance.url);
+  ])('an item that cannot be read is left out and said (%s)', async (_case, withReadable) => {
+    const { model } = await openTab();
     const before = [await file('before.txt', 'b')];
-    model.selectedFiles = before;
+    await pick(model, before);
     const readable = await file('readable.txt', 'r');
     shareIntentDouble.deliver([
       { value: join(dir, 'missing.bin'), kind: 'file' },
       { value: null, kind: 'text', mimeType: 'text/plain' },
-      ...(withReadable ? [{ value: readable.path, kind: 'file' as const }] : []),
+      ...(withReadable ? [{ value: readable.path, kind: 'file' as const, name: 'readable.txt' }] : []),
     ]);
     // The readable file joins the selection; nothing chosen before is dropped.
     expect(model.selectedFiles).toEqual(withReadable ? [...before, readable] : before);
@@ -431,680 +1194,355 @@ describe('shared items', () => {
   });
 
   test('an error on the live feed shows the retrieval message and keeps the selection', async () => {
-    const model = await modelFor(instance.url);
+    const { model } = await openTab();
     const selection = [await file('stays.txt', 's')];
-    model.selectedFiles = selection;
+    await pick(model, selection);
     shareIntentDouble.fail(new Error('broken intent'));
-    await timersRun();
+    await settle(10);
     expect(model.errorMessage).toBe(tr('upload.retrieval_intent'));
-    expect(model.selectedFiles).toBe(selection);
+    expect(model.selectedFiles).toEqual(selection);
     expect(model.state).toBe(ViewState.idle);
   });
 
-  test('a failed request for the initial shares is reported like a feed error', async () => {
+  test('a failed request for the launch share is reported like a feed error', async () => {
     shareIntentDouble.setInitial(new Error('no intent'));
-    const model = await modelFor(instance.url);
-    await settle();
+    await locator.get(ShareFeedService).start();
+    const { model } = await openTab();
+    await settle(10);
     expect(model.errorMessage).toBe(tr('upload.retrieval_intent'));
   });
 
-  test('the shares the app was started with are taken in, also when they come after init', async () => {
+  test('the share the app was started with is taken in, also when it comes after the tab opened', async () => {
+    const { model } = await openTab();
     const a = await file('initial.txt', 'i');
-    shareIntentDouble.setInitial([{ value: a.path, kind: 'file' }]);
-    const model = await modelFor(instance.url);
-    await settle();
+    shareIntentDouble.setInitial([{ value: a.path, kind: 'file', name: 'initial.txt' }]);
+    await locator.get(ShareFeedService).start();
+    await settle(10);
     expect(model.selectedFiles).toEqual([a]);
     expect(shareIntentDouble.resetCount).toBe(1);
   });
 
-  test('a batch that arrives while an upload runs waits for it and then joins the form', async () => {
-    const model = await modelFor(instance.url);
+  test('a share that arrives while an upload runs joins the form at once; the upload sends only what it was given', async () => {
+    const fake = await standIn({ hold: 1 });
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
     const sent = await file('sent.txt', 'sent');
     const late = await file('late.txt', 'late');
-    model.selectedFiles = [sent];
+    await pick(model, [sent]);
+    model.pasteTextController.text = 'typed';
 
-    const uploading = model.upload();
-    shareIntentDouble.deliver([{ value: late.path, kind: 'file' }]);
-    expect(model.state).toBe(ViewState.busy);
-    const result = await uploading;
-    await settle();
-
-    expect(await Promise.all([...result!.keys()].map(plain))).toEqual(['sent']);
+    const id = await model.upload();
+    await fake.held;
+    shareIntentDouble.deliver([
+      { value: 'a shared note', kind: 'text' },
+      { value: late.path, kind: 'file', name: 'late.txt' },
+    ]);
     expect(model.selectedFiles).toEqual([late]);
-    // The file the upload stored leaves the form; its copy goes with it, not before.
-    expect(localCopiesDouble.deleteCalls).toEqual([[sent.path]]);
-    expect(model.state).toBe(ViewState.idle);
+    expect(model.pasteTextController.text).toBe('a shared note');
+    fake.release();
+    const end = await endOf(id as string);
+
+    expect(end.job.parts.map((part) => part.name)).toEqual(['sent.txt', expect.stringMatching(/^paste-/)]);
+    expect(model.selectedFiles).toEqual([late]);
+    expect(model.pasteTextController.text).toBe('a shared note');
+    // The copy of the stored file goes; the shared one stays with the form.
+    expect(deletedCopies()).toEqual([sent.path]);
   });
 
   test('closing the tab deletes nothing: the form and its copies stay for the next tab, which shows them', async () => {
-    const model = await modelFor(instance.url);
+    const { model, scope } = await openTab();
     const selected = await file('selected.txt', 's');
-    shareIntentDouble.deliver([{ value: selected.path, kind: 'file' }]);
+    shareIntentDouble.deliver([{ value: selected.path, kind: 'file', name: 'selected.txt' }]);
     model.pasteTextController.text = 'typed';
     model.dispose();
     expect(localCopiesDouble.deleteCalls).toEqual([]);
 
     // A share that comes while no tab is open goes into the form too.
     const later = await file('later.txt', 'l');
-    shareIntentDouble.deliver([{ value: later.path, kind: 'file' }]);
-    expect(locator.get(ShareFeedService).pending).toBeNull();
-    const next = new UploadModel();
-    next.init();
+    shareIntentDouble.deliver([{ value: later.path, kind: 'file', name: 'later.txt' }]);
+    expect(locator.get(ShareInbox).waiting).toEqual([]);
+    const next = tabOf(scope);
     expect(next.selectedFiles).toEqual([selected, later]);
     expect(next.pasteTextController.text).toBe('typed');
   });
 });
 
 describe('picking and removing', () => {
-  test.each<[string, PickedFile[] | null | Error, 'picked' | 'none' | 'kept', string]>([
+  const before = new PickedFile('/p/before.txt', 'before.txt', 3);
+
+  // [case, the picker's answer, the selection before, the selection after, its summary]
+  test.each<[string, PickedFile[] | null | Error, PickedFile[], PickedFile[] | null, string | null]>([
     [
-      'a choice of files',
+      'a choice of files is added after the selection',
       [new PickedFile('/p/x.txt', 'x.txt', 1), new PickedFile('/p/y', 'y', 2)],
-      'picked',
-      '(x.txt, y)',
+      [before],
+      [before, new PickedFile('/p/x.txt', 'x.txt', 1), new PickedFile('/p/y', 'y', 2)],
+      '(before.txt, x.txt, y)',
     ],
-    ['a closed picker', null, 'none', '...'],
-    ['a choice of zero files', [], 'none', '...'],
-    ['a failing picker', new Error('picker broke'), 'kept', '(before.txt)'],
-  ])('%s', async (_name, answer, outcome, summary) => {
-    const model = await modelFor(instance.url);
-    const before = [new PickedFile('/p/before.txt', 'before.txt', 3)];
-    model.selectedFiles = before;
-    const states: boolean[] = [];
-    model.subscribe(() => states.push(model.pickerOpen));
-    filePickerDouble.answerNextPick(answer);
+    ['a closed picker keeps the selection', null, [before], [before], '(before.txt)'],
+    ['a choice of zero files keeps the selection', [], [before], [before], '(before.txt)'],
+    ['a failing picker keeps the selection', new Error('picker broke'), [before], [before], '(before.txt)'],
+    ['a closed picker without a selection says so', null, [], null, '...'],
+  ])('%s', async (_case, answer, selected, after, summary) => {
+    const { model, scope } = await openTab();
+    if (selected.length > 0) scope.draft.addFiles(selected);
+    const opened: boolean[] = [];
+    model.subscribe(() => opened.push(model.pickerOpen));
+    filePickerDouble.answerNextPick(
+      answer instanceof Error || answer === null
+        ? answer
+        : answer.map((entry) => ({ path: entry.path, name: entry.name, size: entry.size, type: entry.type })),
+    );
 
     await model.openFileExplorer();
 
-    const expected = { picked: answer, none: null, kept: before }[outcome];
-    expect(model.selectedFiles).toEqual(expected);
+    expect(model.selectedFiles).toEqual(after);
     expect(model.selectedFilesSummary).toBe(summary);
-    expect(model.pickerOpen).toBe(false);
-    expect(states[0]).toBe(true);
-    expect(model.errorMessage).toBeNull();
-    expect(model.stateMessage).toBeNull();
-    expect(model.state).toBe(ViewState.idle);
+    expect(opened[0]).toBe(true);
+    expect([model.pickerOpen, model.errorMessage, model.stateMessage, model.state]).toEqual([
+      false,
+      null,
+      null,
+      ViewState.idle,
+    ]);
   });
 
-  test('removing a path removes every entry with it; removing the last one leaves no selection', async () => {
-    const model = await modelFor(instance.url);
-    const twice = new PickedFile('/p/same', 'same', 1);
+  test('"Add files" does not add a file twice: the same path, or the same name and size; the needless copy goes', async () => {
+    const { model } = await openTab();
+    const a = new PickedFile('/cache/1/a.txt', 'a.txt', 5);
+    const b = new PickedFile('/cache/1/b.txt', 'b.txt', 7);
+    await pick(model, [a, b]);
+    // Picked again: the picker made a new copy of a.txt (another path, the same name and size).
+    const aAgain = new PickedFile('/cache/2/a.txt', 'a.txt', 5);
+    const aOther = new PickedFile('/cache/2/a-other.txt', 'a.txt', 6);
+    const c = new PickedFile('/cache/2/c.txt', 'c.txt', 1);
+    await pick(model, [aAgain, b, aOther, c]);
+
+    expect(model.selectedFiles).toEqual([a, b, aOther, c]);
+    expect(model.selectedFilesSummary).toBe('(a.txt, b.txt, a.txt, c.txt)');
+    expect(localCopiesDouble.deleteCalls).toEqual([[aAgain.path]]);
+  });
+
+  // The needless copy of a file named twice in one batch is the one the form does not keep.
+  test('a batch that names the same file twice adds it once and keeps its copy', async () => {
+    const { model } = await openTab();
+    const c = new PickedFile('/cache/3/c.txt', 'c.txt', 1);
+    await pick(model, [c, c]);
+    expect(model.selectedFiles).toEqual([c]);
+    expect(localCopiesDouble.deleteCalls).toEqual([]);
+  });
+
+  test('removing a file deletes its copy alone; removing the last one leaves no selection', async () => {
+    const { model } = await openTab();
+    const one = new PickedFile('/p/one', 'one', 1);
     const other = new PickedFile('/p/other', 'other', 2);
-    model.selectedFiles = [twice, other, twice];
-    model.deleteIntentFile('/p/same');
+    await pick(model, [one, other]);
+    model.deleteIntentFile('/p/one');
     expect(model.selectedFiles).toEqual([other]);
     model.deleteIntentFile('/p/other');
     expect(model.selectedFiles).toBeNull();
+    expect(model.selectedFilesSummary).toBeNull();
+    await settle();
+    expect(localCopiesDouble.deleteCalls).toEqual([['/p/one'], ['/p/other']]);
   });
 
-  test('clearing deletes all copies and forgets the selection, its summary and the error', async () => {
-    const model = await modelFor(instance.url);
-    model.selectedFiles = [new PickedFile('/p/x', 'x', 1)];
+  test('clearing deletes the copies and forgets the selection, its summary and the error; busy meanwhile', async () => {
+    const { model } = await openTab();
+    await pick(model, [new PickedFile('/p/x', 'x', 1)]);
     shareIntentDouble.fail(new Error('broken intent'));
-    await timersRun();
+    await settle(10);
     expect([model.selectedFilesSummary, model.errorMessage]).toEqual(['(x)', tr('upload.retrieval_intent')]);
     const release = localCopiesDouble.holdDeleting();
     const clearing = model.clearCachedFiles();
-    expect(model.state).toBe(ViewState.busy);
+    expect([model.state, model.stateMessage]).toEqual([ViewState.busy, null]);
     release();
     await clearing;
-    expect(localCopiesDouble.deleteCalls).toEqual(['all']);
+    expect(localCopiesDouble.deleteCalls).toEqual([['/p/x']]);
     expect([model.selectedFiles, model.selectedFilesSummary, model.errorMessage]).toEqual([null, null, null]);
     expect(model.state).toBe(ViewState.idle);
   });
-});
 
-describe('limits, progress and cancel', () => {
-  const config = (limits: { upload?: number; files?: number; request?: number }) => ({
-    status: 'success',
-    data: {
-      upload_max_size: limits.upload ?? 1 << 30,
-      max_files_per_request: limits.files ?? 20,
-      max_input_vars: 1000,
-      request_max_size: limits.request ?? 1 << 30,
-    },
-  });
-
-  async function files(count: number, size = 8): Promise<PickedFile[]> {
-    return Promise.all(
-      Array.from({ length: count }, (_, i) => file(`part-${i + 1}.txt`, String(i + 1).padEnd(size, '.'))),
-    );
-  }
-
-  test('7 parts with at most 3 a request go in three requests, in order, with one multipaste over all', async () => {
-    const limited = await startDevInstance({ quiet: true, maxFilesPerRequest: 3 });
-    try {
-      const key = limited.createApiKey(limited.users[0].name, 'apikey');
-      const model = await modelFor(limited.url, key);
-      const selection = await files(6);
-      model.selectedFiles = selection;
-      model.pasteTextController.text = 'text last';
-      model.toggleCreateMulti();
-
-      const result = await model.upload(at(limited.url));
-
-      const entries = [...result!];
-      expect(entries.map(([, isMulti]) => isMulti)).toEqual([...Array(7).fill(false), true]);
-      const singles = entries.slice(0, 7).map(([id]) => id);
-      const contents = await Promise.all(
-        singles.map(async (id) => (await fetch(`${limited.url}/${id}/plain`)).text()),
-      );
-      expect(contents).toEqual([...selection.map((_, i) => String(i + 1).padEnd(8, '.')), 'text last']);
-      const page = await (await fetch(`${limited.url}/${entries[7][0]}/`)).text();
-      const listed = [...page.matchAll(new RegExp(`href="${limited.url}/([A-Za-z0-9]+)/"`, 'g'))].map(
-        (m) => m[1],
-      );
-      expect(listed).toEqual(singles);
-      expect(model.errorMessage).toBeNull();
-    } finally {
-      await limited.close();
-    }
-  });
-
-  test('a total over the largest request is split so that every request passes the instance', async () => {
-    const limited = await startDevInstance({ quiet: true, requestMaxSize: 16 * 1024 });
-    try {
-      const key = limited.createApiKey(limited.users[0].name, 'apikey');
-      const model = await modelFor(limited.url, key);
-      model.selectedFiles = await files(5, 6000);
-
-      const result = await model.upload(at(limited.url));
-
-      expect(model.errorMessage).toBeNull();
-      expect(result!.size).toBe(5);
-    } finally {
-      await limited.close();
-    }
-  });
-
-  test.each([
-    ['larger than the largest file', { upload: 100 }, 'big.bin', '100.00 B'],
-    ['larger than the largest request', { request: 2048 }, 'big.bin', '2.00 KB'],
-  ])('a file %s is refused before anything is sent', async (_name, limits, name, limit) => {
-    const service = await fakeService((route, response) => json(response, 200, config(limits)));
-    try {
-      const model = await modelFor(service.url);
-      const selection = [await file('small.txt', 'ok'), await file(name, 'x'.repeat(1500))];
-      model.selectedFiles = selection;
-
-      expect(await model.upload(at(service.url))).toBeNull();
-
-      expect(service.requests).toEqual(['/file/get_config']);
-      expect(model.errorMessage).toBe(tr('upload.errors.file_too_large', { name, limit }));
-      expect(model.selectedFiles).toBe(selection);
-      expect(model.state).toBe(ViewState.idle);
-    } finally {
-      await service.close();
-    }
-  });
-
-  test('limits that cannot be read do not stop the upload', async () => {
-    const service = await fakeService((route, response) =>
-      route.startsWith('/file/get_config')
-        ? json(response, 404, { status: 'error', error_id: 'x', message: 'no' })
-        : json(response, 200, uploaded(['a1'])),
-    );
-    try {
-      const model = await modelFor(service.url);
-      model.pasteTextController.text = 'x';
-      expect([...(await model.upload(at(service.url)))!.keys()]).toEqual(['a1']);
-    } finally {
-      await service.close();
-    }
-  });
-
-  test('fewer ids than parts is a failure: the accepted are linked, the rest stay selected', async () => {
-    const service = await fakeService((route, response) =>
-      route.startsWith('/file/get_config')
-        ? json(response, 200, config({}))
-        : json(response, 200, uploaded(['a1', 'b2'])),
-    );
-    try {
-      const model = await modelFor(service.url);
-      const selection = await files(3);
-      model.selectedFiles = selection;
-      model.toggleCreateMulti();
-
-      const result = await model.upload(at(service.url));
-
-      expect(service.requests).toEqual(['/file/get_config', '/file/upload']);
-      expect(model.errorMessage).toBe(tr('upload.errors.partial', { accepted: 2, total: 3 }));
-      expect(model.generatePasteLinks(result, service.url)).toBe(`${service.url}/a1/\n${service.url}/b2/\n`);
-      expect(model.uploadNotice).toBe(tr('upload.uploaded_partly'));
-      expect(model.selectedFiles).toEqual([selection[2]]);
-      expect(localCopiesDouble.deleteCalls).toEqual([[selection[0].path, selection[1].path]]);
-      expect(model.state).toBe(ViewState.idle);
-    } finally {
-      await service.close();
-    }
-  });
-
-  // The service names the refused file and its reason in the error's "data".
-  test('the service\u2019s reason for refusing a file is shown', async () => {
-    const limited = await startDevInstance({ quiet: true, uploadMaxSize: 100 });
-    try {
-      const key = limited.createApiKey(limited.users[0].name, 'apikey');
-      const model = await modelFor(limited.url, key);
-      model.selectedFiles = [await file('too-big.bin', 'x'.repeat(200))];
-      // Without the instance's URL the limits are not checked here, so the service decides.
-      expect(await model.upload()).toBeNull();
-      expect(model.errorMessage).toContain(
-        tr('upload.errors.file_rejected', { filename: 'too-big.bin', message: 'File too big' }),
-      );
-    } finally {
-      await limited.close();
-    }
-  });
-
-  test('progress reaches the screen at most ten times a second and ends at the total', async () => {
-    const slowRead = readingAt(8 * 1024 * 1024);
-    const service = await fakeService((_route, response) => json(response, 200, uploaded(['big'])), slowRead);
-    try {
-      const model = await modelFor(service.url);
-      const big = await file('big.bin', 'x'.repeat(12 * 1024 * 1024));
-      model.selectedFiles = [big];
-      const updates: Array<{ at: number; sent: number }> = [];
-      model.subscribe(() => {
-        const progress = model.uploadProgress;
-        if (progress !== null && updates.at(-1)?.sent !== progress.sentBytes) {
-          updates.push({ at: Date.now(), sent: progress.sentBytes });
-          expect(progress.totalBytes).toBe(big.size);
-        }
-      });
-
-      await model.upload();
-
-      const sent = updates.map((update) => update.sent);
-      expect(sent.length).toBeGreaterThanOrEqual(3);
-      expect([...sent].sort((a, b) => a - b)).toEqual(sent);
-      expect(sent.at(-1)).toBe(big.size);
-      // The first figure (0) is set when the upload starts; the throttled ones follow.
-      const gaps = updates.slice(2).map((update, i) => update.at - updates[i + 1].at);
-      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(95);
-    } finally {
-      await service.close();
-    }
-  }, 20_000);
-
-  test('cancel mid-request: nothing is lost from the form, no error, no links', async () => {
-    let arrived: () => void = () => {};
-    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
-    const stalled = (_route: string, request: IncomingMessage) => {
-      arrived();
-      void request;
-      return new Promise<void>(() => {});
-    };
-    const service = await fakeService(() => {}, stalled);
-    try {
-      const model = await modelFor(service.url);
-      const selection = [await file('slow.bin', 'x'.repeat(4 * 1024 * 1024))];
-      model.selectedFiles = selection;
-      model.pasteTextController.text = 'keep';
-      model.toggleCreateMulti();
-
-      const uploading = model.upload();
-      await requestArrived;
-      expect(model.canCancelUpload).toBe(true);
-      model.cancelUpload();
-
-      expect(await uploading).toBeNull();
-      expect([model.errorMessage, model.state, model.uploadProgress]).toEqual([null, ViewState.idle, null]);
-      expect(model.selectedFiles).toBe(selection);
-      expect(model.pasteTextController.text).toBe('keep');
-      expect(model.createMulti).toBe(true);
-      expect(localCopiesDouble.deleteCalls).toEqual([]);
-      // The cancel says so, briefly; there is no result to show.
-      expect(locator.get(LinkDelivery).notice).toMatchObject({ text: tr('upload.cancelled'), short: true });
-      expect(model.uploadResult).toBeNull();
-    } finally {
-      await service.close();
-    }
-  });
-
-  test('the progress says which item goes out: the files in order, then the text', async () => {
-    const slowRead = readingAt(16 * 1024 * 1024);
-    const service = await fakeService(
-      (_route, response) => json(response, 200, uploaded(['a', 'b', 'c'])),
-      slowRead,
-    );
-    try {
-      const model = await modelFor(service.url);
-      model.selectedFiles = [
-        await file('one.bin', 'x'.repeat(4 * 1024 * 1024)),
-        await file('two.bin', 'y'.repeat(4 * 1024 * 1024)),
-      ];
-      model.pasteTextController.text = 'and a text';
-      const seen: Array<[number, number]> = [];
-      model.subscribe(() => {
-        const progress = model.uploadProgress;
-        if (progress !== null && seen.at(-1)?.[0] !== progress.item)
-          seen.push([progress.item, progress.items]);
-      });
-
-      await model.upload();
-
-      expect(seen[0]).toEqual([1, 3]);
-      expect(seen.map(([item]) => item)).toEqual([...seen.map(([item]) => item)].sort());
-      expect(seen).toContainEqual([2, 3]);
-      expect(seen.at(-1)).toEqual([3, 3]);
-    } finally {
-      await service.close();
-    }
-  }, 20_000);
-
-  test('the limits are read when the tab opens, and mark a file the instance would refuse at once', async () => {
-    const service = await fakeService((route, response) =>
-      route.startsWith('/file/get_config')
-        ? json(response, 200, config({ upload: 10, request: 4096 }))
-        : response.end(),
-    );
-    try {
-      const model = await modelFor(service.url);
-      const fresh = new UploadModel();
-      await fresh.init(service.url);
-      for (let i = 0; i < 100 && fresh.uploadLimits === null; i++)
-        await new Promise((r) => setTimeout(r, 10));
-      expect(service.requests).toEqual(['/file/get_config']);
-      const small = await file('small.txt', 'tiny');
-      const large = await file('large.txt', 'more than ten bytes');
-      expect([fresh.tooLargeLimit(small), fresh.tooLargeLimit(large)]).toEqual([null, 10]);
-      // Without the limits nothing is marked.
-      expect(model.tooLargeLimit(large)).toBeNull();
-      fresh.dispose();
-    } finally {
-      await service.close();
-    }
-  });
-  test('cancel after a finished request: its items are linked and counted, only the unsent come back', async () => {
-    let secondArrived: () => void = () => {};
-    const second = new Promise<void>((resolve) => (secondArrived = resolve));
-    const service = await fakeService(
-      (route, response, index) =>
-        route.startsWith('/file/get_config')
-          ? json(response, 200, config({ files: 2 }))
-          : json(response, 200, uploaded([`id${index}a`, `id${index}b`])),
-      (route, request) => {
-        if (route.startsWith('/file/upload') && service.requests.filter((r) => r === route).length === 2) {
-          secondArrived();
-          return new Promise<void>(() => {});
-        }
-        return drain(request);
-      },
-    );
-    try {
-      const model = await modelFor(service.url);
-      const selection = await files(6);
-      model.selectedFiles = selection;
-      model.toggleCreateMulti();
-
-      const uploading = model.upload(at(service.url));
-      await second;
-      model.cancelUpload();
-      const result = await uploading;
-
-      expect(service.requests).toEqual(['/file/get_config', '/file/upload', '/file/upload']);
-      expect([...result!]).toEqual([
-        ['id1a', false],
-        ['id1b', false],
-      ]);
-      expect(model.generatePasteLinks(result, service.url)).toBe(
-        `${service.url}/id1a/\n${service.url}/id1b/\n`,
-      );
-      expect(model.uploadNotice).toBe(tr('upload.cancelled_after', { count: 2 }));
-      expect(model.errorMessage).toBeNull();
-      // A retry would send the stored files again.
-      expect(model.selectedFiles).toEqual(selection.slice(2));
-      expect(model.createMulti).toBe(true);
-    } finally {
-      await service.close();
-    }
-  });
-});
-
-describe('the result', () => {
-  test('the links of an upload stay until the text or the selection changes, or the next upload starts', async () => {
-    const model = await modelFor(instance.url);
-    model.selectedFiles = [await file('a.txt', 'a'), await file('b.txt', 'b')];
-    const result = await model.upload(at(instance.url));
-    await settle();
-    const links = [...result!.keys()].map((id) => `${instance.url}/${id}/`);
-    expect(model.uploadResult).toEqual(links);
-    expect(model.selectedFiles).toBeNull();
-
-    model.toggleCreateMulti();
-    expect(model.uploadResult).toEqual(links);
-    model.pasteTextController.text = 'n';
-    expect(model.uploadResult).toBeNull();
-
-    await model.upload(at(instance.url));
-    expect(model.uploadResult).toHaveLength(1);
-    filePickerDouble.answerNextPick([{ path: '/cache/c.txt', name: 'c.txt', size: 1, type: null }]);
-    await model.openFileExplorer();
-    expect(model.uploadResult).toBeNull();
-  });
-
-  test('an upload without links (a failure) shows none', async () => {
-    const service = await fakeService((_route, response) => response.writeHead(404).end());
-    try {
-      const model = await modelFor(service.url);
-      model.pasteTextController.text = 'x';
-      await model.upload(at(service.url));
-      expect(model.errorMessage).toBe(tr('upload.errors.not_found'));
-      expect(model.uploadResult).toBeNull();
-    } finally {
-      await service.close();
-    }
+  test('an upload clears its busy message, so the next busy state shows none', async () => {
+    const { model } = await openTab();
+    model.pasteTextController.text = 'message check';
+    await uploadToEnd(model);
+    expect(model.stateMessage).toBeNull();
+    await pick(model, [new PickedFile('/p/x', 'x', 1)]);
+    const release = localCopiesDouble.holdDeleting();
+    const clearing = model.clearCachedFiles();
+    expect([model.state, model.stateMessage]).toEqual([ViewState.busy, null]);
+    release();
+    await clearing;
   });
 });
 
 describe('an upload outlives its tab', () => {
-  /** A service whose upload answers only when told; the limits and the multipaste answer at once. */
-  async function heldService(answer: (route: string, response: ServerResponse) => void) {
-    let arrived: () => void = () => {};
-    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const service = await fakeService(
-      (route, response) => {
-        if (!route.startsWith('/file/upload')) return answer(route, response);
-        void released.then(() => answer(route, response));
-      },
-      (route, request) => {
-        if (route.startsWith('/file/upload')) arrived();
-        return drain(request);
-      },
-    );
-    return { service, requestArrived, release };
-  }
+  test('a tab opened during the upload shows its files, progress and Cancel; the links come, said on the tab', async () => {
+    const fake = await standIn({ hold: 1 });
+    const { model: first, scope } = await openTab(fake.url, 'k'.repeat(32));
+    await pick(first, [await file('away.txt', 'sent while away')]);
+    const id = await first.upload();
+    await fake.held;
+    first.dispose();
 
-  test('a tab opened during the upload shows its progress and cancel; the links still come, said on the tab', async () => {
-    const { service, requestArrived, release } = await heldService((_route, response) =>
-      json(response, 200, uploaded(['t1'])),
-    );
-    try {
-      const first = await modelFor(service.url);
-      first.pasteTextController.text = 'sent while away';
-      const uploading = first.upload(at(service.url));
-      await requestArrived;
-      first.dispose();
+    const second = tabOf(scope);
+    expect([second.state, second.stateMessage]).toEqual([ViewState.busy, tr('upload.uploading_now')]);
+    await settleUntil(() => second.uploadProgress !== null);
+    expect(second.sendingFiles?.map((entry) => [entry.file.name, entry.state])).toEqual([
+      ['away.txt', 'sending'],
+    ]);
+    expect(second.canCancelUpload).toBe(true);
 
-      const second = new UploadModel();
-      await second.init();
-      expect(second.state).toBe(ViewState.busy);
-      expect(second.stateMessage).toBe(tr('upload.uploading_now'));
-      expect(second.uploadProgress).not.toBeNull();
-      expect(second.canCancelUpload).toBe(true);
-
-      release();
-      await uploading;
-      expect(clipboardText()).toBe(`${service.url}/t1/\n`);
-      // The open tab says so on the result's own line; no notice covers it.
-      expect(locator.get(LinkDelivery).notice).toBeNull();
-      expect([second.uploadResultCopied, second.uploadNotice]).toEqual([
-        true,
-        tr('upload.uploaded', { count: 1 }),
-      ]);
-      expect(second.state).toBe(ViewState.idle);
-      expect([second.pasteTextController.text, second.selectedFiles, second.errorMessage]).toEqual([
-        '',
-        null,
-        null,
-      ]);
-      second.dispose();
-    } finally {
-      await service.close();
-    }
+    fake.release();
+    await endOf(id as string);
+    expect(clipboardText()).toBe(`${fake.url}/u1p1/\n`);
+    // The open tab says so on the result's own line; no notice covers it.
+    expect(scope.links.notice).toBeNull();
+    expect([second.uploadResultCopied, second.uploadNotice]).toEqual([
+      true,
+      tr('upload.uploaded', { count: 1 }),
+    ]);
+    expect([
+      second.state,
+      second.pasteTextController.text,
+      second.selectedFiles,
+      second.errorMessage,
+    ]).toEqual([ViewState.idle, '', null, null]);
   });
 
-  test('an upload that fails while no upload tab is open hands its text and files to the next one', async () => {
-    const { service, requestArrived, release } = await heldService((_route, response) =>
-      json(response, 500, { status: 'error', error_id: 'x', message: 'broken' }),
-    );
-    try {
-      const first = await modelFor(service.url);
-      const selection = [await file('kept-away.txt', 'k')];
-      first.selectedFiles = selection;
-      first.pasteTextController.text = 'kept text';
-      first.toggleCreateMulti();
-      const uploading = first.upload(at(service.url));
-      await requestArrived;
-      first.dispose();
-      release();
-      expect(await uploading).toBeNull();
+  test('an upload that ends while no tab is open: the notice over the tabs has the links, and the next tab the result', async () => {
+    const fake = await standIn({ hold: 1 });
+    const { model: first, scope } = await openTab(fake.url, 'k'.repeat(32));
+    first.pasteTextController.text = 'sent with no tab open';
+    const id = await first.upload();
+    await fake.held;
+    first.dispose();
+    fake.release();
+    await endOf(id as string);
 
-      const next = new UploadModel();
-      await next.init();
-      expect(next.pasteTextController.text).toBe('kept text');
-      expect(next.selectedFiles).toBe(selection);
-      expect(next.createMulti).toBe(true);
-      expect(next.errorMessage).toBe(tr('api.general_rest_error_payload', { message: 'broken' }));
-      expect(next.state).toBe(ViewState.idle);
-      expect(localCopiesDouble.deleteCalls).toEqual([]);
-      next.dispose();
-    } finally {
-      await service.close();
-    }
+    expect(clipboardText()).toBe(`${fake.url}/u1p1/\n`);
+    expect(scope.links.notice?.text).toBe(tr('upload.uploaded', { count: 1 }));
+    const next = tabOf(scope);
+    expect(next.uploadResult).toEqual([`${fake.url}/u1p1/`]);
+    expect(next.uploadResultCopied).toBe(true);
+  });
+
+  test('an upload that fails while no tab is open stays in the list of the next one, with Retry', async () => {
+    let broken = true;
+    const fake = await standIn({
+      hold: 1,
+      answer: (route, response) => {
+        if (!broken || !route.startsWith('/file/upload')) return false;
+        json(response, 500, restError('broken'));
+        return true;
+      },
+    });
+    const { model: first, scope } = await openTab(fake.url, 'k'.repeat(32));
+    const selection = [await file('kept-away.txt', 'k')];
+    await pick(first, selection);
+    first.pasteTextController.text = 'kept text';
+    first.toggleCreateMulti();
+    const id = await first.upload();
+    await fake.held;
+    first.dispose();
+    fake.release();
+    await settleUntil(() => jobOf(id)?.state === 'waiting');
+
+    const next = tabOf(scope);
+    expect([next.pasteTextController.text, next.selectedFiles, next.errorMessage, next.state]).toEqual([
+      '',
+      null,
+      null,
+      ViewState.idle,
+    ]);
+    expect(next.jobs.map((view) => [view.job.id, view.job.message])).toEqual([
+      [id, tr('api.general_rest_error_payload', { message: 'broken' })],
+    ]);
+    expect(localCopiesDouble.deleteCalls).toEqual([]);
+
+    broken = false;
+    next.retryJob(id as string);
+    const end = await endOf(id as string);
+    // Sent as it was made: grouped.
+    expect(end.job.parts.map((part) => part.id)).toEqual(['u2p1', 'u2p2']);
+    expect(end.items).toEqual([expect.objectContaining({ isMulti: true, count: 2 })]);
+    expect(next.jobs).toEqual([]);
   });
 
   test('its cleanup deletes the copies it sent, never those of a selection made meanwhile', async () => {
-    const { service, requestArrived, release } = await heldService((_route, response) =>
-      json(response, 200, uploaded(['s1'])),
-    );
-    try {
-      const first = await modelFor(service.url);
-      const sent = await file('sent-copy.txt', 's');
-      first.selectedFiles = [sent];
-      const uploading = first.upload(at(service.url));
-      await requestArrived;
-      first.dispose();
+    const fake = await standIn({ hold: 1 });
+    const { model: first, scope } = await openTab(fake.url, 'k'.repeat(32));
+    const sent = await file('sent-copy.txt', 's');
+    await pick(first, [sent]);
+    const id = await first.upload();
+    await fake.held;
+    first.dispose();
 
-      const next = new UploadModel();
-      await next.init();
-      const later = await file('later-copy.txt', 'l');
-      filePickerDouble.answerNextPick([later]);
-      await next.openFileExplorer();
-      release();
-      await uploading;
+    const next = tabOf(scope);
+    const later = await file('later-copy.txt', 'l');
+    await pick(next, [later]);
+    fake.release();
+    await endOf(id as string);
 
-      expect(localCopiesDouble.deleteCalls).toEqual([[sent.path]]);
-      expect(next.selectedFiles).toEqual([later]);
-      next.dispose();
-    } finally {
-      await service.close();
-    }
+    expect(deletedCopies()).toEqual([sent.path]);
+    expect(new Set(waitingFilesDouble.deleted)).toEqual(new Set([sent.path]));
+    expect(next.selectedFiles).toEqual([later]);
+  });
+
+  test('the form outlives the tab, not the session: a logout deletes its copies and the next login starts empty', async () => {
+    const { model, scope } = await openTab();
+    const selected = await file('form-copy.txt', 'f');
+    await pick(model, [selected]);
+    model.pasteTextController.text = 'typed';
+    model.dispose();
+    await locator.get(SessionService).logout();
+    expect(scope.ended).toBe(true);
+    expect(localCopiesDouble.deleteCalls).toEqual([[selected.path]]);
+
+    const { model: next } = await openTab();
+    expect([next.pasteTextController.text, next.selectedFiles, next.uploadResult, next.jobs]).toEqual([
+      '',
+      null,
+      null,
+      [],
+    ]);
   });
 });
 
-describe('after the upload', () => {
-  test('a cancel while the multipaste is made is honoured: the stored items are linked, none is sent again', async () => {
-    let multipasteArrived: () => void = () => {};
-    const arrived = new Promise<void>((resolve) => (multipasteArrived = resolve));
-    const service = await fakeService(
-      (route, response) => {
-        if (route.startsWith('/file/upload')) json(response, 200, uploaded(['a1', 'b2']));
-      },
-      (route, request) => {
-        if (!route.startsWith('/file/create_multipaste')) return drain(request);
-        multipasteArrived();
-        return new Promise<void>(() => {});
-      },
-    );
-    try {
-      const model = await modelFor(service.url);
-      model.selectedFiles = [await file('m1.txt', '1'), await file('m2.txt', '2')];
-      model.toggleCreateMulti();
-      const uploading = model.upload();
-      await arrived;
-      expect(model.canCancelUpload).toBe(true);
-      model.cancelUpload();
-      const result = await uploading;
+describe('with two accounts logged in', () => {
+  test('the tab says whom it uploads to; a share goes to the form of the account in use', async () => {
+    const { scope: first, model } = await openTab();
+    expect(model.accountLine).toBeNull();
+    const second = await loginAs(instance.url, instance.createApiKey(instance.users[0].name, 'apikey'));
+    expect(second.account.id).not.toBe(first.account.id);
+    const secondTab = tabOf(second);
+    expect(secondTab.accountLine).toBe(tr('upload.uploading_to', { name: accountName(second.account) }));
 
-      expect([...result!]).toEqual([
-        ['a1', false],
-        ['b2', false],
-      ]);
-      expect(model.uploadNotice).toBe(tr('upload.cancelled_after', { count: 2 }));
-      expect([model.errorMessage, model.selectedFiles, model.state]).toEqual([null, null, ViewState.idle]);
-    } finally {
-      await service.close();
-    }
+    const forSecond = await file('for-second.txt', 's');
+    shareIntentDouble.deliver([{ value: forSecond.path, kind: 'file', name: 'for-second.txt' }]);
+    expect([first.draft.files, second.draft.files]).toEqual([null, [forSecond]]);
+
+    expect(await locator.get(SessionService).switchTo(first.account.id)).toBe(true);
+    const forFirst = await file('for-first.txt', 'f');
+    shareIntentDouble.deliver([{ value: forFirst.path, kind: 'file', name: 'for-first.txt' }]);
+    expect([first.draft.files, second.draft.files]).toEqual([[forFirst], [forSecond]]);
   });
 
-  test('a success clears the busy message, so the next busy state shows none', async () => {
-    const model = await modelFor(instance.url);
-    model.pasteTextController.text = 'message check';
-    await model.upload();
-    expect(model.stateMessage).toBeNull();
-    model.selectedFiles = [new PickedFile('/p/x', 'x', 1)];
-    const release = localCopiesDouble.holdDeleting();
-    const clearing = model.clearCachedFiles();
-    expect(model.state).toBe(ViewState.busy);
-    expect(model.stateMessage).toBeNull();
-    release();
-    await clearing;
-  });
+  test('an upload of an account that is no longer in use ends with its links in its own form, not on the clipboard', async () => {
+    const fake = await standIn({ hold: 1 });
+    const { scope: first, model } = await openTab(fake.url, 'k'.repeat(32));
+    model.pasteTextController.text = 'sent before the switch';
+    const id = await model.upload();
+    await fake.held;
+    const second = await loginAs(instance.url, apiKey);
+    expect(locator.get(SessionService).current).toBe(second);
+    fake.release();
+    const end = await endOf(id as string);
 
-  test('links the clipboard refuses are shown to select, copy again or share', async () => {
-    const requests: DialogRequest[] = [];
-    const model = await modelFor(instance.url);
-    const dialogs = locator.get(DialogService);
-    dialogs.registerDialogListener(
-      (request) => requests.push(request),
-      () => {},
-    );
-    refuseClipboard(true);
-    model.pasteTextController.text = 'refused links';
-    const result = await model.upload(at(instance.url));
-    const links = model.generatePasteLinks(result, instance.url)!;
-
-    await settle();
-    expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({
-      title: tr('upload.links_dialog.title'),
-      selectableText: links,
-      actions: [
-        { key: 'copy', title: tr('upload.links_dialog.copy') },
-        { key: 'share', title: tr('upload.links_dialog.share') },
-      ],
-    });
-    expect(locator.get(LinkDelivery).notice).toBeNull();
-
-    // Copying again while the clipboard still refuses shows the links again; sharing hands them on.
-    dialogs.dialogComplete({ confirmed: false, action: 'copy' });
-    await settle();
-    expect(requests).toHaveLength(2);
-    dialogs.dialogComplete({ confirmed: false, action: 'share' });
-    await settle();
-    expect(shareTextDouble.shared).toEqual([links]);
-
-    // Another upload; this time the second copy gets through.
-    model.pasteTextController.text = 'copied at last';
-    const again = await model.upload(at(instance.url));
-    await settle();
-    refuseClipboard(false);
-    dialogs.dialogComplete({ confirmed: false, action: 'copy' });
-    await settle();
-    expect(clipboardText()).toBe(model.generatePasteLinks(again, instance.url));
-    expect(locator.get(LinkDelivery).notice?.text).toBe(tr('upload.links_copied'));
+    expect(end.kind).toBe('complete');
+    expect(clipboardText()).toBeNull();
+    expect(model.uploadResultItems).toEqual(end.items);
+    expect(model.uploadResultCopied).toBe(false);
+    expect(second.links.notice).toBeNull();
+    expect(first.ended).toBe(false);
   });
 });

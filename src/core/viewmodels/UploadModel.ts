@@ -2,14 +2,15 @@ import { pickFiles } from '../../platform/picker/filePicker';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
 import type { Config } from '../models/rest/Config';
-import type { Session } from '../models/Session';
 import type { UploadResultItem } from '../models/UploadResultItem';
+import type { AccountScope } from '../services/AccountScope';
+import { accountName } from '../accounts/accountName';
 import { DialogService } from '../services/DialogService';
-import { FileService } from '../services/FileService';
 import { LinkService } from '../services/LinkService';
-import { UploadDraft } from '../services/UploadDraft';
-import { UploadQueue, type WaitingUpload } from '../services/UploadQueue';
-import { pasteLinks, type UploadProgress, UploadService } from '../services/UploadService';
+import { SessionService } from '../services/SessionService';
+import type { UploadDraft } from '../services/upload/UploadDraft';
+import type { JobPart } from '../services/upload/UploadJob';
+import { type JobView, UploadRunner } from '../services/upload/UploadRunner';
 import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
 import type { TextController } from '../util/TextController';
@@ -17,21 +18,34 @@ import { planBatches } from '../util/UploadPlanner';
 import { tr } from '../util/translations';
 import { BaseModel } from './BaseModel';
 
-export type { UploadProgress } from '../services/UploadService';
+/** Where the bytes of the form's upload stand. */
+export interface UploadProgress {
+  sentBytes: number;
+  totalBytes: number;
+  /** The number (from 1) of the item being sent among those this try sends. */
+  item: number;
+  /** How many items this try sends. */
+  items: number;
+}
+
+/** A file of the form's running upload, as its row shows it. */
+export interface SendingFile {
+  file: PickedFile;
+  state: 'waiting' | 'sending' | 'done';
+}
 
 const summaryOf = (files: PickedFile[]): string => `(${files.map((file) => file.name).join(', ')})`;
 
 /**
- * The upload tab: a view of the upload form, which the upload draft owns. A typed text and
- * selected files (picked, or shared in from other apps) go to the paste service in one upload,
- * optionally grouped into one multipaste, and the ids come back as links. The upload runs in
- * the upload service, which outlives this tab; the form outlives it too, so leaving the tab
- * loses nothing and deletes nothing.
+ * The upload tab: a view of the upload form, which the account's session owns. A typed text
+ * and selected files (picked, or shared in from other apps) become one upload job, optionally
+ * grouped into one multipaste, whose links come back to the form. The job runs in the upload
+ * runner, which outlives this tab, and the form outlives it too, so leaving the tab loses
+ * nothing and deletes nothing. Below the form: the account's uploads that did not go yet.
  */
 export class UploadModel extends BaseModel {
-  private readonly _uploadService = locator.get(UploadService);
-  private readonly _draft = locator.get(UploadDraft);
-  private readonly _fileService = locator.get(FileService);
+  private readonly _draft: UploadDraft;
+  private readonly _runner = locator.get(UploadRunner);
 
   /** The closed picker's summary ("..."), shown until the selection changes. */
   private _pickedNothing = false;
@@ -39,15 +53,22 @@ export class UploadModel extends BaseModel {
   /** The instance's upload limits, once read (when the tab opens); null before or without. */
   uploadLimits: Config | null = null;
 
-  private _removeDraftListener: (() => void) | undefined;
-  private _detachView: (() => void) | undefined;
-  private _removeUploadListener: (() => void) | undefined;
-  private _removeQueueListener: (() => void) | undefined;
-  /** The uploads that wait for the connection; absent where the app has no queue (a test). */
-  private readonly _queue = locator.isRegistered(UploadQueue) ? locator.get(UploadQueue) : null;
+  private readonly _unsubscribe: Array<() => void> = [];
   private _showsUpload = false;
   private _clearing = false;
   private _limitsAbort: AbortController | null = null;
+
+  constructor(private readonly _scope: AccountScope) {
+    super();
+    this._draft = _scope.draft;
+  }
+
+  /** Which account the form uploads to, said when several are logged in; null with one. */
+  get accountLine(): string | null {
+    const sessions = locator.get(SessionService);
+    if (sessions.loggedIn.length < 2) return null;
+    return tr('upload.uploading_to', { name: accountName(this._scope.account) });
+  }
 
   /** The typed text, which the form keeps. */
   get pasteTextController(): TextController {
@@ -67,11 +88,6 @@ export class UploadModel extends BaseModel {
     return this._draft.files;
   }
 
-  set selectedFiles(files: PickedFile[] | null) {
-    this._pickedNothing = false;
-    this._draft.replaceFiles(files);
-  }
-
   /** The names of the selection, or "..." after a picker that was closed; null for none. */
   get selectedFilesSummary(): string | null {
     const files = this._draft.files;
@@ -79,23 +95,31 @@ export class UploadModel extends BaseModel {
     return this._pickedNothing ? '...' : null;
   }
 
+  /** What the error row says: a share that could not be read, an upload that could not start, or what did not go. */
   get errorMessage(): string | null {
-    return this._draft.errorMessage;
+    return this._draft.errorMessage ?? this._draft.lastEnd?.message ?? null;
   }
 
-  /** What the notice said after the last upload. */
+  /** What the result's own line says once its links are on the clipboard. */
   get uploadNotice(): string | null {
-    return this._draft.notice;
+    const end = this._draft.lastEnd;
+    if (end === null || end.items.length === 0) return null;
+    const count = end.items.length;
+    if (end.kind === 'cancelled') return tr('upload.cancelled_after', { count });
+    if (end.ungrouped) return tr('upload.uploaded_ungrouped', { count });
+    if (end.message !== null) return tr('upload.uploaded_partly', { count });
+    return tr('upload.uploaded', { count });
   }
 
   /** The links of the last upload, in the clipboard's order. */
   get uploadResult(): string[] | null {
-    return this._draft.result?.map((item) => item.link) ?? null;
+    return this.uploadResultItems?.map((item) => item.link) ?? null;
   }
 
   /** The links of the last upload with the names of what they link to. */
   get uploadResultItems(): UploadResultItem[] | null {
-    return this._draft.result;
+    const end = this._draft.lastEnd;
+    return end === null || end.items.length === 0 ? null : end.items;
   }
 
   /** Whether the result's links went to the clipboard (its own line says so). */
@@ -103,62 +127,52 @@ export class UploadModel extends BaseModel {
     return this._draft.resultCopied;
   }
 
-  /**
-   * Where each selected file stands while an upload runs: sent, going out, or waiting (a file
-   * the upload leaves out stays waiting); null when none runs.
-   */
-  fileState(index: number): 'waiting' | 'sending' | 'done' | null {
+  /** The form's upload while it runs, as the runner holds it. */
+  private get _sendingView(): JobView | null {
+    const id = this._draft.watchedJobId;
+    if (id === null) return null;
+    return this._runner.jobsOf(this._scope.account.id).find((view) => view.job.id === id) ?? null;
+  }
+
+  /** The files of the form's running upload with where each stands; null while none runs. */
+  get sendingFiles(): SendingFile[] | null {
     if (!this._showsUpload) return null;
-    const sent = this._uploadService.runningFiles;
-    const file = this._draft.files?.[index];
-    const at = file === undefined || sent === null ? -1 : sent.indexOf(file);
-    if (at < 0) return 'waiting';
-    const progress = this._uploadService.progress;
-    if (progress === null) return 'waiting';
-    if (at < progress.item - 1 || progress.sentBytes >= progress.totalBytes) return 'done';
-    return at === progress.item - 1 ? 'sending' : 'waiting';
+    const view = this._sendingView;
+    if (view === null) return null;
+    return view.job.parts.flatMap((part: JobPart, index: number) => {
+      if (part.kind !== 'file' || part.path === null) return [];
+      const state = part.id !== null ? 'done' : view.progress?.sendingPart === index ? 'sending' : 'waiting';
+      return [{ file: new PickedFile(part.path, part.name, part.size, part.type), state }];
+    });
   }
 
   /** Follows the form and the upload; reads the instance's limits to mark files at once. */
-  init(instanceUrl?: string): void {
-    this._removeDraftListener = this._draft.subscribe(() => this._draftChanged());
-    this._detachView = this._draft.attachView();
-    if (instanceUrl !== undefined) void this._readLimits(instanceUrl);
-    this._removeUploadListener = this._uploadService.subscribe(() => this._followUpload());
+  init(): void {
+    this._unsubscribe.push(this._draft.subscribe(() => this._draftChanged()));
+    this._unsubscribe.push(this._draft.attachView());
+    this._unsubscribe.push(this._runner.subscribe(() => this._followUpload()));
+    void this._readLimits();
     this._followUpload();
     this._draftChanged();
-    if (this._queue !== null) {
-      this._removeQueueListener = this._queue.subscribe(() => this.notifyListeners());
-      void this._queue.refresh();
-    }
   }
 
-  /** The uploads of this account that wait for the connection, oldest first. */
-  get waitingUploads(): readonly WaitingUpload[] {
-    return this._queue?.entries ?? [];
+  /** The uploads of this account that did not go yet, oldest first (the form's running one aside). */
+  get jobs(): JobView[] {
+    const watched = this._draft.sending ? this._draft.watchedJobId : null;
+    return this._runner.jobsOf(this._scope.account.id).filter((view) => view.job.id !== watched);
   }
 
-  /** The waiting upload on its way now, if one is. */
-  get sendingWaitingId(): string | null {
-    return this._queue?.sendingId ?? null;
+  /** Sends the upload again now. */
+  retryJob(id: string): void {
+    this._runner.retry(id);
   }
 
-  /** Whether the waiting uploads are on their way (the instance is asked first). */
-  get waitingSending(): boolean {
-    return this._queue?.isSending ?? false;
+  /** Drops the upload and deletes its files. */
+  discardJob(id: string): Promise<void> {
+    return this._runner.discard(id);
   }
 
-  /** Tries the waiting upload now, once the instance answers. */
-  retryWaiting(id: string): Promise<void> {
-    return this._queue?.sendWaiting(id) ?? Promise.resolve();
-  }
-
-  /** Drops the waiting upload and deletes its copies. */
-  discardWaiting(id: string): Promise<void> {
-    return this._queue?.discard(id) ?? Promise.resolve();
-  }
-
-  /** Lets the user choose files; a closed picker drops the selection, a failing one keeps it. */
+  /** Lets the user add files; a closed or failing picker changes nothing. */
   async openFileExplorer(): Promise<void> {
     this.pickerOpen = true;
     this.setStateView(ViewState.busy);
@@ -169,15 +183,15 @@ export class UploadModel extends BaseModel {
         picked !== null && picked.length > 0
           ? picked.map((file) => new PickedFile(file.path, file.name, file.size, file.type))
           : null;
-      this._draft.replaceFiles(files);
-      this._pickedNothing = files === null;
+      if (files !== null && !this._scope.ended) this._draft.addFiles(files);
+      this._pickedNothing = files === null && this._draft.files === null;
     } catch (error) {
       this.logger.error('The file picker failed', error);
     }
     this.pickerOpen = false;
     if (this.isDisposed) return;
     this.setStateMessage(null);
-    this.setStateView(ViewState.idle);
+    this.setStateView(this._showsUpload ? ViewState.busy : ViewState.idle);
   }
 
   /** Drops every selected entry with this path; the app's own copy of the file goes with it. */
@@ -219,7 +233,7 @@ export class UploadModel extends BaseModel {
       await this._draft.clearFiles();
     } finally {
       this._clearing = false;
-      if (!this.isDisposed) this.setStateView(ViewState.idle);
+      if (!this.isDisposed) this.setStateView(this._showsUpload ? ViewState.busy : ViewState.idle);
     }
   }
 
@@ -239,12 +253,13 @@ export class UploadModel extends BaseModel {
   }
 
   /**
-   * Sends the text and the selected files (see UploadService.upload); with the session, through
-   * its own client: the instance's limits are checked first and the links reach the clipboard.
-   * The result maps each id to whether it is the multipaste; null after a failure the error row
-   * explains, or a cancel before any item was in. A failure no rule explains is raised again.
+   * Makes an upload of the text and the selected files, which from then on goes by itself (see
+   * UploadRunner): the form is free at once and shows how it goes. Files the instance would
+   * refuse are offered to be left out or removed first. The job's id; null when nothing went
+   * (the dialog was closed, nothing was left to send, or the upload could not start: the error
+   * row says why).
    */
-  async upload(session?: Session | null): Promise<Map<string, boolean> | null> {
+  async upload(): Promise<string | null> {
     let leaveOut: PickedFile[] = [];
     const refused = (this._draft.files ?? []).filter((file) => this.tooLargeLimit(file) !== null);
     if (refused.length > 0) {
@@ -254,20 +269,18 @@ export class UploadModel extends BaseModel {
       else leaveOut = refused;
       if (!this.pasteTextTouched && (this._draft.files ?? []).length === leaveOut.length) return null;
     }
-    const outcome = await this._uploadService.upload(session ?? null, leaveOut);
-    if (outcome === null) return null;
-    if (outcome.unexpectedFailure !== undefined && !this.isDisposed) throw outcome.unexpectedFailure;
-    return outcome.result;
+    return this._draft.submit(leaveOut);
   }
 
-  /** Stops the running upload: the request in flight is aborted and no later one starts. */
+  /** Stops the running upload: the request in flight is aborted and what it did not store comes back. */
   cancelUpload(): void {
-    this._uploadService.cancel();
+    this._draft.cancel();
   }
 
   /** Whether an upload runs that `cancelUpload` can stop. */
   get canCancelUpload(): boolean {
-    return this._uploadService.canCancel;
+    const id = this._draft.watchedJobId;
+    return this._showsUpload && id !== null && !this._runner.isCancelling(id);
   }
 
   /** Whether this tab shows a running upload (it draws the upload's progress then). */
@@ -275,25 +288,27 @@ export class UploadModel extends BaseModel {
     return this._showsUpload;
   }
 
-  /** Bytes sent of the whole upload while one runs; null otherwise. */
+  /** Bytes sent of the whole upload while one runs; null before the first byte and otherwise. */
   get uploadProgress(): UploadProgress | null {
-    return this._showsUpload ? this._uploadService.progress : null;
-  }
-
-  /**
-   * The links to copy, one a line, each ending in a line feed: the multipaste's when one was
-   * made, otherwise those of the single items in the service's order.
-   */
-  generatePasteLinks(uploads: Map<string, boolean> | null, url: string): string | null {
-    return pasteLinks(uploads, this.createMulti, url);
+    if (!this._showsUpload) return null;
+    const view = this._sendingView;
+    const progress = view?.progress ?? null;
+    if (view === null || progress === null) return null;
+    // The items counted are the upload's own (the files in order, then the text), lost ones aside.
+    const items = view.job.parts.map((part, index) => ({ part, index })).filter(({ part }) => !part.lost);
+    const sending = items.findIndex(({ index }) => index === progress.sendingPart);
+    const stored = items.filter(({ part }) => part.id !== null).length;
+    return {
+      sentBytes: progress.sentBytes,
+      totalBytes: progress.totalBytes,
+      item: sending >= 0 ? sending + 1 : Math.min(stored + 1, items.length),
+      items: items.length,
+    };
   }
 
   /** Stops following the form and the upload. The form and its files stay as they are. */
   override dispose(): void {
-    this._removeDraftListener?.();
-    this._detachView?.();
-    this._removeUploadListener?.();
-    this._removeQueueListener?.();
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
     this._limitsAbort?.abort();
     super.dispose();
   }
@@ -321,11 +336,11 @@ export class UploadModel extends BaseModel {
   }
 
   /** The limits mark files the instance would refuse as soon as they are chosen. */
-  private async _readLimits(instanceUrl: string): Promise<void> {
+  private async _readLimits(): Promise<void> {
     const abort = new AbortController();
     this._limitsAbort = abort;
     try {
-      const limits = await this._fileService.getConfig(instanceUrl, abort.signal);
+      const limits = await this._scope.files.getConfig(abort.signal);
       if (this.isDisposed) return;
       this.uploadLimits = limits;
       this.notifyListeners();
@@ -340,13 +355,13 @@ export class UploadModel extends BaseModel {
   private _draftChanged(): void {
     if (this.isDisposed) return;
     this.setStateBoolValue('PASTE_TEXT_TOUCHED', this.pasteTextTouched);
-    this.notifyListeners();
+    this._followUpload();
   }
 
   /** Draws the running upload as busy with its progress, and the form again once it ends. */
   private _followUpload(): void {
     if (this.isDisposed) return;
-    if (this._uploadService.isRunning) {
+    if (this._draft.sending) {
       if (!this._showsUpload) {
         this._showsUpload = true;
         this.setStateView(ViewState.busy);
@@ -361,6 +376,8 @@ export class UploadModel extends BaseModel {
       this.setStateMessage(null);
       if (!this.pickerOpen && !this._clearing) this.setStateView(ViewState.idle);
       else this.notifyListeners();
+      return;
     }
+    this.notifyListeners();
   }
 }

@@ -6,3 +6,8 @@ export function fileSize(path: string): number {
   if (file === undefined) throw new Error(`No picked file for '${path}'`);
   return file.size;
 }
+
+/** The browser has no cheap digest of a picked file: none is made (the caller goes without). */
+export async function fileMd5(_path: string): Promise<string | null> {
+  return null;
+}

@@ -12,7 +12,7 @@ export async function deleteLocalCopies(only?: readonly string[]): Promise<void>
   if (deleteGate !== null) await deleteGate;
 }
 
-export function sweepLeftoverCopies(): number {
+export function sweepLeftoverCopies(_held: ReadonlySet<string> = new Set()): number {
   sweeps += 1;
   return 0;
 }

@@ -95,6 +95,11 @@ export async function copyIntoOwnFolder(uri: string, name: string, area: CopyAre
   }
 }
 
+/** Whether the file at this URI lies in one of the app's copy folders (of this run or an earlier one). */
+export function isAppCopy(uri: string): boolean {
+  return areas.some((area) => uri.startsWith(new Directory(Paths.cache, area).uri));
+}
+
 /**
  * Writes the bytes given in base64 (as the clipboard hands out an image) into a new file of
  * its own under the area, named `name`; returns its URI. The file system module decodes them
@@ -205,14 +210,23 @@ function sweepShareReceiverLeftovers(): number {
 
 /**
  * Deletes what earlier runs left in the copy folders (a run that ended before its copies were
- * deleted), the document picker's and the camera's leftovers and what failed shares left directly in the cache
- * folder; the copies of this run stay. Returns how many entries went. Runs at start-up, before
- * the app asks the share receiver for a share.
+ * deleted), the document picker's and the camera's leftovers and what failed shares left
+ * directly in the cache folder; the copies of this run and those in `held` (what upload jobs
+ * hold) stay. Returns how many entries went. Runs at start-up, before the app asks the share
+ * receiver for a share.
  */
-export function sweepLeftoverCopies(): number {
+export function sweepLeftoverCopies(held: ReadonlySet<string> = new Set()): number {
   const live = new Set(
     [...copies.values()].flatMap((folder) => (folder === null ? [] : [withoutTrailingSlash(folder.uri)])),
   );
+  // The folder of each copy an upload job still holds stays too.
+  for (const path of held) {
+    try {
+      live.add(withoutTrailingSlash(new File(fileUriOf(path)).parentDirectory.uri));
+    } catch {
+      // not a path of a file
+    }
+  }
   let swept = 0;
   for (const area of [...areas, ...libraryFolders]) {
     const root = new Directory(Paths.cache, area);

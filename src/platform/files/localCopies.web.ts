@@ -9,6 +9,6 @@ export async function deleteLocalCopies(only?: readonly string[]): Promise<void>
 }
 
 /** Nothing outlives the page. */
-export function sweepLeftoverCopies(): number {
+export function sweepLeftoverCopies(_held: ReadonlySet<string> = new Set()): number {
   return 0;
 }

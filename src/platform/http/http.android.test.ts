@@ -6,7 +6,6 @@ import { ServiceException } from '../../core/error/ServiceException';
 import { FileRepository } from '../../core/repositories/FileRepository';
 import { Api } from '../../core/services/Api';
 import { SessionService } from '../../core/services/SessionService';
-import { StorageService } from '../../core/services/StorageService';
 import { locator } from '../../core/util/ServiceLocator';
 import { type LogLevel, setLogOutput } from '../../core/util/logger';
 import {
@@ -17,6 +16,7 @@ import {
   resetPhoneFiles,
   setReactNativeVersion,
 } from '../../test/androidNative';
+import { loginAs, registerCoreServices } from '../../test/coreServices';
 import { uploadProgressCountsTwice, xhrPartLimitBytes } from './http';
 import { HttpAbortedError, HttpPartTooLargeError } from './httpTypes';
 import * as platformTransport from './http';
@@ -29,6 +29,10 @@ import * as platformTransport from './http';
  * this way when the upload task cannot take them: here, copies whose own name is not the name
  * they are uploaded under (the upload task's path is in uploadTask.android.test.ts).
  */
+
+// A login keeps its account in the kept data, which this project's SQLite mock cannot hold:
+// its double stands in (what is kept is not what these tests are about).
+jest.mock('../keptData/keptData', () => require('../keptData/keptData.node'));
 
 const networking = nativeNetworking();
 const lastSend = lastNativeSend;
@@ -53,12 +57,7 @@ describe('the Android upload transport', () => {
   beforeEach(() => {
     networking.sendRequest.mockClear();
     networking.abortRequest.mockClear();
-    locator.reset();
-    locator.registerLazySingleton(Api, () => new Api(platformTransport));
-    const api = locator.get(Api);
-    api.setUrl('https://paste.example.org');
-    api.apiKey = 'k3y';
-    repository = new FileRepository();
+    repository = new FileRepository(new Api(platformTransport, 'https://paste.example.org', 'k3y'));
   });
 
   const upload = (options?: Parameters<FileRepository['postUpload']>[2]) =>
@@ -255,10 +254,7 @@ describe('cookies on Android', () => {
     networking.clearCookies = jest.fn();
     warnings.length = 0;
     setLogOutput((level: LogLevel, line: string) => level === 'warning' && warnings.push(line));
-    locator.reset();
-    locator.registerLazySingleton(Api, () => new Api(platformTransport));
-    locator.registerLazySingleton(StorageService, () => new StorageService());
-    locator.registerLazySingleton(SessionService, () => new SessionService());
+    registerCoreServices();
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -267,8 +263,7 @@ describe('cookies on Android', () => {
   });
 
   test('requests leave the cookie jar alone: without credentials OkHttp keeps no cookie', async () => {
-    const api = locator.get(Api);
-    api.setUrl('https://paste.example.org');
+    const api = new Api(platformTransport, 'https://paste.example.org');
     const result = api.post('/file/history');
     const sent = lastSend();
     expect(sent.withCredentials).toBe(false);
@@ -278,9 +273,9 @@ describe('cookies on Android', () => {
   });
 
   test('the logout clears the jar and stops waiting for it after a short time', async () => {
+    await loginAs('https://paste.example.org', 'k3y');
     jest.useFakeTimers();
     const api = locator.get(Api);
-    api.setUrl('https://paste.example.org');
     await expect(locator.get(SessionService).logout()).resolves.toBe(true);
     expect(networking.clearCookies).toHaveBeenCalledTimes(1);
 

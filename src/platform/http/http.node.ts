@@ -141,6 +141,7 @@ async function postMultipart(
   headers: Record<string, string>,
   signal: AbortSignal,
   onIdle: () => void,
+  onBodySent: () => void,
 ): Promise<HttpResponse> {
   const url = new URL(request.url);
   const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
@@ -148,12 +149,16 @@ async function postMultipart(
   const body = await encodeMultipart(request.parts ?? []);
   return new Promise<HttpResponse>((resolve, reject) => {
     const outgoing = client.request(url, {
+      // A connection of its own: on a kept one that the instance has closed meanwhile, the whole
+      // request would count as sent while nothing reached the instance.
+      agent: false,
       method: 'POST',
       headers: { ...headers, 'Content-Type': body.contentType, 'Content-Length': String(body.length) },
       signal,
     });
     let answering = false;
     let bodyFailure: unknown;
+    outgoing.on('finish', () => onBodySent());
     let answerTimer: ReturnType<typeof setTimeout> | undefined;
     if (request.idleTimeoutMs !== undefined) {
       // The socket's own clock: no byte written and none read for so long.
@@ -214,10 +219,20 @@ export async function sendHttpRequest(request: HttpRequest): Promise<HttpRespons
     timedOut = true;
     controller.abort();
   };
+  /** Whether the whole multipart body went out: a failure after it may hide a stored request. */
+  let bodySent = false;
   const timer = request.timeoutMs === undefined ? undefined : setTimeout(timeOut, request.timeoutMs);
   try {
     if (request.parts !== undefined) {
-      return await postMultipart(request, withoutContentType(request.headers), controller.signal, timeOut);
+      return await postMultipart(
+        request,
+        withoutContentType(request.headers),
+        controller.signal,
+        timeOut,
+        () => {
+          bodySent = true;
+        },
+      );
     }
     const response = await fetch(request.url, {
       method: request.method,
@@ -233,10 +248,13 @@ export async function sendHttpRequest(request: HttpRequest): Promise<HttpRespons
     });
     return { status: response.status, headers: responseHeaders, body: bytes };
   } catch (error) {
-    if (timedOut) throw new HttpTimeoutError();
+    if (timedOut) throw new HttpTimeoutError(undefined, { bodySent });
     if (aborted) throw new HttpAbortedError();
     if (isNetworkFailure(error)) {
-      throw new HttpNetworkError(error instanceof Error ? error.message : String(error), { cause: error });
+      throw new HttpNetworkError(error instanceof Error ? error.message : String(error), {
+        cause: error,
+        bodySent,
+      });
     }
     throw error;
   } finally {

@@ -1,11 +1,9 @@
 /**
- * HTTP transport for Android. A request with a file part that expo-file-system's upload task
- * can take goes out in turns, one request per file through the task (streamed from disk or its
- * provider, counted exactly, any length; see uploadTask), the text parts together in one more
- * request; the service's answers are joined into the one answer the single request would have
- * had. Everything else goes through React Native's XMLHttpRequest over OkHttp: file parts are
- * given to the native side as `{ uri, name, type }`, which it streams from disk; text parts go
- * as strings, encoded by the charset of their content type.
+ * HTTP transport for Android. A request of one file that expo-file-system's upload task can
+ * take goes through the task (streamed from disk or its provider, counted exactly, any length;
+ * see uploadTask). Everything else goes through React Native's XMLHttpRequest over OkHttp: file
+ * parts are given to the native side as `{ uri, name, type }`, which it streams from disk; text
+ * parts go as strings, encoded by the charset of their content type.
  */
 import { Platform } from 'react-native';
 
@@ -157,129 +155,33 @@ function sendByXmlHttpRequest(request: HttpRequest, parts: MultipartPart[]): Pro
   );
 }
 
+/**
+ * Sends the request: one with a single file part that the upload task can take goes through
+ * the task (its text fields as the task's parameters); everything else through React Native's
+ * XMLHttpRequest. The uploads send one file a request (see uploadLimits), so that every file can
+ * go by the task.
+ */
 export function sendHttpRequest(request: HttpRequest): Promise<HttpResponse> {
   if (request.parts === undefined) return sendWithXmlHttpRequest(request, request.headers, undefined);
   const fields = request.parts.filter((part) => part.kind === 'field');
+  const files = request.parts.filter(isFile);
   const names = new Set(fields.map((field) => field.name));
-  // The task takes the text fields as a map: fields of one name go the other way.
-  if (!request.parts.some((part) => isFile(part) && canUseUploadTask(part)) || names.size < fields.length) {
-    return sendByXmlHttpRequest(request, request.parts);
-  }
-  return sendInTurns(request);
-}
-
-/** One request of an upload sent in turns: a file by the upload task, or parts by XMLHttpRequest. */
-type Turn = { bytes: number } & ({ byTask: FilePart } | { parts: MultipartPart[] });
-
-const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
-
-/** The ids and URLs of a success answer of the upload; null for any other answer. */
-function storedBy(response: HttpResponse): { ids: string[]; urls: string[] } | null {
-  if (response.status !== 200) return null;
-  try {
-    const json = JSON.parse(new TextDecoder().decode(response.body)) as {
-      status?: unknown;
-      data?: { ids?: unknown; urls?: unknown };
-    };
-    const { ids, urls } = json.data ?? {};
-    const texts = (value: unknown): value is string[] =>
-      Array.isArray(value) && value.every((item) => typeof item === 'string');
-    if (json.status !== 'success' || !texts(ids) || !texts(urls)) return null;
-    return { ids, urls };
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Sends the request's files one per request (each as "file[1]" after the text fields), by the
- * upload task where it can take them, then its text parts together; joins the answers. The
- * progress is the sum over the requests, in bytes of the parts.
- *
- * When a request fails or is refused after earlier ones stored files, the answer is a success
- * with the ids and URLs of what got in, fewer than the parts: what the service answers when it
- * drops parts. The caller takes it as a partial upload (the stored items keep their links, the
- * rest stays to be sent again); the reason of the refusal is not passed on. A failure before
- * anything got in is the failure itself, as with one request. Upload planners that want every
- * refusal reason send one part per request (see uploadLimits).
- */
-async function sendInTurns(request: HttpRequest): Promise<HttpResponse> {
-  const parts = request.parts ?? [];
-  const fields = parts.filter((part) => part.kind === 'field');
-  const fieldMap = Object.fromEntries(fields.map((field) => [field.name, field.value]));
-  const turns: Turn[] = [];
-  const texts: MultipartPart[] = [];
-  for (const part of parts) {
-    if (part.kind === 'field') continue;
-    if (part.kind === 'text') {
-      texts.push(part);
-    } else if (canUseUploadTask(part)) {
-      turns.push({ byTask: part, bytes: uploadFileLength(part.path) });
-    } else {
-      turns.push({ parts: [{ ...part, name: 'file[1]' }], bytes: uploadFileLength(part.path) });
-    }
-  }
-  if (texts.length > 0) {
-    turns.push({
-      parts: texts.map((part, index) => ({ ...part, name: `file[${index + 1}]` })),
-      bytes: texts.reduce((sum, part) => sum + (part.kind === 'text' ? utf8Length(part.text) : 0), 0),
-    });
-  }
-  const totalBytes = turns.reduce((sum, turn) => sum + turn.bytes, 0);
-  let doneBytes = 0;
-  let reported = -1;
-  const report = (sent: number) => {
-    const bytes = Math.min(Math.round(sent), totalBytes);
-    if (bytes <= reported) return;
-    reported = bytes;
-    request.onUploadProgress?.(bytes, totalBytes);
-  };
-  const ids: string[] = [];
-  const urls: string[] = [];
-  let last: HttpResponse | null = null;
-  const joinedAnswer = (): HttpResponse => ({
-    status: 200,
-    headers: { ...(last?.headers ?? {}), 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify({ status: 'success', data: { ids, urls } })),
-  });
-  for (const turn of turns) {
-    let response: HttpResponse;
-    try {
-      const base = doneBytes;
-      response =
-        'byTask' in turn
-          ? await sendFileByUploadTask(
-              { ...request, parts: undefined },
-              fieldMap,
-              turn.byTask,
-              turn.bytes,
-              (sent) => report(base + sent),
-            )
-          : await sendByXmlHttpRequest(
-              {
-                ...request,
-                onUploadProgress: (sent, total) =>
-                  report(base + (total > 0 ? Math.min(sent / total, 1) : 0) * turn.bytes),
-              },
-              [...fields, ...turn.parts],
-            );
-    } catch (error) {
-      if (ids.length === 0) throw error;
-      return joinedAnswer();
-    }
-    // A request sent in one turn answers as it is.
-    if (turns.length === 1) return response;
-    const stored = storedBy(response);
-    if (stored === null) return ids.length === 0 ? response : joinedAnswer();
-    ids.push(...stored.ids);
-    urls.push(...stored.urls);
-    last = response;
-    doneBytes += turn.bytes;
-    report(doneBytes);
-    // The service dropped parts of this request: the later ones do not follow.
-    if (stored.ids.length < ('byTask' in turn ? 1 : turn.parts.length)) break;
-  }
-  return joinedAnswer();
+  // The task takes the text fields as a map (fields of one name go the other way) and one file.
+  const byTask =
+    files.length === 1 &&
+    fields.length + 1 === request.parts.length &&
+    names.size === fields.length &&
+    canUseUploadTask(files[0]);
+  if (!byTask) return sendByXmlHttpRequest(request, request.parts);
+  const file = files[0];
+  const length = uploadFileLength(file.path);
+  return sendFileByUploadTask(
+    { ...request, parts: undefined },
+    Object.fromEntries(fields.map((field) => [field.name, field.value])),
+    file,
+    length,
+    (sent) => request.onUploadProgress?.(sent, length),
+  );
 }
 
 /**

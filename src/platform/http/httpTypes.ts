@@ -46,19 +46,36 @@ export interface HttpTransport {
   clearCookies(url: string): Promise<void>;
 }
 
+/**
+ * How far a failed request got: `bodySent` once the whole request was out, so that only its
+ * answer was lost and the server may have acted on it.
+ */
+export interface HttpFailureOptions {
+  cause?: unknown;
+  bodySent?: boolean;
+}
+
 /** The time limit of the request passed first. */
 export class HttpTimeoutError extends Error {
-  constructor(message = 'The request timed out') {
-    super(message);
+  /** Whether the whole request had gone out (the wait for the answer ran out). */
+  readonly bodySent: boolean;
+
+  constructor(message = 'The request timed out', options: HttpFailureOptions = {}) {
+    super(message, { cause: options.cause });
     this.name = 'HttpTimeoutError';
+    this.bodySent = options.bodySent ?? false;
   }
 }
 
 /** The connection failed at the socket level: refused, reset, host not found, unreachable. */
 export class HttpNetworkError extends Error {
-  constructor(message = 'The connection failed', options?: { cause?: unknown }) {
-    super(message, options);
+  /** Whether the whole request had gone out before the connection broke. */
+  readonly bodySent: boolean;
+
+  constructor(message = 'The connection failed', options: HttpFailureOptions = {}) {
+    super(message, { cause: options.cause });
     this.name = 'HttpNetworkError';
+    this.bodySent = options.bodySent ?? false;
   }
 }
 

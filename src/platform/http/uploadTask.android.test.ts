@@ -7,7 +7,6 @@ import { ServiceException } from '../../core/error/ServiceException';
 import { RestServiceException } from '../../core/error/RestServiceException';
 import { FileRepository } from '../../core/repositories/FileRepository';
 import { Api } from '../../core/services/Api';
-import { locator } from '../../core/util/ServiceLocator';
 import {
   answerNativeRequest,
   lastNativeSend,
@@ -55,30 +54,23 @@ beforeEach(() => {
   resetPhoneFiles();
   nativeUploads.reset();
   networking.sendRequest.mockClear();
-  locator.reset();
-  locator.registerLazySingleton(Api, () => new Api(platformTransport));
-  const api = locator.get(Api);
-  api.setUrl('https://paste.example.org');
-  api.apiKey = 'k3y';
-  repository = new FileRepository();
+  repository = new FileRepository(new Api(platformTransport, 'https://paste.example.org', 'k3y'));
 });
 
 describe('files through the upload task', () => {
-  test('one request per file, each as "file[1]" after the key, the text after them; the answers joined in order, the progress summed', async () => {
+  test('a request of one file goes by the task as "file[1]" after the key; its progress counts the file\'s own bytes', async () => {
     const photo = phoneFile('shared-files/1-1', 'Café au lait.jpg', 'x'.repeat(3000));
-    const notes = phoneFile('picked-files/1-2', 'notes.pdf', 'y'.repeat(1000));
     const progress: Array<[number, number]> = [];
     const result = repository.postUpload(
-      [
-        { path: photo, name: 'Café au lait.jpg', type: 'image/jpeg' },
-        { path: notes, name: 'notes.pdf', type: 'application/pdf' },
-      ],
-      new Map([['paste-1700000000.txt', 'hello wörld']]),
-      { onUploadProgress: (sent, total) => progress.push([sent, total]) },
+      [{ path: photo, name: 'Café au lait.jpg', type: 'image/jpeg' }],
+      undefined,
+      {
+        onUploadProgress: (sent, total) => progress.push([sent, total]),
+      },
     );
     await settle();
-    const [first] = nativeUploads.started;
-    expect(first).toMatchObject({
+    const [upload] = nativeUploads.started;
+    expect(upload).toMatchObject({
       url: 'https://paste.example.org/api/v2.2.0/file/upload',
       fileUri: photo,
       // The part keeps the raw UTF-8 name, which OkHttp writes as it is.
@@ -92,40 +84,34 @@ describe('files through the upload task', () => {
         headers: { Accept: 'application/json' },
       },
     });
-    first.send(1500);
-    first.send(3000);
-    first.answer(200, success('a1'));
+    upload.send(1500);
+    upload.send(3000);
+    upload.answer(200, success('a1'));
+    expect((await result).data.ids).toEqual(['a1']);
+    expect(networking.sendRequest).not.toHaveBeenCalled();
+    // The body's framing is not counted: half the file is half of it.
+    expect(progress).toEqual([
+      [1500, 3000],
+      [3000, 3000],
+    ]);
+  });
+
+  test("a request of a text alone, or of several parts, goes through React Native's networking in one request", async () => {
+    const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
+    const result = repository.postUpload(
+      [{ path: a, name: 'a.bin' }],
+      new Map([['paste-1700000000.txt', 'hello wörld']]),
+    );
     await settle();
-    expect(nativeUploads.started).toHaveLength(2);
-    const second = nativeUploads.started[1];
-    expect(second).toMatchObject({ partFileName: 'notes.pdf', options: { fieldName: 'file[1]' } });
-    second.send(250);
-    second.answer(200, success('b2'));
-    await settle();
-    // The text goes through React Native's networking, alone as "file[1]".
-    const text = lastNativeSend();
-    expect(text.data.formData).toEqual([
+    expect(nativeUploads.started).toEqual([]);
+    const sent = lastNativeSend();
+    expect(sent.data.formData).toEqual([
       expect.objectContaining({ fieldName: 'apikey', string: 'k3y' }),
-      expect.objectContaining({ fieldName: 'file[1]', string: 'hello wörld', name: 'paste-1700000000.txt' }),
+      expect.objectContaining({ fieldName: 'file[1]', name: 'a.bin' }),
+      expect.objectContaining({ fieldName: 'file[2]', string: 'hello wörld', name: 'paste-1700000000.txt' }),
     ]);
-    answerNativeRequest(text.requestId, 200, success('c3'));
-    const response = await result;
-    expect(response.data.ids).toEqual(['a1', 'b2', 'c3']);
-    expect(response.data.urls).toEqual([
-      'https://paste.example.org/a1/',
-      'https://paste.example.org/b2/',
-      'https://paste.example.org/c3/',
-    ]);
-    // In bytes of the parts (3000 + 1000 + 12), rising, the whole at the end.
-    const total = 4012;
-    expect(progress.every(([, of]) => of === total)).toBe(true);
-    const sent = progress.map(([bytes]) => bytes);
-    expect(sent).toEqual([...sent].sort((a, b) => a - b));
-    expect(new Set(sent).size).toBe(sent.length);
-    expect(sent).toContain(3000);
-    expect(sent.at(-1)).toBe(total);
-    // The body's framing is not counted: half the first file is half of it.
-    expect(sent[0]).toBe(1500);
+    answerNativeRequest(sent.requestId, 200, success('a1', 't2'));
+    expect((await result).data.ids).toEqual(['a1', 't2']);
   });
 
   test('a shared file read by its content URI goes under the name its provider tells', async () => {
@@ -145,27 +131,17 @@ describe('files through the upload task', () => {
     expect(networking.sendRequest).not.toHaveBeenCalled();
   });
 
-  test('a cancel mid-file stops the task, fails the upload as aborted, and starts no later file', async () => {
+  test('a cancel mid-file stops the task and fails the upload as aborted', async () => {
     const a = phoneFile('picked-files/1-1', 'a.bin', 'a'.repeat(100));
-    const b = phoneFile('picked-files/1-2', 'b.bin', 'b'.repeat(100));
     const controller = new AbortController();
-    const result = repository.postUpload(
-      [
-        { path: a, name: 'a.bin' },
-        { path: b, name: 'b.bin' },
-      ],
-      undefined,
-      {
-        signal: controller.signal,
-      },
-    );
+    const result = repository.postUpload([{ path: a, name: 'a.bin' }], undefined, {
+      signal: controller.signal,
+    });
     await settle();
     nativeUploads.started[0].send(40);
     controller.abort();
     await expect(result).rejects.toBeInstanceOf(HttpAbortedError);
     expect(nativeUploads.started[0].cancelled).toBe(true);
-    await settle();
-    expect(nativeUploads.started).toHaveLength(1);
   });
 
   test('a cancel that reaches the task before its request is made still stops it, at its first event', async () => {
@@ -185,59 +161,7 @@ describe('files through the upload task', () => {
     expect(upload.cancelled).toBe(true);
   });
 
-  test('a cancel after a file got in answers with what got in: the caller keeps its link', async () => {
-    const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
-    const b = phoneFile('picked-files/1-2', 'b.bin', 'b');
-    const controller = new AbortController();
-    const result = repository.postUpload(
-      [
-        { path: a, name: 'a.bin' },
-        { path: b, name: 'b.bin' },
-      ],
-      undefined,
-      {
-        signal: controller.signal,
-      },
-    );
-    await settle();
-    nativeUploads.started[0].answer(200, success('a1'));
-    await settle();
-    controller.abort();
-    expect((await result).data.ids).toEqual(['a1']);
-    expect(nativeUploads.started[1].cancelled).toBe(true);
-  });
-
-  // [case, what happens to the second file, the ids the caller gets]
-  test.each<[string, (upload: (typeof nativeUploads.started)[number]) => void]>([
-    [
-      'refused by the service',
-      (upload) =>
-        upload.answer(400, {
-          status: 'error',
-          error_id: 'file/upload-verify',
-          message: 'Failed to verify uploaded file(s)',
-          data: { file: { filename: 'b.bin', formfield: 'file', message: 'File too big' } },
-        }),
-    ],
-    ['lost on the way', (upload) => upload.fail('unexpected end of stream')],
-  ])(
-    'the second file %s after the first got in: the answer carries the first, as a partial upload',
-    async (_case, second) => {
-      const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
-      const b = phoneFile('picked-files/1-2', 'b.bin', 'b');
-      const result = repository.postUpload([
-        { path: a, name: 'a.bin' },
-        { path: b, name: 'b.bin' },
-      ]);
-      await settle();
-      nativeUploads.started[0].answer(200, success('a1'));
-      await settle();
-      second(nativeUploads.started[1]);
-      expect((await result).data).toMatchObject({ ids: ['a1'], urls: ['https://paste.example.org/a1/'] });
-    },
-  );
-
-  test('the first file refused: the service error, with its reasons, as with one request', async () => {
+  test('a file the service refuses: its error, with its reasons', async () => {
     const a = phoneFile('picked-files/1-1', 'a.bin', 'a');
     const result = repository.postUpload([{ path: a, name: 'a.bin' }]);
     await settle();
@@ -323,7 +247,7 @@ describe('a file the phone cannot read is no lost connection', () => {
     },
   );
 
-  test('a connection lost after the whole file went out is a connection failure, even if the file is gone by then', async () => {
+  test('a connection lost after the whole file went out is a lost answer, even if the file is gone by then', async () => {
     const path = phoneFile('picked-files/1-1', 'a.bin', 'abc');
     const result = repository.postUpload([{ path, name: 'a.bin' }]);
     await settle();
@@ -332,7 +256,8 @@ describe('a file the phone cannot read is no lost connection', () => {
     new File(path).delete();
     upload.fail('unexpected end of stream');
     const error = await result.catch((failure: unknown) => failure);
-    expect((error as ServiceException).code).toBe(ErrorCode.socketError);
+    // The instance may have stored it: the upload asks its history before sending it again.
+    expect((error as ServiceException).code).toBe(ErrorCode.answerLost);
   });
 });
 
@@ -364,6 +289,8 @@ describe('the time limits of an upload task', () => {
     expect(upload.cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    // Part of the file never went: nothing can have been stored.
+    expect(await outcome).toMatchObject({ bodySent: false });
     expect(upload.cancelled).toBe(true);
   });
 
@@ -378,6 +305,7 @@ describe('the time limits of an upload task', () => {
     expect(upload.cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).toMatchObject({ bodySent: true });
   });
 
   test("an answer that takes minutes is waited for as long as the request's limit, not the task's own 60 s", async () => {
@@ -416,6 +344,7 @@ describe('the time limits of an upload task', () => {
     await jest.advanceTimersByTimeAsync(nativeReadTimeoutMs);
     expect(upload.cancelled).toBe(false);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).toMatchObject({ bodySent: true });
   });
 
   test('without an answer limit the idle limit covers the answer too; an answer in time is read', async () => {

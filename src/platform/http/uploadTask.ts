@@ -175,7 +175,7 @@ export function sendFileByUploadTask(
       limitTimer = undefined;
     }
     if (ms === undefined) return;
-    limitTimer = setTimeout(() => end(new HttpTimeoutError()), ms);
+    limitTimer = setTimeout(() => end(new HttpTimeoutError(undefined, { bodySent: allSentAt !== null })), ms);
     timers.add(limitTimer);
   };
   const progressed = (bytesSent: number, totalBytes: number) => {
@@ -196,7 +196,10 @@ export function sendFileByUploadTask(
   const onAbort = () => end(new HttpAbortedError());
   request.signal?.addEventListener('abort', onAbort);
   if (request.timeoutMs !== undefined) {
-    const overall = setTimeout(() => end(new HttpTimeoutError()), request.timeoutMs);
+    const overall = setTimeout(
+      () => end(new HttpTimeoutError(undefined, { bodySent: allSentAt !== null })),
+      request.timeoutMs,
+    );
     timers.add(overall);
   }
   startLimit(request.idleTimeoutMs);
@@ -225,12 +228,12 @@ export function sendFileByUploadTask(
       // body went out and the native limit for the answer passed, it is that limit; before
       // the body was out, a file that cannot be read now is why; otherwise a network failure.
       if (allSentAt !== null && Date.now() - allSentAt >= nativeAnswerLimitMs) {
-        throw new HttpTimeoutError('The instance did not answer in time');
+        throw new HttpTimeoutError('The instance did not answer in time', { bodySent: true });
       }
       if (allSentAt === null && !isReadable(fileUri)) {
         throw new HttpFileUnreadableError(part.fileName, { cause: error });
       }
-      throw new HttpNetworkError('The upload failed', { cause: error });
+      throw new HttpNetworkError('The upload failed', { cause: error, bodySent: allSentAt !== null });
     },
   );
   return Promise.race([sending, ending]);

@@ -65,17 +65,26 @@ export function sendWithXmlHttpRequest(
     const answerTimeoutMs = request.answerTimeoutMs;
     /** Whether the whole request is out and only the answer's own limit runs. */
     let answering = false;
+    /** Whether the whole body has gone out: from then on a failure may hide a stored request. */
+    let bodyOut = false;
     // Every byte that moves, either way, starts the idle limit again.
     const moved = () => {
       if (idleTimeoutMs === undefined || settled || answering) return;
       if (idleTimer !== undefined) clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => abandon(new HttpTimeoutError()), idleTimeoutMs);
+      idleTimer = setTimeout(
+        () => abandon(new HttpTimeoutError(undefined, { bodySent: bodyOut })),
+        idleTimeoutMs,
+      );
     };
     const sent = () => {
+      bodyOut = true;
       if (answerTimeoutMs === undefined || settled || answering) return;
       answering = true;
       if (idleTimer !== undefined) clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => abandon(new HttpTimeoutError()), answerTimeoutMs);
+      idleTimer = setTimeout(
+        () => abandon(new HttpTimeoutError(undefined, { bodySent: true })),
+        answerTimeoutMs,
+      );
     };
     const onUploadProgress = request.onUploadProgress;
     if (onUploadProgress !== undefined || idleTimeoutMs !== undefined) {
@@ -86,7 +95,7 @@ export function sendWithXmlHttpRequest(
         if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) sent();
       };
     }
-    if (answerTimeoutMs !== undefined) xhr.upload.onload = sent;
+    if (answerTimeoutMs !== undefined || onUploadProgress !== undefined) xhr.upload.onload = sent;
     if (idleTimeoutMs !== undefined) xhr.onprogress = moved;
     xhr.onload = () =>
       settle(() => {
@@ -97,12 +106,15 @@ export function sendWithXmlHttpRequest(
           body: response === null ? new Uint8Array(0) : new Uint8Array(response),
         });
       });
-    xhr.onerror = () => settle(() => reject(new HttpNetworkError()));
-    xhr.ontimeout = () => settle(() => reject(new HttpTimeoutError()));
+    xhr.onerror = () => settle(() => reject(new HttpNetworkError(undefined, { bodySent: bodyOut })));
+    xhr.ontimeout = () => settle(() => reject(new HttpTimeoutError(undefined, { bodySent: bodyOut })));
     xhr.onabort = () => settle(() => reject(new HttpAbortedError()));
     request.signal?.addEventListener('abort', onAbort);
     if (request.timeoutMs !== undefined) {
-      timer = setTimeout(() => abandon(new HttpTimeoutError()), request.timeoutMs);
+      timer = setTimeout(
+        () => abandon(new HttpTimeoutError(undefined, { bodySent: bodyOut })),
+        request.timeoutMs,
+      );
     }
     moved();
     xhr.send(body ?? null);

@@ -1,12 +1,21 @@
 /** Test double of the network listener: tests announce a change with `networkDouble.change()`. */
 const listeners = new Set<() => void>();
+let connected: boolean | null = true;
 
 export function onNetworkChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
+export async function isConnected(): Promise<boolean | null> {
+  return connected;
+}
+
 export const networkDouble = {
+  /** What the phone says of its network from now on. */
+  setConnected(value: boolean | null): void {
+    connected = value;
+  },
   change(): void {
     for (const listener of [...listeners]) listener();
   },

@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 
 import { androidDocumentPicker, filesUnder, resetPhoneFiles } from '../../test/androidNative';
 import { pickFiles } from './filePicker';
-import { deleteLocalCopies, sweepLeftoverCopies } from '../files/localCopies';
+import { copyIntoOwnFolder, deleteLocalCopies, sweepLeftoverCopies } from '../files/localCopies';
 
 /**
  * The file picker over expo-document-picker's native module as its Kotlin code behaves
@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => deleteLocalCopies());
 
 describe('picking files', () => {
-  test('content URIs are copied by the file system module, not the picker, each alone under its real name', async () => {
+  test('a chosen file is handed on as its content URI with the name, type and size its provider tells; nothing is copied', async () => {
     androidDocumentPicker.next = [
       document('11', 'Relevé de compte – März.pdf', 'statement'),
       document('12', 'notes.txt', 'two\nlines', 'text/plain'),
@@ -35,33 +35,41 @@ describe('picking files', () => {
     expect(androidDocumentPicker.openings).toEqual([{ copyToCacheDirectory: false, multiple: true }]);
     expect(picked).toEqual([
       {
-        path: expect.stringMatching(
-          /^file:\/\/\/mock\/cache\/picked-files\/\d+-\d+\/Relev%C3%A9%20de%20compte%20%E2%80%93%20M%C3%A4rz\.pdf$/,
-        ),
+        path: 'content://com.android.providers.downloads.documents/document/11',
         name: 'Relevé de compte – März.pdf',
         type: 'application/pdf',
         size: 9,
       },
       {
-        path: expect.stringMatching(/^file:\/\/\/mock\/cache\/picked-files\/\d+-\d+\/notes\.txt$/),
+        path: 'content://com.android.providers.downloads.documents/document/12',
         name: 'notes.txt',
         type: 'text/plain',
         size: 9,
       },
     ]);
-    expect(picked!.map((file) => new File(file.path).textSync())).toEqual(['statement', 'two\nlines']);
-    expect(new Set(picked!.map((file) => new File(file.path).parentDirectory.uri)).size).toBe(2);
-    expect(textsUnder('file:///mock/cache/DocumentPicker').size).toBe(0);
+    expect(textsUnder('file:///mock/cache').size).toBe(0);
   });
 
   test('a picker closed without a choice gives none', async () => {
     await expect(pickFiles()).resolves.toBeNull();
   });
 
-  test('a file that cannot be fetched fails the pick, and the copies made before it go', async () => {
+  test('a file whose provider tells no size gets the length the file system module reads from it', async () => {
+    androidDocumentPicker.next = [{ ...document('13', 'scan.pdf', 'scanned'), size: null }];
+    expect(await pickFiles()).toEqual([
+      {
+        path: 'content://com.android.providers.downloads.documents/document/13',
+        name: 'scan.pdf',
+        type: 'application/pdf',
+        size: 7,
+      },
+    ]);
+  });
+
+  test('a file without a size that cannot be fetched fails the pick, and the copies made before it go', async () => {
     androidDocumentPicker.next = [
-      document('21', 'here.pdf', 'here'),
-      document('22', 'in the cloud.pdf', null),
+      { ...document('21', 'here.pdf', 'here'), size: null },
+      { ...document('22', 'in the cloud.pdf', null), size: null },
     ];
     await expect(pickFiles()).rejects.toThrow();
     expect(textsUnder('file:///mock/cache/picked-files').size).toBe(0);
@@ -93,9 +101,15 @@ describe('the start-up sweep', () => {
       `${cache}/.nomedia`,
     ];
     for (const uri of others) leave(uri, 'in use');
-    // A pick of this run.
-    androidDocumentPicker.next = [document('31', 'kept.pdf', 'this run')];
-    const [kept] = (await pickFiles())!;
+    // A copy of this run.
+    leave('content://com.android.providers.downloads.documents/document/31', 'this run');
+    const kept = {
+      path: await copyIntoOwnFolder(
+        'content://com.android.providers.downloads.documents/document/31',
+        'kept.pdf',
+        'picked-files',
+      ),
+    };
 
     expect(sweepLeftoverCopies()).toBe(4);
     expect([...textsUnder(cache).keys()].sort()).toEqual([...others, kept.path].sort());

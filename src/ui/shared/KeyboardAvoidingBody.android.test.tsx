@@ -1,19 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { Session } from '../../core/models/Session';
-import { FileService } from '../../core/services/FileService';
-import { RefreshService } from '../../core/services/RefreshService';
 import { SessionService } from '../../core/services/SessionService';
-import { StorageService } from '../../core/services/StorageService';
 import { UserService } from '../../core/services/UserService';
-import { locator } from '../../core/util/ServiceLocator';
-import { LoginModel } from '../../core/viewmodels/LoginModel';
-import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LoginView } from '../views/LoginView';
 import { UploadView } from '../views/UploadView';
-import { registerUploadServices } from '../../test/coreServices';
 
 /**
  * The keyboard on a phone with edge-to-edge: the window keeps its size, and React Native's
@@ -39,9 +32,7 @@ const screens: Array<[string, () => void, number]> = [
   [
     'login',
     () => {
-      locator.reset();
-      locator.registerLazySingleton(StorageService, () => new StorageService());
-      locator.registerFactory(LoginModel, () => new LoginModel());
+      registerCoreServices();
       renderWithProviders(<LoginView />, {
         services: [
           [UserService, {}],
@@ -54,14 +45,10 @@ const screens: Array<[string, () => void, number]> = [
   [
     'upload',
     () => {
-      locator.reset();
-      locator.registerLazySingleton(RefreshService, () => new RefreshService());
-      registerUploadServices();
-      locator.registerFactory(UploadModel, () => new UploadModel());
-      renderWithProviders(<UploadView />, {
-        session: new Session('https://paste.example.org', 'KEY'),
-        services: [[FileService, {}]],
-      });
+      registerCoreServices();
+      const scope = scopeWithFiles({});
+      registerModelsOver(scope);
+      renderWithProviders(<UploadView />, { scope });
     },
     80,
   ],

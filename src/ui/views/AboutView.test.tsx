@@ -13,7 +13,6 @@ const linkService = { open: jest.fn(async () => {}) };
 let errors: string[];
 
 function renderAbout() {
-  locator.reset();
   locator.registerFactory(AboutModel, () => new AboutModel());
   return renderWithProviders(<AboutView />, { services: [[LinkService, linkService]] });
 }

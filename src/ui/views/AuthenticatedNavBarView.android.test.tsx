@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MyApp } from '../../app';
 import { PermissionService } from '../../core/services/PermissionService';
 import { SessionService } from '../../core/services/SessionService';
-import { ShareFeedService } from '../../core/services/ShareFeedService';
+import { ShareInbox } from '../../core/services/upload/ShareInbox';
 import { locator } from '../../core/util/ServiceLocator';
 import { setupTranslations } from '../../core/util/translations';
 import { setupLocator } from '../../locator';
@@ -26,6 +26,14 @@ const pdf = (name: string, id: string): AndroidShareIntent => ({
     content: `${name} content`,
   },
 });
+
+// A login keeps its account in the kept data, which this project's SQLite mock cannot hold:
+// its double stands in (what is kept is not what this test is about).
+jest.mock('../../platform/keptData/keptData', () => require('../../platform/keptData/keptData.node'));
+
+/** The files of the shares that wait for an upload form, by name. */
+const waitingShares = () =>
+  locator.get(ShareInbox).waiting.flatMap((intake) => (intake.files ?? []).map((file) => file.name));
 
 /** Lets the native events of a share reach the app. */
 const arrive = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -50,12 +58,12 @@ async function shareAcrossTheApp() {
   androidShareIntent.newIntent(pdf('minutes.pdf', '1'));
   await arrive();
   expect(screen.getByTestId('login.button')).toBeTruthy();
-  expect(locator.get(ShareFeedService).pending?.files?.map((file) => file.name)).toEqual(['minutes.pdf']);
+  expect(waitingShares()).toEqual(['minutes.pdf']);
 
   // The end of a login: the session is announced and the tabs show, the upload tab first.
   await act(() => locator.get(SessionService).login('https://paste.example.org', 'k'.repeat(32)));
   expect(await screen.findByText(/^minutes\.pdf \(/)).toBeTruthy();
-  expect(locator.get(ShareFeedService).pending).toBeNull();
+  expect(waitingShares()).toEqual([]);
 
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },

@@ -6,43 +6,24 @@ import { tr } from '../../core/util/translations';
 import { clipboardReads, clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
 import { appLinksDouble } from '../../platform/appLinks/appLinks.node';
 import { AppLinkIntents } from '../../core/services/AppLinkIntents';
-
-import { Session } from '../../core/models/Session';
-import { FileService } from '../../core/services/FileService';
 import { LinkService } from '../../core/services/LinkService';
-import { RefreshService } from '../../core/services/RefreshService';
 import { SessionService } from '../../core/services/SessionService';
-import { PastePreviewService } from '../../core/services/PastePreviewService';
-import { StorageService } from '../../core/services/StorageService';
-import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
-import { HistoryModel } from '../../core/viewmodels/HistoryModel';
-import { HomeModel } from '../../core/viewmodels/HomeModel';
-import { ProfileModel } from '../../core/viewmodels/ProfileModel';
-import { UploadModel } from '../../core/viewmodels/UploadModel';
+import { locator } from '../../core/util/ServiceLocator';
+import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
-import { registerUploadServices } from '../../test/coreServices';
 
 test('switching tabs logs the index and gives the upload tab a fresh model; the form keeps the text', async () => {
   const lines: string[] = [];
   setLogOutput((_level, line) => lines.push(line));
-  locator.reset();
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  registerUploadServices();
-  locator.registerLazySingleton(LinkService, () => new LinkService());
-  locator.registerFactory(UploadModel, () => new UploadModel());
-  locator.registerFactory(HomeModel, () => new HomeModel());
-  locator.registerFactory(HistoryModel, () => new HistoryModel());
-  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
-  locator.registerLazySingleton(StorageService, () => new StorageService());
+  registerCoreServices();
   const emptyHistory = { items: new Map(), multipasteItems: new Map() };
+  const scope = scopeWithFiles({ getHistory: jest.fn().mockResolvedValue(emptyHistory) });
+  registerModelsOver(scope);
   renderWithProviders(<AuthenticatedNavBarView />, {
-    session: new Session('https://paste.example.org', 'KEY'),
-    services: [
-      [FileService, { getHistory: jest.fn().mockResolvedValue(emptyHistory) }],
-      [SessionService, { logout: jest.fn() }],
-    ],
+    scope,
+    services: [[SessionService, { logout: jest.fn(), loggedIn: [], subscribe: () => () => {} }]],
   });
   await act(async () => {});
   fireEvent.changeText(await screen.findByTestId('upload.text'), 'draft');
@@ -71,23 +52,15 @@ test('an upload goes on over the other tabs: back on its tab it shows progress a
     getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
     uploadPaste: jest.fn(() => new Promise<UploadedResponse>((resolve) => (answer = resolve))),
     getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
-    forSession: () => fileService,
   };
-  locator.reset();
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  registerUploadServices();
-  locator.registerFactory(UploadModel, () => new UploadModel());
-  locator.registerFactory(HomeModel, () => new HomeModel());
-  locator.registerFactory(HistoryModel, () => new HistoryModel());
-  locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
-  locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerFactory(ProfileModel, () => new ProfileModel());
+  registerCoreServices();
+  const scope = scopeWithFiles(fileService);
+  registerModelsOver(scope);
   resetClipboard();
   renderWithProviders(<AuthenticatedNavBarView />, {
-    session: new Session('https://paste.example.org', 'KEY'),
+    scope,
     services: [
-      [FileService, fileService],
-      [SessionService, { logout: jest.fn() }],
+      [SessionService, { logout: jest.fn(), loggedIn: [], subscribe: () => () => {} }],
       [LinkService, { open: jest.fn() }],
     ],
   });
@@ -119,36 +92,20 @@ describe('app links', () => {
     getHistory: jest.Mock;
     uploadPaste: jest.Mock;
     getConfig: jest.Mock;
-    forSession: () => unknown;
   };
 
   async function renderTabs(): Promise<AppLinkIntents> {
-    locator.reset();
-    locator.registerLazySingleton(RefreshService, () => new RefreshService());
-    registerUploadServices();
-    locator.registerFactory(UploadModel, () => new UploadModel());
-    locator.registerFactory(HomeModel, () => new HomeModel());
-    locator.registerFactory(HistoryModel, () => new HistoryModel());
-    locator.registerFactory(ProfileModel, () => new ProfileModel());
-    locator.registerLazySingleton(PastePreviewService, () => new PastePreviewService());
-    locator.registerLazySingleton(StorageService, () => new StorageService());
-    locator.registerLazySingleton(AppLinkIntents, () => new AppLinkIntents());
     fileService = {
       getHistory: jest.fn().mockResolvedValue({ items: new Map(), multipasteItems: new Map() }),
       uploadPaste: jest.fn(),
       getConfig: jest.fn().mockRejectedValue(new Error('no limits here')),
-      forSession: () => fileService,
     };
+    const scope = scopeWithFiles(fileService);
+    registerModelsOver(scope);
+    locator.registerLazySingleton(LinkService, () => ({ open: jest.fn() }) as unknown as LinkService);
     const intents = locator.get(AppLinkIntents);
     await intents.start();
-    renderWithProviders(<AuthenticatedNavBarView />, {
-      session: new Session('https://paste.example.org', 'KEY'),
-      services: [
-        [FileService, fileService],
-        [SessionService, { logout: jest.fn() }],
-        [LinkService, { open: jest.fn() }],
-      ],
-    });
+    renderWithProviders(<AuthenticatedNavBarView />, { scope });
     await act(async () => {});
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },

@@ -30,7 +30,6 @@ const made: CounterModel[] = [];
 
 beforeEach(() => {
   made.length = 0;
-  locator.reset();
   locator.registerFactory(CounterModel, () => {
     const model = new CounterModel();
     made.push(model);

@@ -2,14 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import type { History } from '../../core/models/rest/History';
-import { Session } from '../../core/models/Session';
-import { FileService } from '../../core/services/FileService';
-import { LinkService } from '../../core/services/LinkService';
 import { NavigationService } from '../../core/services/NavigationService';
 import { PastePreviewService } from '../../core/services/PastePreviewService';
-import { RefreshService } from '../../core/services/RefreshService';
 import { locator } from '../../core/util/ServiceLocator';
-import { HistoryModel } from '../../core/viewmodels/HistoryModel';
+import { registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { HistoryView } from './HistoryView';
 
@@ -49,19 +45,11 @@ const mainOf = (title: string) =>
   ).getByTestId('history.row.main');
 
 async function renderHistory() {
-  locator.reset();
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(LinkService, () => new LinkService());
-  locator.registerFactory(HistoryModel, () => new HistoryModel());
   const files = { getHistory: jest.fn().mockResolvedValue(history(['aaa', 'bbb'])) };
+  const scope = scopeWithFiles(files, 'https://paste.example.org', 'k'.repeat(32));
+  registerModelsOver(scope);
   const previews = { subscribe: () => () => {}, firstLine: () => undefined, read: () => {} };
-  renderWithProviders(<HistoryView />, {
-    session: new Session('https://paste.example.org', 'k'.repeat(32)),
-    services: [
-      [FileService, files],
-      [PastePreviewService, previews],
-    ],
-  });
+  renderWithProviders(<HistoryView />, { scope, services: [[PastePreviewService, previews]] });
   await act(async () => {});
 }
 

@@ -7,18 +7,14 @@ import { DeleteError } from '../../core/models/rest/DeleteError';
 import { Deleted } from '../../core/models/rest/Deleted';
 import type { History } from '../../core/models/rest/History';
 import { RestError } from '../../core/models/rest/RestError';
-import { Session } from '../../core/models/Session';
-import { FileService } from '../../core/services/FileService';
-import { LinkService } from '../../core/services/LinkService';
 import { PastePreviewService } from '../../core/services/PastePreviewService';
-import { RefreshService } from '../../core/services/RefreshService';
-import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
-import { HistoryModel } from '../../core/viewmodels/HistoryModel';
+import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
 import { shareDouble } from '../../platform/shareSheet/share.node';
 import { urlLauncherDouble } from '../../platform/urlLauncher/urlLauncher.node';
 import { formatPasteDate } from '../../core/util/PasteDateFormat';
+import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { HistoryView } from './HistoryView';
 
@@ -78,16 +74,14 @@ const previews = {
 };
 
 function renderHistory() {
-  locator.reset();
-  locator.registerLazySingleton(RefreshService, () => new RefreshService());
-  locator.registerLazySingleton(LinkService, () => new LinkService());
-  locator.registerFactory(HistoryModel, () => new HistoryModel());
+  registerCoreServices();
+  // Nothing kept from an earlier test's session shows while the history loads.
+  keptDataDouble.reset();
+  const scope = scopeWithFiles(fileService, url, 'k'.repeat(32));
+  registerModelsOver(scope);
   return renderWithProviders(<HistoryView />, {
-    session: new Session(url, 'k'.repeat(32)),
-    services: [
-      [FileService, fileService],
-      [PastePreviewService, previews],
-    ],
+    scope,
+    services: [[PastePreviewService, previews]],
   });
 }
 

@@ -249,7 +249,11 @@ function HistoryBody({ model }: { model: HistoryModel }) {
           ) : null
         }
       />
-      <OfflineBanner since={busy ? null : model.offlineSince} />
+      <OfflineBanner
+        since={busy ? null : model.offlineSince}
+        phoneOffline={model.phoneOffline}
+        host={model.instanceHost}
+      />
       {body}
       {selecting && !busy ? (
         <HistorySelectionBar

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { LicenceList } from '../../core/models/LicenceList';
-import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
 import { renderWithProviders } from '../../test/renderWithProviders';
@@ -21,7 +20,6 @@ let mockLoad: () => Promise<LicenceList> = async () => mockFixture;
 jest.mock('../../core/util/licenceListLoader', () => ({ loadLicenceList: () => mockLoad() }));
 
 async function renderLicences() {
-  locator.reset();
   renderWithProviders(<LicencesView />);
   await act(async () => {});
 }

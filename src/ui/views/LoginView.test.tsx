@@ -1,33 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Session } from '../../core/models/Session';
 import { SessionService } from '../../core/services/SessionService';
-import { StorageService } from '../../core/services/StorageService';
 import { UserService } from '../../core/services/UserService';
-import { locator } from '../../core/util/ServiceLocator';
 import { tr } from '../../core/util/translations';
-import { LoginModel } from '../../core/viewmodels/LoginModel';
-import { HomeModel } from '../../core/viewmodels/HomeModel';
-import { UploadModel } from '../../core/viewmodels/UploadModel';
-import { FileService } from '../../core/services/FileService';
-import { RefreshService } from '../../core/services/RefreshService';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
+import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LoginView } from './LoginView';
 import { TabBarContainerView } from './TabBarContainerView';
-import { registerUploadServices } from '../../test/coreServices';
 
 const userService = { createApiKey: jest.fn(), checkAccessLevelIsAtLeastApiKey: jest.fn() };
 const sessionService = {
   login: jest.fn(async () => true),
   logout: jest.fn(async () => true),
-  setApiConfig: jest.fn(),
+  loggedIn: [],
+  subscribe: () => () => {},
 };
 
 function renderLogin() {
-  locator.reset();
-  locator.registerLazySingleton(StorageService, () => new StorageService());
-  locator.registerFactory(LoginModel, () => new LoginModel());
+  registerCoreServices();
   return renderWithProviders(<LoginView />, {
     services: [
       [UserService, userService],
@@ -124,7 +115,7 @@ describe('LoginView', () => {
     expect(screen.queryByTestId('login.button')).toBeNull();
     expect(screen.queryByTestId('login.url')).toBeNull();
     await act(async () => answer({ status: 'success', data: new Map([['new_key', 'NEWKEY']]) }));
-    expect(sessionService.login).toHaveBeenCalledWith('https://paste.example.org', 'NEWKEY');
+    expect(sessionService.login).toHaveBeenCalledWith('https://paste.example.org', 'NEWKEY', 'alice');
     await act(async () => {});
     expect((await screen.findAllByText('page /home')).length).toBeGreaterThan(0);
   });
@@ -187,24 +178,17 @@ describe('LoginView', () => {
 
 describe('TabBarContainerView', () => {
   test.each([
-    ['no session', null, 'login'],
-    ['the empty session', Session.empty(), 'login'],
-    ['a session with an empty key', new Session('https://paste.example.org', ''), 'login'],
-    ['a session with a key', new Session('https://paste.example.org', 'KEY'), 'tabs'],
-  ])('%s shows the %s', async (_case, session, shown) => {
-    locator.reset();
-    locator.registerLazySingleton(StorageService, () => new StorageService());
-    locator.registerFactory(LoginModel, () => new LoginModel());
-    locator.registerFactory(UploadModel, () => new UploadModel());
-    locator.registerLazySingleton(RefreshService, () => new RefreshService());
-    registerUploadServices();
-    locator.registerFactory(HomeModel, () => new HomeModel());
+    ['no session', false, 'login'],
+    ['the scope of a login', true, 'tabs'],
+  ])('%s shows the %s', async (_case, loggedIn, shown) => {
+    registerCoreServices();
+    const scope = loggedIn ? scopeWithFiles({}) : null;
+    if (scope !== null) registerModelsOver(scope);
     renderWithProviders(<TabBarContainerView />, {
-      session,
+      scope,
       services: [
         [UserService, userService],
         [SessionService, sessionService],
-        [FileService, {}],
       ],
     });
     await waitFor(() =>

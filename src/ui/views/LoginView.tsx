@@ -24,8 +24,12 @@ interface LoginActions {
   onHelp: () => void;
 }
 
-/** Instance URL plus user name and password, or an API key; then log in. */
-export function LoginView() {
+/**
+ * Instance URL plus user name and password, or an API key; then log in. With `adding`, over the
+ * home tabs of an account already logged in: a login adds the account (and makes it the one in
+ * use), and Cancel goes back to the tabs.
+ */
+export function LoginView({ adding = false }: { adding?: boolean }) {
   const [services] = useState(() => ({
     navigation: locator.get(NavigationService),
     dialogs: locator.get(DialogService),
@@ -40,9 +44,11 @@ export function LoginView() {
     return model.login().then(
       (loggedIn) => {
         requestFocusAfterLogin(loggedIn);
-        if (loggedIn && !services.navigation.isShowing('/home')) {
+        if (!loggedIn) return;
+        // The tabs below are made anew for the account now in use.
+        if (adding) services.navigation.showHome();
+        else if (!services.navigation.isShowing('/home'))
           void services.navigation.navigateAndReplaceTo('/home');
-        }
       },
       (error: unknown) => {
         requestFocusAfterLogin(false);
@@ -58,7 +64,16 @@ export function LoginView() {
 
   return (
     <View style={styles.page}>
-      <MyAppBar title={tr('titles.login')} />
+      <MyAppBar
+        title={adding ? tr('accounts.add') : tr('titles.login')}
+        actions={
+          adding ? (
+            <Button onPress={() => services.navigation.showHome()} testID="login.add_cancel">
+              {tr('accounts.add_cancel')}
+            </Button>
+          ) : null
+        }
+      />
       <KeyboardAvoidingBody>
         <BaseView
           modelType={LoginModel}

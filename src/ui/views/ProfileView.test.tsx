@@ -1,28 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { DecodingException } from '../../core/error/DecodingException';
 import { Config } from '../../core/models/rest/Config';
-import { Session } from '../../core/models/Session';
 import { FileService } from '../../core/services/FileService';
 import { LinkService } from '../../core/services/LinkService';
 import { SessionService } from '../../core/services/SessionService';
-import { StorageService } from '../../core/services/StorageService';
 import { locator } from '../../core/util/ServiceLocator';
 import { setLogOutput } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
-import { HomeModel } from '../../core/viewmodels/HomeModel';
-import { LoginModel } from '../../core/viewmodels/LoginModel';
 import { ProfileModel } from '../../core/viewmodels/ProfileModel';
-import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
 import { screenCaptureDouble } from '../../platform/screenCapture/screenCapture.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
-import { registerCoreServices } from '../../test/coreServices';
+import { loginAs, registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { SessionContext } from '../shared/publications';
+import { ScopeContext } from '../shared/publications';
 import { ProfileView } from './ProfileView';
 import { TabBarContainerView } from './TabBarContainerView';
 
@@ -30,17 +25,21 @@ const instanceUrl = 'https://paste.example.org';
 const apiKey = 'Abc123'.repeat(5) + 'xy';
 
 const fileService = { getConfig: jest.fn() };
-const sessionService = { logout: jest.fn(async () => true) };
+const sessionService = {
+  logout: jest.fn(async () => true),
+  loggedIn: [],
+  subscribe: () => () => {},
+};
 const linkService = { open: jest.fn(async () => {}) };
 
-function renderProfile() {
-  locator.reset();
-  locator.registerFactory(ProfileModel, () => new ProfileModel());
-  locator.registerLazySingleton(StorageService, () => new StorageService());
+/** The profile tab of a session of the account of `userName` (null: a login with a typed key). */
+function renderProfile(userName: string | null = null) {
+  registerCoreServices();
+  const scope = scopeWithFiles(fileService, instanceUrl, apiKey, { userName });
+  registerModelsOver(scope);
   return renderWithProviders(<ProfileView />, {
-    session: new Session(instanceUrl, apiKey),
+    scope,
     services: [
-      [FileService, fileService],
       [SessionService, sessionService],
       [LinkService, linkService],
     ],
@@ -70,6 +69,7 @@ describe('ProfileView', () => {
       'appbar.about',
       'profile.show_config',
       'profile.reveal_api_key',
+      'profile.account.add',
       'profile.logout',
     ]);
     expect(screen.getByTestId('profile.logout.title')).toHaveTextContent('Log out');
@@ -87,7 +87,7 @@ describe('ProfileView', () => {
     fileService.getConfig.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile.show_config')));
-    expect(fileService.getConfig).toHaveBeenCalledWith(instanceUrl);
+    expect(fileService.getConfig).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('profile.show_config.description')).toHaveTextContent(
       tr('profile.show_config_loading'),
     );
@@ -156,9 +156,7 @@ describe('ProfileView', () => {
   ])(
     'the account after %s: the instance, and the user name where the login gave it',
     async (_case, name, line) => {
-      secureStoreDouble.reset();
-      await new StorageService().storeSession(new Session(instanceUrl, apiKey, name));
-      renderProfile();
+      renderProfile(name);
       await act(async () => {});
       expect(screen.getByTestId('profile.connection')).toBeTruthy();
       if (line === null) expect(screen.queryByTestId('profile.user')).toBeNull();
@@ -184,48 +182,47 @@ describe('ProfileView', () => {
     await act(async () => fireEvent.press(screen.getByTestId('profile.logout')));
     await act(async () => fireEvent.press(screen.getByTestId('dialog.accept')));
     expect(sessionService.logout).toHaveBeenCalledTimes(1);
+    // Without uploads that did not go, nothing more is asked and nothing is discarded.
+    expect(sessionService.logout).toHaveBeenCalledWith({ discardUploads: false });
+    expect(screen.queryByTestId('dialog')).toBeNull();
   });
 });
 
-/** Publishes the session channel's announcements, as the app's root does. */
-function LiveSession({ initial, children }: { initial: Session; children: ReactNode }) {
-  const [session, setSession] = useState<Session | null>(initial);
-  useEffect(() => locator.get(SessionService).sessionChannel.subscribe(setSession), []);
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+/** Publishes the scope of the session service, as the app's root does. */
+function LiveScope({ children }: { children: ReactNode }) {
+  const [sessions] = useState(() => locator.get(SessionService));
+  useSyncExternalStore(sessions.subscribe, sessions.getVersion, sessions.getVersion);
+  return <ScopeContext.Provider value={sessions.current}>{children}</ScopeContext.Provider>;
 }
 
 test('limits that cannot be read log the user out: the login screen shows, with no dialog', async () => {
   setLogOutput(() => {});
   secureStoreDouble.reset();
   registerCoreServices();
-  locator.registerFactory(LoginModel, () => new LoginModel());
-  locator.registerFactory(UploadModel, () => new UploadModel());
-  locator.registerFactory(HomeModel, () => new HomeModel());
   // The failure is raised again, for the app's top-level handler; the test stands in for it.
   const raised: unknown[] = [];
   locator.registerFactory(ProfileModel, () => {
-    const model = new ProfileModel();
+    const model = new ProfileModel(locator.get(SessionService).current!);
     const showConfig = model.showConfig.bind(model);
-    model.showConfig = (url) => {
-      const done = showConfig(url);
+    model.showConfig = () => {
+      const done = showConfig();
       done.catch((error: unknown) => raised.push(error));
       return done;
     };
     return model;
   });
-  const session = new Session(instanceUrl, apiKey);
-  await locator.get(SessionService).login(session.url, session.apiKey);
+  // The session's pastes are the stand-in's.
+  const over = jest
+    .spyOn(FileService, 'over')
+    .mockReturnValue({ instanceUrl, ...fileService } as unknown as FileService);
+  await loginAs(instanceUrl, apiKey);
+  over.mockRestore();
   fileService.getConfig.mockRejectedValue(new DecodingException('The answer is not JSON'));
   renderWithProviders(
-    <LiveSession initial={session}>
+    <LiveScope>
       <TabBarContainerView />
-    </LiveSession>,
-    {
-      services: [
-        [FileService, fileService],
-        [LinkService, linkService],
-      ],
-    },
+    </LiveScope>,
+    { services: [[LinkService, linkService]] },
   );
   await act(async () => {});
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -238,6 +235,7 @@ test('limits that cannot be read log the user out: the login screen shows, with 
   expect(await screen.findByTestId('login.button')).toBeTruthy();
   expect(screen.queryByTestId('home.tabs')).toBeNull();
   expect(screen.queryByTestId('dialog')).toBeNull();
-  expect(secureStoreDouble.values.has('session')).toBe(false);
+  expect([...secureStoreDouble.values.keys()].filter((name) => name.startsWith('account.'))).toEqual([]);
+  expect(locator.get(SessionService).current).toBeNull();
   expect(raised).toEqual([expect.any(DecodingException)]);
 });

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { Session } from '../../core/models/Session';
 import { tr } from '../../core/util/translations';
@@ -16,11 +16,7 @@ export function ProfileView() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <MyAppBar title={tr('titles.profile')} />
-      <BaseView
-        modelType={ProfileModel}
-        onModelReady={(model) => model.loadAccount(session)}
-        builder={(model) => _render(model, session)}
-      />
+      <BaseView modelType={ProfileModel} builder={(model) => _render(model, session)} />
     </View>
   );
 }
@@ -42,6 +38,7 @@ function LimitsProgress() {
 
 /** A list of rows, each with its symbol: what the session is, and what can be done with it. */
 function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string; apiKey: string }) {
+  const { colors } = useTheme();
   const loading = model.getStateValueAsBoolean(configurationButtonLoading);
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -67,7 +64,7 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         title={tr('profile.limits')}
         description={loading ? tr('profile.show_config_loading') : tr('profile.limits_description')}
         // Presses while the limits load are ignored by the model.
-        onPress={() => void model.showConfig(url)}
+        onPress={() => void model.showConfig()}
         trailing={loading ? <LimitsProgress /> : null}
         busy={loading}
         testID="profile.show_config"
@@ -78,6 +75,36 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         description={tr('profile.api_key_description')}
         onPress={() => void model.revealApiKey(apiKey)}
         testID="profile.reveal_api_key"
+      />
+      <Divider style={styles.divider} />
+      <Text variant="titleSmall" style={[styles.section, { color: colors.primary }]}>
+        {tr('accounts.title')}
+      </Text>
+      {model.accounts.map((account) =>
+        account.current ? (
+          <ListRow
+            key={account.id}
+            icon="account-check-outline"
+            title={account.name}
+            description={tr('accounts.current')}
+            testID="profile.account.current"
+          />
+        ) : (
+          <ListRow
+            key={account.id}
+            icon="account-outline"
+            title={account.name}
+            description={tr('accounts.switch_to', { name: account.name })}
+            onPress={() => void model.switchTo(account.id)}
+            testID="profile.account.switch"
+          />
+        ),
+      )}
+      <ListRow
+        icon="account-plus-outline"
+        title={tr('accounts.add')}
+        onPress={() => model.addAccount()}
+        testID="profile.account.add"
       />
       <Divider style={styles.divider} />
       <ListRow
@@ -95,4 +122,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingVertical: 8, paddingBottom: 32 },
   divider: { marginVertical: 8 },
+  section: { paddingHorizontal: 16, paddingVertical: 8 },
 });

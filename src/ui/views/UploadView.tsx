@@ -9,7 +9,6 @@ import { UploadModel } from '../../core/viewmodels/UploadModel';
 import { setClipboardText } from '../../platform/clipboard/clipboard';
 import { shareText } from '../../platform/shareSheet/share';
 import { buttonTarget, decorative } from '../shared/accessibility';
-import { useSession } from '../shared/publications';
 import { KeyboardAvoidingBody } from '../shared/KeyboardAvoidingBody';
 import { UIHelper } from '../shared/UIHelper';
 import { CenteredErrorRow } from '../widgets/CenteredErrorRow';
@@ -24,15 +23,13 @@ import { BaseView } from './BaseView';
 
 /** The upload tab: a text and/or files, the multipaste choice, and the upload with its links. */
 export function UploadView() {
-  const session = useSession();
-  const instanceUrl = session !== null && session.url !== '' ? session.url : undefined;
   return (
     <View style={styles.page}>
       <MyAppBar title={tr('titles.upload')} />
       <KeyboardAvoidingBody>
         <BaseView
           modelType={UploadModel}
-          onModelReady={(model) => model.init(instanceUrl)}
+          onModelReady={(model) => model.init()}
           builder={(model) => _render(model)}
         />
       </KeyboardAvoidingBody>
@@ -51,11 +48,9 @@ export function _isUploadButtonEnabled(model: UploadModel): boolean {
 
 function UploadBody({ model }: { model: UploadModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
-  const session = useSession();
 
-  // The upload service puts the links on the clipboard and shows the notice over every tab; a
-  // failure the model raises again (it shows "app.unknown_error") ends at the top-level handler.
-  const startUpload = () => void model.upload(session).catch(handleUncaughtError);
+  // The upload goes by itself from here; its links reach the clipboard and the result's line.
+  const startUpload = () => void model.upload().catch(handleUncaughtError);
 
   return (
     <View style={styles.page}>
@@ -81,12 +76,11 @@ function BusyBody({ model }: { model: UploadModel }) {
         {UIHelper.verticalSpaceSmall()}
         {/* The files stay listed, each with where it stands. */}
         <UploadFileList
-          files={model.selectedFiles}
+          files={model.sendingFiles?.map((entry) => entry.file) ?? null}
           pickerOpen={false}
-          tooLargeLimit={(file) => model.tooLargeLimit(file)}
+          tooLargeLimit={() => null}
           onRemove={null}
-          fileState={(index) => model.fileState(index)}
-          locationNote={(file) => model.locationNote(file)}
+          fileState={(index) => model.sendingFiles?.[index]?.state ?? null}
           inline
         />
       </ScrollView>
@@ -104,6 +98,11 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
   const hasFiles = model.selectedFiles !== null && model.selectedFiles.length > 0;
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      {model.accountLine !== null ? (
+        <Text variant="labelLarge" style={styles.accountLine} testID="upload.account">
+          {model.accountLine}
+        </Text>
+      ) : null}
       <UploadTextField controller={model.pasteTextController} hint={tr('upload.text_to_be_pasted')} />
       {UIHelper.verticalSpaceSmall()}
       <Text>{tr('upload.and_or')}</Text>
@@ -171,11 +170,9 @@ function IdleBody({ model, onUpload }: { model: UploadModel; onUpload: () => voi
         />
       ) : null}
       <WaitingUploads
-        uploads={model.waitingUploads}
-        sendingId={model.sendingWaitingId}
-        busy={model.waitingSending}
-        onRetry={(id) => void model.retryWaiting(id).catch(handleUncaughtError)}
-        onDiscard={(id) => void model.discardWaiting(id).catch(handleUncaughtError)}
+        jobs={model.jobs}
+        onRetry={(id) => model.retryJob(id)}
+        onDiscard={(id) => void model.discardJob(id).catch(handleUncaughtError)}
       />
       {UIHelper.verticalSpaceSmall()}
       <UploadFileList
@@ -195,5 +192,6 @@ const styles = StyleSheet.create({
   busyMessage: { marginTop: 16 },
   busyColumn: { flexGrow: 1, padding: 16, paddingTop: 48, alignItems: 'center' },
   column: { padding: 16, alignItems: 'center' },
+  accountLine: { alignSelf: 'stretch', marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginVertical: 4 },
 });

@@ -6,14 +6,26 @@ import { i18n, tr } from '../../core/util/translations';
 import { decorative } from '../shared/accessibility';
 
 /**
- * The line over a list kept on the device while the instance cannot be reached: "Offline ·
- * as of 14:05". Nothing when `since` is null.
+ * The line over a list kept on the device while the instance cannot be reached: "Offline · as
+ * of 14:05" when the phone has no network, otherwise "Can't reach paste.example.org · as of
+ * 14:05". Nothing when `since` is null.
  */
-export function OfflineBanner({ since }: { since: number | null }) {
+export function OfflineBanner({
+  since,
+  phoneOffline,
+  host,
+}: {
+  since: number | null;
+  phoneOffline: boolean;
+  host: string;
+}) {
   const { colors } = useTheme();
   if (since === null) return null;
   const language = i18n.language.split(/[-_]/)[0] || 'en';
-  const text = tr('history.offline.banner', { time: formatAsOf(new Date(since), language) });
+  const time = formatAsOf(new Date(since), language);
+  const text = phoneOffline
+    ? tr('history.offline.banner', { time })
+    : tr('history.offline.unreachable', { host, time });
   return (
     <View
       style={[styles.row, { backgroundColor: colors.surfaceVariant }]}
@@ -21,7 +33,11 @@ export function OfflineBanner({ since }: { since: number | null }) {
       testID="history.offline"
     >
       <View {...decorative}>
-        <Icon source="cloud-off-outline" size={18} color={colors.onSurfaceVariant} />
+        <Icon
+          source={phoneOffline ? 'cloud-off-outline' : 'server-network-off'}
+          size={18}
+          color={colors.onSurfaceVariant}
+        />
       </View>
       <Text variant="labelLarge" style={[styles.text, { color: colors.onSurfaceVariant }]}>
         {text}
