@@ -30,7 +30,7 @@ module.exports = {
       preset: 'jest-expo',
       cacheDirectory,
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.registry.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.registry.setup.ts', '<rootDir>/jest.console.setup.ts'],
       // Every adapter with a double is replaced by it at the adapter's edge (see platformDoubles).
       moduleNameMapper: {
         ...platformDoubles.moduleNameMapper(),
@@ -56,7 +56,11 @@ module.exports = {
       preset: 'jest-expo/android',
       cacheDirectory,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.android.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.android.registry.setup.ts', '<rootDir>/jest.registry.setup.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest.android.registry.setup.ts',
+        '<rootDir>/jest.registry.setup.ts',
+        '<rootDir>/jest.console.setup.ts',
+      ],
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
       moduleNameMapper: loadedOnDemand,
       transformIgnorePatterns,

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { LinkService } from '../core/services/LinkService';
 import { locator } from '../core/util/ServiceLocator';
@@ -20,13 +20,17 @@ describe('AppRouter.generateRoute', () => {
     },
   );
 
-  test('a table route gives its screen', () => {
+  test('a table route gives its screen', async () => {
     renderWithProviders(AppRouter.generateRoute('/about'));
+    // The page comes when its code has loaded, and its model once it has read the package.
+    expect(await screen.findByTestId('about.versions')).toBeTruthy();
     expect(screen.queryByText(/No page for the route/)).toBeNull();
   });
 });
 
-test('the about page has no about button', () => {
+test('the about page has no about button', async () => {
   renderWithProviders(AppRouter.generateRoute('/about'));
+  expect(await screen.findByTestId('about.versions')).toBeTruthy();
+  await act(async () => {});
   expect(screen.queryByTestId('appbar.about')).toBeNull();
 });

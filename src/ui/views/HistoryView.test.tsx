@@ -85,10 +85,22 @@ function renderHistory() {
   });
 }
 
+/**
+ * Lets the screen settle inside act: the list renders its rows in batches, and Paper shows a
+ * field's placeholder 50 ms after its focus, each on a timer of its own.
+ */
+async function settleScreen() {
+  const fakeTimers = (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
+  await act(async () => {
+    if (fakeTimers) jest.advanceTimersByTime(100);
+    else await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+}
+
 async function shown(answer: History) {
   fileService.getHistory.mockResolvedValue(answer);
   renderHistory();
-  await act(async () => {});
+  await settleScreen();
 }
 
 const rows = () => screen.getAllByTestId('history.row');
@@ -259,6 +271,7 @@ describe('HistoryView', () => {
     expect(
       within(rowOf('café ü.txt')).getByTestId('history.row.qr_toggle').props.accessibilityState,
     ).toMatchObject({ expanded: true });
+    await settleScreen();
   });
 
   test('a multipaste row: its members open their links, Open the entry link', async () => {
@@ -399,6 +412,7 @@ describe('HistoryView', () => {
       expect(screen.queryByTestId('history.selection')).toBeNull();
       expect(checkbox('aaa.txt').props.accessibilityRole).toBe('button');
       expect(screen.getAllByTestId('history.row.copy')).toHaveLength(3);
+      await settleScreen();
     });
 
     test('the open row’s Select starts the choice with it', async () => {
@@ -569,6 +583,7 @@ describe('HistoryView', () => {
     expect(screen.queryByText(tr('history.no_items'))).toBeNull();
     fireEvent.press(screen.getByLabelText(tr('history.clear_search')));
     expect(titlesShown()).toEqual([multi, 'notes.txt', 'Photo.PNG']);
+    await settleScreen();
   });
 
   test('a thumbnail shows labelled with the id; without one an icon tells the kind of media', async () => {
