@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appTheme, MyApp, MyAppColors } from './app';
+import { managedServices } from './core/services/managedServices';
 import { SessionService } from './core/services/SessionService';
 import { StorageService } from './core/services/StorageService';
 import { UserService } from './core/services/UserService';
@@ -51,7 +52,11 @@ describe('the app from its root', () => {
     localCopiesDouble.reset();
     setLogOutput(() => {});
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => {
+    // The app started its services, timers and all; they stop with the test, as with the app.
+    for (const service of managedServices()) service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   /** The device's store, slow to keep the last instance, as a busy phone's can be. */
   class SlowStore extends StorageService {
@@ -59,6 +64,32 @@ describe('the app from its root', () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
       return super.storeLastUrl(url);
     }
+  }
+
+  /**
+   * The instance, at the transport: an empty history, an error page for the rest, and every
+   * request recorded. No test here reaches past the machine.
+   */
+  function instanceAtTransport(): string[] {
+    const requests: string[] = [];
+    const transport = {
+      sendHttpRequest: async (request: { url: string }) => {
+        requests.push(request.url.replace(/^.*\/api\/v[^/]+/, ''));
+        const history = request.url.endsWith('/file/history');
+        return {
+          status: history ? 200 : 500,
+          headers: { 'content-type': history ? 'application/json' : 'text/html' },
+          body: new TextEncoder().encode(
+            history
+              ? '{"status":"success","data":{"items":{},"multipaste_items":{},"total_size":"0"}}'
+              : '<html/>',
+          ),
+        };
+      },
+      clearCookies: async () => {},
+    };
+    locator.registerLazySingleton(Api, () => new Api(transport));
+    return requests;
   }
 
   test('a share that waits on the login screen is in the form after a login through it, its copy kept', async () => {
@@ -71,6 +102,7 @@ describe('the app from its root', () => {
       createApiKey: async () => ({ status: 'success', data: new Map([['new_key', 'k'.repeat(32)]]) }),
     };
     locator.registerLazySingleton(UserService, () => users as unknown as UserService);
+    instanceAtTransport();
     const view = render(<MyApp />);
     expect(await screen.findByTestId('login.button', {}, { timeout: 10_000 })).toBeTruthy();
 
@@ -103,25 +135,7 @@ describe('the app from its root', () => {
       createApiKey: async () => ({ status: 'success', data: new Map([['new_key', 'k'.repeat(32)]]) }),
     };
     locator.registerLazySingleton(UserService, () => users as unknown as UserService);
-    // The instance, at the transport: an empty history, no limits, and every request recorded.
-    const requests: string[] = [];
-    const transport = {
-      sendHttpRequest: async (request: { url: string }) => {
-        requests.push(request.url.replace(/^.*\/api\/v[^/]+/, ''));
-        const history = request.url.endsWith('/file/history');
-        return {
-          status: history ? 200 : 500,
-          headers: { 'content-type': history ? 'application/json' : 'text/html' },
-          body: new TextEncoder().encode(
-            history
-              ? '{"status":"success","data":{"items":{},"multipaste_items":{},"total_size":"0"}}'
-              : '<html/>',
-          ),
-        };
-      },
-      clearCookies: async () => {},
-    };
-    locator.registerLazySingleton(Api, () => new Api(transport));
+    const requests = instanceAtTransport();
     appLinksDouble.launchWith('tidepool://history');
     const view = render(<MyApp />);
     expect(await screen.findByTestId('login.button', {}, { timeout: 10_000 })).toBeTruthy();

@@ -124,11 +124,17 @@ describe('the Android upload transport', () => {
   ])("a file name with %s goes out raw, the browsers' way", async (_case, name, sent) => {
     // The part is read from the file's URI, not from memory.
     const uri = `${cache}/1-1/${encodeURIComponent('upload 1.bin')}`;
-    void repository.postUpload([{ path: uri, name, type: 'text/plain' }]);
+    const controller = new AbortController();
+    const result = repository.postUpload([{ path: uri, name, type: 'text/plain' }], undefined, {
+      signal: controller.signal,
+    });
     const filePart = lastSend().data.formData![1];
     expect(filePart).toMatchObject({ fieldName: 'file[1]', uri });
     expect(filePart).not.toHaveProperty('string');
     expect(filePart.headers).toEqual([disposition('file[1]', sent), ['content-type', 'text/plain']]);
+    // Its time limits go with it.
+    controller.abort();
+    await expect(result).rejects.toBeInstanceOf(HttpAbortedError);
   });
 
   test('reports the bytes sent as the native side counts them, for this request only', async () => {
