@@ -19,8 +19,12 @@ import {
 } from '../../test/androidNative';
 import { sendHttpRequest, xhrPartLimitBytes } from './http';
 import { HttpAbortedError, type HttpRequest, HttpTimeoutError } from './httpTypes';
-import { partsPerRequest, refusalBeforeUpload } from './uploadLimits';
+import { refusalBeforeUpload } from './uploadLimits';
 import { canUseUploadTask } from './uploadTask';
+import { PickedFile } from '../../core/models/PickedFile';
+import { UploadRunner } from '../../core/services/upload/UploadRunner';
+import { locator } from '../../core/util/ServiceLocator';
+import { loginAs, registerCoreServices, settleUntil } from '../../test/coreServices';
 import * as platformTransport from './http';
 
 /**
@@ -29,6 +33,10 @@ import * as platformTransport from './http';
  * one request per file, progress over the whole multipart body, an answer read as text, a
  * cancel that fails the request. The text parts still go through React Native's networking.
  */
+
+// A login keeps its account in the kept data, which this project's SQLite mock cannot hold:
+// its double stands in (what is kept is not what these tests are about).
+jest.mock('../keptData/keptData', () => require('../keptData/keptData.node'));
 
 const cache = 'file:///mock/cache';
 const networking = nativeNetworking();
@@ -397,8 +405,55 @@ describe('which files the upload task takes, and what the phone cannot send', ()
     );
   });
 
-  test('a planner puts one part in each request', () => {
-    expect(partsPerRequest).toBe(1);
+  test('an upload of two files and a text goes as one request each, the files by the task, and ends with their three links', async () => {
+    registerCoreServices();
+    const scope = await loginAs('https://paste.example.org', 'k3y');
+    const photo = phoneFile('picked-files/1-1', 'photo.jpg', 'jpeg bytes');
+    const report = phoneFile('picked-files/1-2', 'report.pdf', 'pdf bytes');
+    scope.draft.textController.text = 'hello';
+    scope.draft.addFiles([
+      new PickedFile(photo, 'photo.jpg', 10, 'image/jpeg'),
+      new PickedFile(report, 'report.pdf', 9, 'application/pdf'),
+    ]);
+    const id = await scope.draft.submit();
+    const runner = locator.get(UploadRunner);
+
+    // The instance answers each request as it comes: the limits with an error page (the parts
+    // then go unchecked), every upload with its own id.
+    const xhrUploads: Array<Array<Record<string, unknown>>> = [];
+    let answeredTasks = 0;
+    let answeredSends = 0;
+    await settleUntil(() => {
+      for (; answeredTasks < nativeUploads.started.length; answeredTasks += 1) {
+        nativeUploads.started[answeredTasks].answer(200, success(`f${answeredTasks + 1}`));
+      }
+      const calls = networking.sendRequest.mock.calls;
+      for (; answeredSends < calls.length; answeredSends += 1) {
+        const [, url, requestId, , data] = calls[answeredSends];
+        if ((url as string).endsWith('/file/upload')) {
+          xhrUploads.push((data as { formData: Array<Record<string, unknown>> }).formData);
+          answerNativeRequest(requestId as number, 200, success(`t${xhrUploads.length}`));
+        } else {
+          answerNativeRequest(requestId as number, 500, { status: 'error', message: 'no limits here' });
+        }
+      }
+      return runner.endOf(id as string) !== null;
+    }, 10_000);
+
+    const end = runner.endOf(id as string);
+    expect(end).toMatchObject({ kind: 'complete', message: null });
+    expect(end?.items).toHaveLength(3);
+    // Each file by the task, alone and whole; the text in a request of its own.
+    expect(nativeUploads.started.map((upload) => [upload.partFileName, upload.fileLength])).toEqual([
+      ['photo.jpg', 10],
+      ['report.pdf', 9],
+    ]);
+    expect(xhrUploads).toEqual([
+      [
+        expect.objectContaining({ fieldName: 'apikey' }),
+        expect.objectContaining({ fieldName: 'file[1]', string: 'hello' }),
+      ],
+    ]);
   });
 
   test('a file of 2 GiB and more goes by the task with its whole length', async () => {

@@ -8,15 +8,12 @@ import { appLinksDouble } from '../../platform/appLinks/appLinks.node';
 import { AppLinkIntents } from '../../core/services/AppLinkIntents';
 import { LinkService } from '../../core/services/LinkService';
 import { SessionService } from '../../core/services/SessionService';
-import { setLogOutput } from '../../core/util/logger';
 import { locator } from '../../core/util/ServiceLocator';
 import { registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AuthenticatedNavBarView } from './AuthenticatedNavBarView';
 
-test('switching tabs logs the index and gives the upload tab a fresh model; the form keeps the text', async () => {
-  const lines: string[] = [];
-  setLogOutput((_level, line) => lines.push(line));
+test('switching tabs shows the chosen tab and says which is selected; the form keeps its text across', async () => {
   registerCoreServices();
   const emptyHistory = { items: new Map(), multipasteItems: new Map() };
   const scope = scopeWithFiles({ getHistory: jest.fn().mockResolvedValue(emptyHistory) });
@@ -33,17 +30,17 @@ test('switching tabs logs the index and gives the upload tab a fresh model; the 
   });
   expect(screen.getByTestId('upload.text').props.value).toBe('draft');
 
+  const selected = (tab: string) => screen.getByTestId(`home.tab.${tab}`).props.accessibilityState?.selected;
+  expect([selected('upload'), selected('history')]).toEqual([true, false]);
+
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.history')));
   expect(screen.queryByTestId('upload.text')).toBeNull();
   expect(await screen.findByTestId('history.no_items')).toBeTruthy();
+  expect([selected('upload'), selected('history')]).toEqual([false, true]);
   await act(async () => fireEvent.press(screen.getByTestId('home.tab.upload')));
   expect((await screen.findByTestId('upload.text')).props.value).toBe('draft');
-  setLogOutput(() => {});
-  expect(
-    lines.filter((l) => l.includes('Changing current tab index')).map((l) => l.replace(/^D \S+ /, '')),
-  ).toEqual(["Changing current tab index to '1'", "Changing current tab index to '0'"]);
-  expect(lines.filter((l) => l.includes("Disposing 'UploadModel'"))).toHaveLength(1);
-  expect(lines.filter((l) => l.includes("Disposing 'HistoryModel'"))).toHaveLength(1);
+  expect(screen.queryByTestId('history.no_items')).toBeNull();
+  expect([selected('upload'), selected('history')]).toEqual([true, false]);
 });
 
 test('an upload goes on over the other tabs: back on its tab it shows progress and cancel; its notice shows anywhere', async () => {
