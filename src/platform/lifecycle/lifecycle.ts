@@ -16,6 +16,15 @@ function toLifecycleState(status: AppStateStatus): AppLifecycleState {
   }
 }
 
+/**
+ * The state the app is in now: "resumed" only while its activity is in the foreground. A start
+ * without an activity (a background run, a service) reads "paused" (AppStateModule's initial
+ * state is "background" unless the activity is resumed).
+ */
+export function currentLifecycleState(): AppLifecycleState {
+  return toLifecycleState(AppState.currentState);
+}
+
 /** Calls the listener on every change of the app's foreground state; returns the unsubscribe. */
 export function onLifecycleChange(listener: (state: AppLifecycleState) => void): () => void {
   const subscription = AppState.addEventListener('change', (status) => listener(toLifecycleState(status)));

@@ -48,6 +48,7 @@ const view = (upload: UploadJob, fields: Partial<JobView> = {}): JobView => ({
   sending: false,
   progress: null,
   nextTryAt: null,
+  heldBecause: null,
   ...fields,
 });
 
