@@ -50,6 +50,7 @@ jest.mock('expo-notifications', () => ({
 
 let lifecycleListener: ((state: string) => void) | null = null;
 jest.mock('../../platform/lifecycle/lifecycle', () => ({
+  currentLifecycleState: () => 'resumed',
   onLifecycleChange: (listener: (state: string) => void) => {
     lifecycleListener = listener;
     return () => {};

@@ -54,7 +54,12 @@ export class ProfileModel extends BaseModel {
     super();
     this.userName = _scope.account.userName;
     this._unsubscribe = this._sessionService.subscribe(() => this.notifyListeners());
-    this._unsubscribeSettings = this._settings.subscribe(() => this.notifyListeners());
+    let wifiOnly = this._settings.wifiOnly;
+    this._unsubscribeSettings = this._settings.subscribe(() => {
+      if (this._settings.wifiOnly === wifiOnly) return;
+      wifiOnly = this._settings.wifiOnly;
+      this.notifyListeners();
+    });
   }
 
   private readonly _unsubscribe: () => void;

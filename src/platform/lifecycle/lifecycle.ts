@@ -22,7 +22,11 @@ function toLifecycleState(status: AppStateStatus): AppLifecycleState {
  * state is "background" unless the activity is resumed).
  */
 export function currentLifecycleState(): AppLifecycleState {
-  return toLifecycleState(AppState.currentState);
+  const state: unknown = AppState.currentState;
+  // Without the native module's constants (a test renderer, say) the state is unknown: taken as
+  // the app on screen, as an app with a screen starts.
+  if (state !== 'active' && state !== 'background' && state !== 'inactive') return 'resumed';
+  return toLifecycleState(state);
 }
 
 /** Calls the listener on every change of the app's foreground state; returns the unsubscribe. */
