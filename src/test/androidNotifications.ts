@@ -76,7 +76,11 @@ export class AndroidNotifications {
       actionIdentifier,
       notification: {
         date: Date.now(),
-        request: { identifier: notification.id, content: { ...notification, data: notification.data }, trigger: null },
+        request: {
+          identifier: notification.id,
+          content: { ...notification, data: notification.data },
+          trigger: null,
+        },
       },
     };
   }

@@ -57,9 +57,13 @@ export async function startForegroundWork(
 ): Promise<ForegroundStart> {
   if (running) return 'started';
   let begin: () => void = () => {};
+  let limit: ReturnType<typeof setTimeout> | undefined;
   const begun = new Promise<boolean>((resolve) => {
-    begin = () => resolve(true);
-    setTimeout(() => resolve(false), taskBeginLimitMs);
+    begin = () => {
+      clearTimeout(limit);
+      resolve(true);
+    };
+    limit = setTimeout(() => resolve(false), taskBeginLimitMs);
   });
   // Set before the start: the work may end before the start's promise comes back.
   running = true;
@@ -85,6 +89,7 @@ export async function startForegroundWork(
       },
     );
   } catch {
+    clearTimeout(limit);
     running = false;
     expiredListener = null;
     return 'refused';
