@@ -51,6 +51,9 @@ export class BackgroundRuns {
   private _scheduling: Promise<unknown> = Promise.resolve();
   private _following = false;
 
+  /** How long one run sends (settable in tests). */
+  runTimeMs = backgroundRunMs;
+
   /** Keeps the runs asked for while uploads wait, and no longer once none waits (decided on screen). */
   follow(): void {
     if (this._following) return;
@@ -162,7 +165,7 @@ export class BackgroundRuns {
         if (open.length === 0 && !this._runner.busy) finish(true);
       };
       const unsubscribe = this._runner.subscribe(check);
-      const limit = setTimeout(() => finish(false), backgroundRunMs);
+      const limit = setTimeout(() => finish(false), this.runTimeMs);
       check();
     });
   }
