@@ -94,7 +94,9 @@ describe('ProfileView', () => {
     expect(screen.getByTestId('profile.wifi_only').props.accessibilityState).toMatchObject({ checked: true });
     expect(preferencesDouble.values.get('upload.waitingOnWifiOnly')).toBe('1');
     await act(async () => fireEvent.press(screen.getByTestId('profile.wifi_only')));
-    expect(screen.getByTestId('profile.wifi_only').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByTestId('profile.wifi_only').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
     expect(preferencesDouble.values.get('upload.waitingOnWifiOnly')).toBe('0');
   });
 

@@ -1,12 +1,10 @@
-import { File } from 'expo-file-system';
-
 import { androidAppState } from '../../../test/androidAppState';
 import { androidBackgroundActions } from '../../../test/androidBackgroundActions';
 import {
   answerNativeRequest,
   nativeNetworking,
   nativeUploads,
-  resetPhoneFiles,
+  restoreFiles,
 } from '../../../test/androidNative';
 import { androidNotifications } from '../../../test/androidNotifications';
 import { androidWorkManager } from '../../../test/androidWorkManager';
@@ -98,10 +96,9 @@ function failRequests(): void {
 
 /** A file on the phone, as the picker hands it over; `size` is what it says of it. */
 function phoneFile(name: string, content: string, size = content.length): PickedFile {
-  const file = new File(`file:///mock/cache/picked/${Math.random().toString(36).slice(2)}/${name}`);
-  file.create({ intermediates: true });
-  file.write(content);
-  return new PickedFile(file.uri, name, size, 'text/plain');
+  const uri = `file:///mock/cache/picked/${Math.random().toString(36).slice(2)}/${name}`;
+  restoreFiles(new Map([[uri, new TextEncoder().encode(content)]]));
+  return new PickedFile(uri, name, size, 'text/plain');
 }
 
 /** The app as the entry file starts it (the registry, the tasks, what keeps uploads going). */
