@@ -338,10 +338,13 @@ export class UploadRunner extends ExternalStore {
     return this._fresh.has(id);
   }
 
-  /** Holds back the jobs `rule` names until the returned release; the release lets them go. */
+  /**
+   * Holds back the jobs `rule` names until the returned release; the release lets them go. The
+   * rule takes effect at each job's next turn; its owner calls `holdsChanged` when what it holds
+   * changes (nothing is told here: a screen may be drawing while a service is made).
+   */
   addHold(rule: JobHoldRule): () => void {
     this._holds.add(rule);
-    this._notify();
     return () => {
       if (!this._holds.delete(rule)) return;
       this._notify();
