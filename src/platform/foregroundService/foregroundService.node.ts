@@ -13,6 +13,8 @@ let onExpired: (() => void) | null = null;
 
 export const foregroundServiceDouble = {
   refuseStarts: false,
+  /** A platform without such a service (the browser build). */
+  unavailable: false,
   starts: 0,
   refusals: 0,
   running: false,
@@ -31,6 +33,7 @@ export const foregroundServiceDouble = {
   },
   reset(): void {
     this.refuseStarts = false;
+    this.unavailable = false;
     this.starts = 0;
     this.refusals = 0;
     this.running = false;
@@ -47,6 +50,7 @@ export async function startForegroundWork(
 ): Promise<ForegroundStart> {
   const service = foregroundServiceDouble;
   if (service.running) return 'started';
+  if (service.unavailable) return 'unavailable';
   if (service.refuseStarts) {
     service.refusals += 1;
     return 'refused';

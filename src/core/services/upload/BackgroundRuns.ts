@@ -59,20 +59,26 @@ export class BackgroundRuns {
     if (this._following) return;
     this._following = true;
     const presence = locator.get(AppPresence);
+    /** After a failure, tried again only once the app comes on screen. */
+    let failed = false;
     const sync = () => {
       const wanted = this._runner.jobs.some(isWaiting);
       // Off screen a run may be under way: the runs are given up only on screen.
-      if (wanted === this._scheduled || (!wanted && !presence.onScreen)) return;
+      if (failed || wanted === this._scheduled || (!wanted && !presence.onScreen)) return;
       this._scheduled = wanted;
       this._scheduling = this._scheduling.then(async () => {
         if (!(await scheduleBackgroundRuns(backgroundRunTask, wanted, backgroundRunIntervalMinutes))) {
           this._logger.warning('The background runs of waiting uploads could not be set');
           this._scheduled = null;
+          failed = true;
         }
       });
     };
     this._runner.subscribe(sync);
-    presence.subscribe(sync);
+    presence.subscribe(() => {
+      if (presence.onScreen) failed = false;
+      sync();
+    });
     void this._runner.load().then(sync);
   }
 

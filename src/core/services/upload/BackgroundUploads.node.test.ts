@@ -207,6 +207,16 @@ describe('the foreground service', () => {
     expect(notificationsDouble.posted).toEqual([]);
   });
 
+  test('where there is no such service (the browser), a waiting upload goes with the app off screen', async () => {
+    const scope = await loginAs(proxy.url, key);
+    foregroundServiceDouble.unavailable = true;
+    const id = await waiting(scope, 'from a hidden page');
+    lifecycleDouble.enter('paused');
+    runner().wake();
+    await settleUntil(() => runner().endOf(id) !== null);
+    expect(notificationsDouble.posted.map((notice) => notice.id)).not.toContain(noticeIds.continue);
+  });
+
   test('its time limit on screen stops the service, not the upload', async () => {
     const scope = await loginAs(proxy.url, key);
     proxy.fault('/file/upload', 'noAnswer');

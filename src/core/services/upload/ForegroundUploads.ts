@@ -3,6 +3,7 @@ import {
   stopForegroundWork,
   updateForegroundNotice,
   type ForegroundNotice,
+  type ForegroundStart,
 } from '../../../platform/foregroundService/foregroundService';
 import { appLinks } from '../../util/appLinks';
 import { FormatterUtil } from '../../util/FormatterUtil';
@@ -38,7 +39,7 @@ export class ForegroundUploads {
   private readonly _presence = locator.get(AppPresence);
   private readonly _notifier = locator.get(OutcomeNotifier);
   private _running = false;
-  private _starting: Promise<boolean> | null = null;
+  private _starting: Promise<ForegroundStart> | null = null;
   /** Ends the service's work (it then stops). */
   private _finish: (() => void) | null = null;
   /**
@@ -82,7 +83,8 @@ export class ForegroundUploads {
     if (this._running || this._backgroundRuns > 0) return null;
     if (!this._presence.onScreen && this._waitsForApp !== null) return this._waitsForApp;
     const started = await this._start(job);
-    if (started || this._presence.onScreen || this._backgroundRuns > 0) return null;
+    // Without such a service (the browser) the page keeps the upload going while it is open.
+    if (started !== 'refused' || this._presence.onScreen || this._backgroundRuns > 0) return null;
     this._waitAway('refused');
     return this._waitsForApp;
   }
@@ -101,7 +103,7 @@ export class ForegroundUploads {
     void this._notifier.continueNeeded(reason);
   }
 
-  private _start(job: UploadJob): Promise<boolean> {
+  private _start(job: UploadJob): Promise<ForegroundStart> {
     this._starting ??= (async () => {
       const notice = this._notice([
         { job, sending: true, progress: null, nextTryAt: null, heldBecause: null },
@@ -120,11 +122,11 @@ export class ForegroundUploads {
         this._logger.debug('The uploads go on in the foreground service');
         // The job may have ended while the service started.
         this._follow();
-        return true;
+        return result;
       }
       this._finish = null;
       if (result === 'refused') this._logger.warning('Android refused the foreground service of an upload');
-      return false;
+      return result;
     })().finally(() => {
       this._starting = null;
     });
