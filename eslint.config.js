@@ -24,6 +24,9 @@ const nativeModules = [
   'expo-notifications',
   'expo-image-picker',
   'expo-crypto',
+  'expo-background-task',
+  'expo-task-manager',
+  'react-native-background-actions',
 ];
 
 module.exports = defineConfig([

@@ -33,6 +33,29 @@ androidDocumentPicker.install();
 // The notifications module, which Jest's environment lacks (see src/test/androidNotifications.ts).
 jest.mock('expo-notifications', () => require('./src/test/androidNotifications').androidNotificationsModule);
 
+// The foreground service of react-native-background-actions and React Native's headless tasks,
+// as their Java code behaves (see src/test/androidBackgroundActions.ts).
+Object.defineProperty(require('react-native').NativeModules, 'RNBackgroundActions', {
+  configurable: true,
+  enumerable: true,
+  get: () => require('./src/test/androidBackgroundActions').androidBackgroundActions.module,
+});
+jest.mock('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport', () => ({
+  __esModule: true,
+  default: require('./src/test/androidBackgroundActions').androidBackgroundActions.headlessSupport,
+}));
+
+// expo-task-manager and expo-background-task over WorkManager, as their Kotlin behaves (see
+// src/test/androidWorkManager.ts); a notification button's background task runs through them.
+jest.mock('expo-task-manager/build/ExpoTaskManager', () => ({
+  __esModule: true,
+  default: require('./src/test/androidWorkManager').androidWorkManager.taskManager,
+}));
+jest.mock('expo-background-task/build/ExpoBackgroundTaskModule', () => ({
+  __esModule: true,
+  default: require('./src/test/androidWorkManager').androidWorkManager.backgroundTask,
+}));
+
 // The camera's native module, as its Kotlin code behaves (see src/test/androidImagePicker.ts).
 jest.mock('expo-image-picker/src/ExponentImagePicker', () => ({
   __esModule: true,

@@ -186,7 +186,14 @@ async function pageFor(browser: Browser, appUrl: string, instance: Instance): Pr
 
 export async function browserHistory({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
   const executablePath = requireChromium(findChromium());
-  const { small, large, openings, reloads, screens, keystrokes: keystrokeCount } = smoke ? sizes.smoke : sizes.full;
+  const {
+    small,
+    large,
+    openings,
+    reloads,
+    screens,
+    keystrokes: keystrokeCount,
+  } = smoke ? sizes.smoke : sizes.full;
   const work = await mkdtemp(join(tmpdir(), 'bench-browser-history-'));
   const cleanups: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })];
   try {

@@ -13,6 +13,7 @@ import {
   prebuildWarnings,
   shortcutProblems,
   stringResources,
+  uploadServiceProblems,
 } from './check-android';
 
 const filter = (actions: string[], types: string[], category = 'android.intent.category.DEFAULT') => `
@@ -60,6 +61,9 @@ const used = [
   uses('ACCESS_NETWORK_STATE'),
   uses('POST_NOTIFICATIONS'),
   uses('CAMERA'),
+  uses('FOREGROUND_SERVICE'),
+  uses('FOREGROUND_SERVICE_DATA_SYNC'),
+  uses('WAKE_LOCK'),
 ];
 
 describe('the permissions of a generated manifest', () => {
@@ -101,6 +105,18 @@ describe('the permissions of a generated manifest', () => {
       ['android.permission.WRITE_EXTERNAL_STORAGE, added by expo-file-system, is not used by the app'],
     ],
     [
+      "the upload's service without its type's permission",
+      permissions(...used.filter((element) => !element.includes('FOREGROUND_SERVICE_DATA_SYNC'))),
+      {},
+      ['android.permission.FOREGROUND_SERVICE_DATA_SYNC is missing'],
+    ],
+    [
+      'the service library asks for FOREGROUND_SERVICE, which the app uses',
+      permissions(...used),
+      { 'react-native-background-actions': permissions(uses('FOREGROUND_SERVICE')) },
+      [],
+    ],
+    [
       'a library adds one that is blocked',
       permissions(...used, removed('WRITE_EXTERNAL_STORAGE')),
       { 'expo-file-system': permissions(uses('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')) },
@@ -108,6 +124,65 @@ describe('the permissions of a generated manifest', () => {
     ],
   ])('%s', (_name, manifest, libraries, problems) => {
     expect(permissionProblems(manifest, new Map(Object.entries(libraries)))).toEqual(problems);
+  });
+});
+
+describe("the upload's foreground service in a generated project", () => {
+  const name = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
+  const service = (attributes: string) =>
+    `<manifest><application><service android:name="${name}" ${attributes}/></application></manifest>`;
+  const icons = ['mipmap-hdpi/ic_launcher.webp', 'mipmap-hdpi/ic_launcher_monochrome.webp'];
+  test.each<[string, string, string[], string[]]>([
+    [
+      'declared with dataSync',
+      service('android:foregroundServiceType="dataSync" android:exported="false"'),
+      icons,
+      [],
+    ],
+    [
+      'dataSync among other types',
+      service('android:foregroundServiceType="dataSync|mediaPlayback"'),
+      icons,
+      [],
+    ],
+    [
+      'no type (the library as it ships)',
+      service(''),
+      icons,
+      [`${name} has foregroundServiceType none, not dataSync`],
+    ],
+    [
+      'another type',
+      service('android:foregroundServiceType="mediaPlayback"'),
+      icons,
+      [`${name} has foregroundServiceType mediaPlayback, not dataSync`],
+    ],
+    [
+      'exported',
+      service('android:foregroundServiceType="dataSync" android:exported="true"'),
+      icons,
+      [`${name} is exported`],
+    ],
+    [
+      'not declared',
+      '<manifest><application/></manifest>',
+      icons,
+      [`the manifest does not declare the service ${name}`],
+    ],
+    [
+      'declared twice',
+      `<manifest><application><service android:name="${name}" android:foregroundServiceType="dataSync"/><service android:name="${name}"/></application></manifest>`,
+      icons,
+      [`the manifest declares ${name} 2 times`],
+    ],
+    [
+      'the notification icon missing',
+      service('android:foregroundServiceType="dataSync"'),
+      ['mipmap-hdpi/ic_launcher.webp', 'drawable/ic_launcher_monochrome_legacy.xml'],
+      ['the notification icon @mipmap/ic_launcher_monochrome is not among the resources'],
+    ],
+  ])('%s', (_name, manifest, resources, problems) => {
+    expect(uploadServiceProblems(manifest, resources)).toEqual(problems);
   });
 });
 

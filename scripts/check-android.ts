@@ -7,6 +7,8 @@
  *   manifests add when the build merges them in;
  * - cleartext traffic and user-installed CAs allowed through the network security
  *   configuration (res/xml/network_security_config.xml) that the application names;
+ * - the foreground service that hosts an upload in the background, declared with the type
+ *   dataSync (plugins/withUploadService.js), and the small icon its notification names;
  * - the app's links (tidepool://) received by the main activity, and the launcher's shortcuts
  *   (res/xml/shortcuts.xml, named by the activity's "android.app.shortcuts" meta-data), each a
  *   VIEW intent to a link the app follows, labelled from the app's translations;
@@ -35,8 +37,10 @@ export const requiredFilters: ReadonlyArray<readonly [string, string]> = [
 /**
  * Every permission the app uses, with the highest API level it applies to: the storage
  * permission up to Android 12L, the three media permissions from Android 13, the network, the
- * network's state (waiting uploads go when it changes), notifications (an upload's outcome) and
- * the camera (a photo or video taken for an upload).
+ * network's state (waiting uploads go when it changes), notifications (an upload's outcome and
+ * its progress), the camera (a photo or video taken for an upload), and what the foreground
+ * service of a running upload needs: the service itself, its type dataSync (Android 14 and
+ * later) and the wake lock its headless task holds.
  */
 export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: number }> = [
   // The camera: expo-image-picker asks for it before it opens the camera app.
@@ -48,14 +52,34 @@ export const requiredPermissions: ReadonlyArray<{ name: string; maxSdkVersion?: 
   { name: 'android.permission.READ_MEDIA_AUDIO' },
   { name: 'android.permission.ACCESS_NETWORK_STATE' },
   { name: 'android.permission.POST_NOTIFICATIONS' },
+  { name: 'android.permission.FOREGROUND_SERVICE' },
+  { name: 'android.permission.FOREGROUND_SERVICE_DATA_SYNC' },
+  { name: 'android.permission.WAKE_LOCK' },
 ];
 
 /**
  * The libraries whose patched behaviour the app relies on: the share receiver (shares read off
  * the UI thread, item by item, delivered once) and the upload task (no answer limit of its own
- * under the app's, file errors that fail the request instead of the app).
+ * under the app's, file errors that fail the request instead of the app), and the foreground
+ * service of a running upload (it tells JavaScript when Android's time limit stops it).
  */
-export const requiredPatches: readonly string[] = ['expo-share-intent', 'expo-file-system'];
+export const requiredPatches: readonly string[] = [
+  'expo-share-intent',
+  'expo-file-system',
+  'react-native-background-actions',
+];
+
+/** The service plugins/withUploadService.js declares, and the type it must have. */
+const uploadServicePlugin = require('../plugins/withUploadService') as {
+  serviceName: string;
+  serviceType: string;
+};
+
+/**
+ * The small icon of the upload's foreground notification (the adapter's `taskIcon`), which
+ * the library looks up by name at run time: a name with no resource fails the start.
+ */
+export const uploadNotificationIcon = { name: 'ic_launcher_monochrome', type: 'mipmap' } as const;
 
 /** The line plugins/withRestoredActivityMark.js adds to MainActivity.onCreate. */
 export const restoredActivityMark: string = (
@@ -236,6 +260,34 @@ export function networkSecurityProblems(manifest: string, config: string | undef
   const sources = new Set([...anchors.matchAll(/<certificates\b[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]));
   for (const source of ['system', 'user'])
     if (!sources.has(source)) problems.push(`the <base-config> does not trust the ${source} CAs`);
+  return problems;
+}
+
+/**
+ * What is wrong with the upload's foreground service in a generated manifest: the service the
+ * library runs must be declared once, with the type dataSync, not exported. `resources` names
+ * the files under the generated res/ folder, by folder ("mipmap-hdpi/ic_launcher.webp"), where
+ * the notification's small icon must be.
+ */
+export function uploadServiceProblems(manifest: string, resources: readonly string[]): string[] {
+  const { serviceName, serviceType } = uploadServicePlugin;
+  const entries = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map(([element]) => element)
+    .filter((element) => attribute(element, 'android:name') === serviceName);
+  const problems: string[] = [];
+  if (entries.length === 0) problems.push(`the manifest does not declare the service ${serviceName}`);
+  else if (entries.length > 1) problems.push(`the manifest declares ${serviceName} ${entries.length} times`);
+  for (const element of entries.slice(0, 1)) {
+    const types = attribute(element, 'android:foregroundServiceType');
+    if (!(types ?? '').split('|').includes(serviceType))
+      problems.push(`${serviceName} has foregroundServiceType ${types ?? 'none'}, not ${serviceType}`);
+    if (attribute(element, 'android:exported') === 'true') problems.push(`${serviceName} is exported`);
+  }
+  const icon = new RegExp(`^${uploadNotificationIcon.type}(-[a-z0-9]+)*/${uploadNotificationIcon.name}\\.`);
+  if (!resources.some((file) => icon.test(file)))
+    problems.push(
+      `the notification icon @${uploadNotificationIcon.type}/${uploadNotificationIcon.name} is not among the resources`,
+    );
   return problems;
 }
 
@@ -476,6 +528,16 @@ interface GeneratedProject {
   shortcuts: string | undefined;
   strings: string | undefined;
   mainActivity: string | undefined;
+  /** The files under res/, by folder ("mipmap-hdpi/ic_launcher.webp"). */
+  resources: string[];
+}
+
+/** The files of the folders under a generated res/ folder, as "folder/file". */
+function resourceFiles(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .flatMap((entry) => readdirSync(join(folder, entry.name)).map((file) => `${entry.name}/${file}`));
 }
 
 function generateProject(root: string): GeneratedProject {
@@ -508,6 +570,7 @@ function generateProject(root: string): GeneratedProject {
       shortcuts: read(shortcutsPath),
       strings: read(stringsPath),
       mainActivity: findMainActivity(join(work, 'android', 'app', 'src', 'main', 'java')),
+      resources: resourceFiles(join(work, 'android', 'app', 'src', 'main', 'res')),
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -563,6 +626,15 @@ function main(): void {
     );
     process.exit(1);
   }
+  const service = uploadServiceProblems(manifest, generated.resources);
+  if (service.length > 0) {
+    console.error(
+      `check:android: the upload's foreground service in the generated project is wrong:\n  ${service.join(
+        '\n  ',
+      )}\ncheck plugins/withUploadService.js and its entry in app.json`,
+    );
+    process.exit(1);
+  }
   const activity = mainActivityProblems(generated.mainActivity);
   if (activity.length > 0) {
     console.error(
@@ -596,6 +668,9 @@ function main(): void {
     `check:android: the library patches in patches/ are applied (${requiredPatches.join(', ')} among them)`,
   );
   console.log('check:android: MainActivity marks an activity made again from saved state');
+  console.log(
+    `check:android: the upload's foreground service is declared with the type ${uploadServicePlugin.serviceType}, its notification icon is there`,
+  );
   console.log('check:android: release builds allow cleartext traffic and trust user-installed CAs');
   console.log('check:android: the main activity reports the keyboard (adjustResize) and is not panned');
   console.log(

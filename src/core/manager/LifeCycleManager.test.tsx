@@ -9,6 +9,7 @@ import { LifeCycleManager } from './LifeCycleManager';
 
 let emit: (state: AppLifecycleState) => void = () => {};
 jest.mock('../../platform/lifecycle/lifecycle', () => ({
+  currentLifecycleState: () => 'resumed',
   onLifecycleChange: (listener: (state: AppLifecycleState) => void) => {
     emit = listener;
     return () => (emit = () => {});

@@ -1,5 +1,6 @@
 import { listenForLinks, takeLaunchLink } from '../../platform/appLinks/appLinks';
-import { parseAppLink, type AppLink, type FormRequest } from '../util/appLinks';
+import { takeLaunchNotificationTap } from '../../platform/notifications/notifications';
+import { appLinks, parseAppLink, type AppLink, type FormRequest } from '../util/appLinks';
 import { getLogger } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
 import { NavigationService } from './NavigationService';
@@ -26,7 +27,8 @@ const described: Record<LinkScreen, string> = {
  * tap uploads.
  *
  * Started with the other managed services; the first start takes the link the app was
- * started with and listens for the next ones, also while the app is in the background (a
+ * started with (or the tap on one of the app's notifications that started it, which leads to
+ * the upload tab) and listens for the next ones, also while the app is in the background (a
  * shortcut's link brings it to the front).
  */
 export class AppLinkIntents extends StoppableService {
@@ -50,8 +52,10 @@ export class AppLinkIntents extends StoppableService {
     await super.start();
     if (this._unsubscribe !== null) return;
     const launch = takeLaunchLink();
+    const tap = takeLaunchNotificationTap();
     this._unsubscribe = listenForLinks((url) => this.follow(url));
     if (launch !== null) this.follow(launch);
+    else if (tap?.open === 'upload') this.follow(appLinks.upload);
   }
 
   /** The links keep coming in the background; only `close` stops listening. */

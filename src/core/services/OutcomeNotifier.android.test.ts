@@ -1,189 +1,219 @@
+import { androidAppState } from '../../test/androidAppState';
 import { androidClipboard } from '../../test/androidClipboard';
 import { answerNativeRequest, nativeNetworking } from '../../test/androidNative';
-import { loginAs, registerCoreServices, settleUntil } from '../../test/coreServices';
+import { androidNotifications } from '../../test/androidNotifications';
+import { loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import { setupTranslations, tr } from '../util/translations';
 import { locator } from '../util/ServiceLocator';
+import { AppLinkIntents } from './AppLinkIntents';
 import { OutcomeNotifier } from './OutcomeNotifier';
 import { SessionService } from './SessionService';
+import { defineBackgroundTasks, startUploadHosting } from './upload/uploadHosting';
 import { UploadRunner } from './upload/UploadRunner';
 
-// The kept data (the upload jobs' journal) over expo-sqlite as its Android code behaves, its
-// database a file among the phone's (src/test/androidSqlite.ts).
+/**
+ * The notifications of uploads on a phone: expo-notifications as its Kotlin behaves
+ * (src/test/androidNotifications.ts), React Native's AppState over AppStateModule as it
+ * behaves (src/test/androidAppState.ts), the kept data over expo-sqlite.
+ */
+
 jest.mock('expo-sqlite', () => require('../../test/androidSqlite').androidSqlite.module);
-
-/** The notifications module as the phone has it: permissions, channels, posting and taps. */
-const native = {
-  granted: false,
-  canAskAgain: true,
-  answer: true,
-  requests: 0,
-  channels: [] as string[],
-  scheduled: [] as Array<{
-    content: { title: string; body: string; data: Record<string, string> };
-    trigger: unknown;
-  }>,
-  tapListeners: [] as Array<(response: unknown) => void>,
-};
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { DEFAULT: 3 },
-  setNotificationChannelAsync: async (id: string) => {
-    native.channels.push(id);
-    return null;
-  },
-  getPermissionsAsync: async () => ({ granted: native.granted, canAskAgain: native.canAskAgain }),
-  requestPermissionsAsync: async () => {
-    native.requests += 1;
-    native.granted = native.answer;
-    native.canAskAgain = false;
-    return { granted: native.granted, canAskAgain: false };
-  },
-  scheduleNotificationAsync: async (request: (typeof native.scheduled)[number]) => {
-    native.scheduled.push(request);
-    return 'id';
-  },
-  addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
-    native.tapListeners.push(listener);
-    return { remove: () => {} };
-  },
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: require('../../test/androidAppState').androidAppState.module,
 }));
 
-let lifecycleListener: ((state: string) => void) | null = null;
-jest.mock('../../platform/lifecycle/lifecycle', () => ({
-  onLifecycleChange: (listener: (state: string) => void) => {
-    lifecycleListener = listener;
-    return () => {};
-  },
-}));
+const native = androidNotifications;
 
 beforeEach(() => {
+  androidAppState.reset();
   setupTranslations('en');
   androidClipboard.reset();
   nativeNetworking().sendRequest.mockClear();
-  // The app's services as it registers them; the notifier follows their upload runner.
+  // The app's services as it registers them, with what the entry file sets going.
   registerCoreServices();
-  Object.assign(native, {
-    granted: false,
-    canAskAgain: true,
-    answer: true,
-    requests: 0,
-    channels: [],
-    scheduled: [],
-  });
-  native.tapListeners = [];
+  defineBackgroundTasks();
+  startUploadHosting();
+});
+afterEach(() => {
+  locator.get(SessionService).current?.end();
+  androidAppState.reset();
 });
 
-describe('notifications about uploads that end while the app is not on screen', () => {
-  test('the first one asks for the permission, after the channel exists; granted, they are posted', async () => {
-    const notifier = new OutcomeNotifier();
-    lifecycleListener?.('paused');
-    await notifier.uploaded('account', ['http://127.0.0.1:8089/abc/']);
-    await notifier.failed('account', 'The instance could not be reached.');
-    expect(native.channels).toEqual(['uploads']);
-    expect(native.requests).toBe(1);
-    expect(native.scheduled.map((request) => [request.content.title, request.content.body])).toEqual([
-      [tr('upload.notification.uploaded'), 'http://127.0.0.1:8089/abc/'],
-      [tr('upload.notification.failed'), 'The instance could not be reached.'],
+/**
+ * Answers the requests that reached React Native's networking and were not answered yet; the
+ * uploads only with `uploads`.
+ */
+function answerRequests(answered: Set<number>, counter: { uploads: number }, uploads = true): void {
+  for (const [, url, requestId] of nativeNetworking().sendRequest.mock.calls) {
+    if (answered.has(requestId)) continue;
+    if (!uploads && !String(url).endsWith('/file/get_config')) continue;
+    answered.add(requestId);
+    if (String(url).endsWith('/file/get_config')) {
+      answerNativeRequest(requestId, 200, {
+        status: 'success',
+        data: {
+          upload_max_size: 1 << 28,
+          max_files_per_request: 20,
+          max_input_vars: 1000,
+          request_max_size: 1 << 23,
+        },
+      });
+      continue;
+    }
+    counter.uploads += 1;
+    const id = `id${counter.uploads}`;
+    answerNativeRequest(requestId, 200, {
+      status: 'success',
+      data: { ids: [id], urls: [`https://paste.example.org/${id}/`] },
+    });
+  }
+}
+
+/**
+ * Uploads a text from the form (on screen, where the form is): with `away`, the user leaves the
+ * app once its request has gone out, and the answer comes while it is in the background.
+ */
+async function uploader() {
+  const scope = await loginAs('https://paste.example.org', 'k'.repeat(32));
+  const answered = new Set<number>();
+  const counter = { uploads: 0 };
+  return async (text: string, away = false) => {
+    androidAppState.moveTo('active');
+    scope.draft.textController.text = text;
+    const id = await scope.draft.submit();
+    if (away) {
+      await settleUntil(() => {
+        answerRequests(answered, counter, false);
+        return nativeNetworking().sendRequest.mock.calls.some(
+          ([, url, requestId]) => String(url).endsWith('/file/upload') && !answered.has(requestId),
+        );
+      });
+      androidAppState.moveTo('background');
+    }
+    await settleUntil(() => {
+      answerRequests(answered, counter);
+      return locator.get(UploadRunner).endOf(id as string) !== null;
+    });
+    await settle(20);
+  };
+}
+
+describe('the permission', () => {
+  test('is asked on screen when the first upload starts, after the channel exists; granted, the next outcome off screen is posted', async () => {
+    const upload = await uploader();
+    await upload('on screen');
+    expect(native.prompts).toBe(1);
+    expect([...native.channels]).toContain('uploads');
+    expect(native.granted).toBe(true);
+
+    await upload('ends in the background', true);
+    expect(native.posted.map((notice) => [notice.title, notice.body, notice.channelId])).toEqual([
+      [tr('upload.notification.uploaded'), 'https://paste.example.org/id2/', 'uploads'],
     ]);
-    expect(native.scheduled[0].trigger).toEqual({ channelId: 'uploads' });
+    expect(native.prompts).toBe(1);
   });
 
-  test('refused, nothing is posted, it is not asked again, and nothing fails', async () => {
+  // Android cancels a prompt from the background: asking there would read as a refusal for good.
+  test('off screen it is only read: an outcome in the background asks nothing and posts nothing', async () => {
+    const notifier = locator.get(OutcomeNotifier);
+    androidAppState.moveTo('background');
+    expect(await notifier.askOnScreen()).toBe(false);
+    await notifier.uploaded('account', ['https://paste.example.org/abc/']);
+    await notifier.continueNeeded('refused');
+    expect(native.prompts).toBe(0);
+    expect(native.posted).toEqual([]);
+    // Still open: the question can be asked on screen.
+    expect(native.canAskAgain).toBe(true);
+    androidAppState.moveTo('active');
+    expect(await notifier.askOnScreen()).toBe(true);
+    expect(native.prompts).toBe(1);
+  });
+
+  test('refused on screen, nothing is posted later, it is not asked again, and nothing fails', async () => {
     native.answer = false;
-    const notifier = new OutcomeNotifier();
-    lifecycleListener?.('paused');
-    await notifier.uploaded('account', ['http://127.0.0.1:8089/abc/']);
-    await notifier.uploaded('account', ['http://127.0.0.1:8089/def/']);
-    expect(native.requests).toBe(1);
-    expect(native.scheduled).toEqual([]);
-  });
-
-  test('on screen, the account in use says it itself: no notification and no question', async () => {
-    const notifier = new OutcomeNotifier();
-    const scope = await loginAs('https://paste.example.org', 'k'.repeat(32));
-    lifecycleListener?.('paused');
-    lifecycleListener?.('resumed');
-    await notifier.uploaded(scope.account.id, ['http://127.0.0.1:8089/abc/']);
-    expect(native.requests).toBe(0);
-    expect(native.scheduled).toEqual([]);
-  });
-
-  test('a tap on one of its notifications is told to its followers; a tap on another is not', () => {
-    const notifier = new OutcomeNotifier();
-    const told = jest.fn();
-    notifier.subscribe(told);
-    const tap = (data: Record<string, string>) =>
-      native.tapListeners.forEach((listener) =>
-        listener({ notification: { request: { content: { data } } } }),
-      );
-    tap({ open: 'upload' });
-    tap({ other: 'thing' });
-    expect(told).toHaveBeenCalledTimes(1);
-    expect(notifier.taps).toBe(1);
+    const upload = await uploader();
+    await upload('asks');
+    await upload('not posted', true);
+    await upload('not asked again');
+    expect(native.prompts).toBe(1);
+    expect(native.posted).toEqual([]);
   });
 });
 
 describe('an upload that ends while the app is in the background', () => {
-  afterEach(() => locator.get(SessionService).current?.end());
-
-  /** Answers the requests that reached React Native's networking and were not answered yet. */
-  function answerRequests(answer: (url: string) => unknown, answered: Set<number>): void {
-    for (const [, url, requestId] of nativeNetworking().sendRequest.mock.calls) {
-      if (answered.has(requestId)) continue;
-      answered.add(requestId);
-      answerNativeRequest(requestId, 200, answer(String(url)));
-    }
-  }
-
-  test('is posted on the uploads channel with its links, which the clipboard does not get; on screen the other way round', async () => {
+  test('is posted with its links, which the clipboard does not get, and a button that copies them without opening the app', async () => {
     native.granted = true;
-    locator.get(OutcomeNotifier);
-    const scope = await loginAs('https://paste.example.org', 'k'.repeat(32));
-    const answered = new Set<number>();
-    let uploads = 0;
-    const upload = async (text: string) => {
-      scope.draft.textController.text = text;
-      const id = await scope.draft.submit();
-      await settleUntil(() => {
-        answerRequests((url) => {
-          if (url.endsWith('/file/get_config'))
-            return {
-              status: 'success',
-              data: {
-                upload_max_size: 1 << 28,
-                max_files_per_request: 20,
-                max_input_vars: 1000,
-                request_max_size: 1 << 23,
-              },
-            };
-          uploads += 1;
-          return {
-            status: 'success',
-            data: { ids: [`id${uploads}`], urls: [`https://paste.example.org/id${uploads}/`] },
-          };
-        }, answered);
-        return locator.get(UploadRunner).endOf(id as string) !== null;
-      });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    };
-
-    lifecycleListener?.('paused');
-    await upload('sent in the background');
-    expect(native.scheduled).toEqual([
-      {
-        content: {
-          title: tr('upload.notification.uploaded'),
-          body: 'https://paste.example.org/id1/',
-          data: { open: 'upload' },
-        },
-        trigger: { channelId: 'uploads' },
-      },
-    ]);
+    const upload = await uploader();
+    await upload('sent in the background', true);
+    expect(native.posted).toHaveLength(1);
+    const [notice] = native.posted;
+    expect(notice).toMatchObject({
+      title: tr('upload.notification.uploaded'),
+      body: 'https://paste.example.org/id1/',
+      data: { open: 'upload' },
+      actions: { copy: tr('upload.notification.copy') },
+    });
     expect(androidClipboard.copied).toEqual([]);
 
-    lifecycleListener?.('resumed');
+    // Pressed with the app in the background: the registered background task copies.
+    expect(native.backgroundTask).not.toBeNull();
+    await native.press(notice, 'copy');
+    await settle(5);
+    expect(androidClipboard.copied).toEqual(['https://paste.example.org/id1/']);
+    // A press is no tap: the tabs are not asked to show the upload tab.
+    expect(locator.get(OutcomeNotifier).taps).toBe(0);
+
+    androidAppState.moveTo('active');
     await upload('sent on screen');
-    expect(native.scheduled).toHaveLength(1);
-    expect(androidClipboard.copied).toEqual(['https://paste.example.org/id2/\n']);
+    expect(native.posted).toHaveLength(1);
+    expect(androidClipboard.copied.at(-1)).toBe('https://paste.example.org/id2/\n');
+  });
+
+  test('its copy button pressed with the app on screen copies once', async () => {
+    native.granted = true;
+    const upload = await uploader();
+    await upload('sent', true);
+    androidAppState.moveTo('active');
+    await native.press(native.posted[0], 'copy');
+    await settle(5);
+    expect(androidClipboard.copied).toEqual(['https://paste.example.org/id1/']);
+  });
+});
+
+describe('taps on its notifications', () => {
+  test('a tap while the app runs brings the upload tab; one on another kind of notification does not', () => {
+    const notifier = locator.get(OutcomeNotifier);
+    const told = jest.fn();
+    notifier.subscribe(told);
+    const shown = { id: 'n', title: 't', body: 'b', actions: {}, channelId: 'uploads' };
+    native.tap({ ...shown, data: { open: 'upload' } });
+    native.tap({ ...shown, data: { other: 'thing' } });
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(notifier.taps).toBe(1);
+  });
+
+  test('a tap that started the app is read once: the upload tab shows, and a second start does not take it again', async () => {
+    native.tapToColdStart({
+      id: 'n',
+      title: tr('upload.notification.uploaded'),
+      body: 'https://paste.example.org/id1/',
+      data: { open: 'upload' },
+      actions: {},
+      channelId: 'uploads',
+    });
+    const links = locator.get(AppLinkIntents);
+    await links.start();
+    expect(links.takeScreen()).toBe('upload');
+    expect(native.module.getLastNotificationResponse()).toBeNull();
+
+    // JavaScript starts again (a reload): the tap is not followed twice.
+    links.close();
+    registerCoreServices();
+    const again = locator.get(AppLinkIntents);
+    await again.start();
+    expect(again.takeScreen()).toBeNull();
+    again.close();
   });
 });

@@ -21,6 +21,7 @@ import type { AccountScope } from './AccountScope';
 import { OutcomeNotifier } from './OutcomeNotifier';
 import { SessionService } from './SessionService';
 import { type JobEnd, UploadRunner } from './upload/UploadRunner';
+import { defineBackgroundTasks } from './upload/uploadHosting';
 
 /**
  * What the user is told of an upload that ends, fails or pauses while the app is not on screen:
@@ -53,6 +54,8 @@ beforeEach(async () => {
   registerCoreServices();
   locator.get(UploadRunner).retryDelay = () => 60_000;
   locator.get(OutcomeNotifier);
+  // The copy button's work while the app is not in the foreground, as the entry file defines it.
+  defineBackgroundTasks();
 });
 afterEach(async () => {
   for (const model of models.splice(0)) model.dispose();
@@ -75,6 +78,14 @@ function tabOf(scope: AccountScope): UploadModel {
 }
 
 const runner = () => locator.get(UploadRunner);
+
+/** The notification of an upload that stored `links`: they are its text, and its button copies them. */
+const uploadedNotice = (title: string, links: string) => ({
+  title,
+  body: links,
+  data: { open: 'upload', links },
+  actions: [{ id: 'copy', title: tr('upload.notification.copy') }],
+});
 const jobOf = (id: string | null) => runner().jobById(id as string);
 
 async function ended(id: string | null): Promise<JobEnd> {
@@ -104,11 +115,7 @@ describe('the outcome of an upload while the app is not on screen', () => {
     const end = await ended(await submit(scope, 'in the background', [await file('photo.txt', 'a photo')]));
 
     expect(notificationsDouble.posted).toEqual([
-      {
-        title: tr('upload.notification.uploaded'),
-        body: end.items.map((item) => item.link).join('\n'),
-        data: { open: 'upload' },
-      },
+      uploadedNotice(tr('upload.notification.uploaded'), end.items.map((item) => item.link).join('\n')),
     ]);
     expect(end.items).toHaveLength(2);
     // The user has moved on to another app: what they copied there stays.
@@ -131,7 +138,7 @@ describe('the outcome of an upload while the app is not on screen', () => {
     runner().wake();
     const end = await ended(id);
     expect(notificationsDouble.posted).toEqual([
-      { title: tr('upload.notification.uploaded'), body: end.items[0].link, data: { open: 'upload' } },
+      uploadedNotice(tr('upload.notification.uploaded'), end.items[0].link),
     ]);
     expect(clipboardText()).toBeNull();
   });
@@ -177,15 +184,58 @@ describe('the outcome of an upload while the app is not on screen', () => {
     }
   });
 
-  test('refused, the app goes on without notifications: asked once, nothing posted, the result in the tab', async () => {
+  test('refused, the app goes on without notifications: asked once on screen, nothing posted, the result in the tab', async () => {
     notificationsDouble.allowed = false;
+    notificationsDouble.answer = false;
     const scope = await loginAs(proxy.url, key);
     const model = tabOf(scope);
+    await ended(await submit(scope, 'asks on screen'));
+    expect(notificationsDouble.asked).toBe(1);
     lifecycleDouble.enter('paused');
     const end = await ended(await submit(scope, 'no notice'));
     expect(notificationsDouble.asked).toBe(1);
     expect(notificationsDouble.posted).toEqual([]);
     expect(model.uploadResultItems).toEqual(end.items);
+  });
+
+  // Android cancels a prompt asked from the background, which then reads as a refusal.
+  test('the permission is asked on screen when the first upload starts, and only read in the background', async () => {
+    notificationsDouble.allowed = false;
+    const scope = await loginAs(proxy.url, key);
+    lifecycleDouble.enter('paused');
+    await ended(await submit(scope, 'in the background'));
+    expect(notificationsDouble.asked).toBe(0);
+    expect(notificationsDouble.posted).toEqual([]);
+
+    lifecycleDouble.enter('resumed');
+    const id = await submit(scope, 'on screen');
+    await settleUntil(() => notificationsDouble.asked === 1);
+    await ended(id);
+    expect(notificationsDouble.allowed).toBe(true);
+    lifecycleDouble.enter('paused');
+    const end = await ended(await submit(scope, 'allowed now'));
+    expect(notificationsDouble.posted).toEqual([
+      uploadedNotice(tr('upload.notification.uploaded'), end.items[0].link),
+    ]);
+    expect(notificationsDouble.asked).toBe(1);
+  });
+
+  test('its copy button puts the links on the clipboard, on screen or from the background', async () => {
+    const scope = await loginAs(proxy.url, key);
+    lifecycleDouble.enter('paused');
+    const end = await ended(await submit(scope, 'copied from the notification', [await file('a.txt', 'a')]));
+    const [notice] = notificationsDouble.posted;
+    const links = end.items.map((item) => item.link).join('\n');
+    expect(notice.body).toBe(links);
+
+    await notificationsDouble.pressInBackground('copy', notice.data);
+    expect(clipboardText()).toBe(links);
+    resetClipboard();
+    notificationsDouble.press('copy', notice.data);
+    await settle(5);
+    expect(clipboardText()).toBe(links);
+    // A press is no tap: the upload tab is not brought.
+    expect(locator.get(OutcomeNotifier).taps).toBe(0);
   });
 
   // Its links are not on the clipboard: the notification must not say they are.
@@ -218,11 +268,10 @@ describe('with two accounts logged in', () => {
     runner().wake();
     const end = await ended(waiting);
     expect(notificationsDouble.posted).toEqual([
-      {
-        title: tr('upload.notification.uploaded_to', { name: accountName(first.account) }),
-        body: end.items[0].link,
-        data: { open: 'upload' },
-      },
+      uploadedNotice(
+        tr('upload.notification.uploaded_to', { name: accountName(first.account) }),
+        end.items[0].link,
+      ),
     ]);
     expect(clipboardText()).toBeNull();
 

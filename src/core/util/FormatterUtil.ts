@@ -91,4 +91,24 @@ export const FormatterUtil = {
     }
     return `${shortNumber(value, digits, language)} ${units[index]}`;
   },
+
+  /**
+   * Two sizes of one transfer as its progress shows them, both in the unit of the total (base
+   * 1024) with one decimal from KB on: "1.2 GB" of "2.0 GB", "512 B" of "900 B".
+   */
+  formatProgressBytes(sent: number, total: number, language = 'en'): { sent: string; total: string } {
+    let index = 0;
+    let scale = 1;
+    while (total / scale >= 1024 && index < units.length - 1) {
+      scale *= 1024;
+      index += 1;
+    }
+    const format = new Intl.NumberFormat(language.replace('_', '-'), {
+      minimumFractionDigits: index === 0 ? 0 : 1,
+      maximumFractionDigits: index === 0 ? 0 : 1,
+      useGrouping: false,
+    });
+    const show = (bytes: number) => `${format.format(Math.max(0, bytes) / scale)} ${units[index]}`;
+    return { sent: show(sent), total: show(total) };
+  },
 };

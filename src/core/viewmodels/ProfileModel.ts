@@ -7,6 +7,7 @@ import { LinkService } from '../services/LinkService';
 import { NavigationService } from '../services/NavigationService';
 import { SessionService } from '../services/SessionService';
 import { UploadRunner } from '../services/upload/UploadRunner';
+import { UploadSettings } from '../services/upload/UploadSettings';
 import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
 import { tr } from '../util/translations';
@@ -44,6 +45,7 @@ export class ProfileModel extends BaseModel {
   private readonly _dialogService = locator.get(DialogService);
   private readonly _linkService = locator.get(LinkService);
   private readonly _runner = locator.get(UploadRunner);
+  private readonly _settings = locator.get(UploadSettings);
 
   /** Whom the key belongs to, where the login gave it (a user name and password, not a typed key). */
   readonly userName: string | null;
@@ -52,13 +54,30 @@ export class ProfileModel extends BaseModel {
     super();
     this.userName = _scope.account.userName;
     this._unsubscribe = this._sessionService.subscribe(() => this.notifyListeners());
+    let wifiOnly = this._settings.wifiOnly;
+    this._unsubscribeSettings = this._settings.subscribe(() => {
+      if (this._settings.wifiOnly === wifiOnly) return;
+      wifiOnly = this._settings.wifiOnly;
+      this.notifyListeners();
+    });
   }
 
   private readonly _unsubscribe: () => void;
+  private readonly _unsubscribeSettings: () => void;
 
   override dispose(): void {
     this._unsubscribe();
+    this._unsubscribeSettings();
     super.dispose();
+  }
+
+  /** Whether waiting uploads go on Wi-Fi only (a setting of the app, kept on the device). */
+  get wifiOnly(): boolean {
+    return this._settings.wifiOnly;
+  }
+
+  toggleWifiOnly(): void {
+    this._settings.setWifiOnly(!this._settings.wifiOnly);
   }
 
   /** The message of the last failed fetch of the limits; only the error dialog shows it. */

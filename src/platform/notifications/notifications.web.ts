@@ -1,14 +1,33 @@
+import type { AppNotification } from './notificationTypes';
+
+export type { AppNotification, NotificationAction } from './notificationTypes';
+
 /** The browser build posts no notifications: the outcome shows in the page. */
-export async function notificationsAllowed(_channelName: string): Promise<boolean> {
+export async function notificationsGranted(): Promise<boolean> {
   return false;
 }
 
-export async function showNotification(
-  _title: string,
-  _body: string,
-  _data: Record<string, string>,
-): Promise<void> {}
+export async function askForNotifications(_channelName: string): Promise<boolean> {
+  return false;
+}
 
-export function onNotificationTapped(_listener: (data: Record<string, unknown>) => void): () => void {
+export async function showNotification(_channelName: string, _notification: AppNotification): Promise<void> {}
+
+export async function dismissNotification(_id: string): Promise<void> {}
+
+export function onNotificationResponse(
+  _listener: (action: string | null, data: Record<string, unknown>) => void,
+): () => void {
   return () => {};
 }
+
+export function takeLaunchNotificationTap(): Record<string, unknown> | null {
+  return null;
+}
+
+export function defineNotificationActionTask(
+  _name: string,
+  _handler: (action: string, data: Record<string, unknown>) => Promise<void>,
+): void {}
+
+export async function handleNotificationActionsWith(_name: string): Promise<void> {}

@@ -13,6 +13,7 @@ import { setLogOutput } from '../../core/util/logger';
 import { tr } from '../../core/util/translations';
 import { ProfileModel } from '../../core/viewmodels/ProfileModel';
 import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { preferencesDouble } from '../../platform/preferences/preferences.node';
 import { screenCaptureDouble } from '../../platform/screenCapture/screenCapture.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { loginAs, registerCoreServices, registerModelsOver, scopeWithFiles } from '../../test/coreServices';
@@ -80,6 +81,23 @@ describe('ProfileView', () => {
     expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
       tr('titles.profile'),
     ]);
+  });
+
+  test('"Upload waiting files on Wi-Fi only": a switch, off at first, that a press turns on and that is kept', async () => {
+    renderProfile();
+    await act(async () => {});
+    const row = screen.getByTestId('profile.wifi_only');
+    expect(screen.getByTestId('profile.wifi_only.title')).toHaveTextContent(tr('profile.wifi_only'));
+    expect(row.props.accessibilityRole).toBe('switch');
+    expect(row.props.accessibilityState).toMatchObject({ checked: false });
+    await act(async () => fireEvent.press(row));
+    expect(screen.getByTestId('profile.wifi_only').props.accessibilityState).toMatchObject({ checked: true });
+    expect(preferencesDouble.values.get('upload.waitingOnWifiOnly')).toBe('1');
+    await act(async () => fireEvent.press(screen.getByTestId('profile.wifi_only')));
+    expect(screen.getByTestId('profile.wifi_only').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+    expect(preferencesDouble.values.get('upload.waitingOnWifiOnly')).toBe('0');
   });
 
   test('the limits: a loading form while they load, then the dialog with them formatted', async () => {

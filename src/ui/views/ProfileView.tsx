@@ -70,6 +70,14 @@ function ProfileBody({ model, url, apiKey }: { model: ProfileModel; url: string;
         testID="profile.show_config"
       />
       <ListRow
+        icon="wifi"
+        title={tr('profile.wifi_only')}
+        description={tr('profile.wifi_only_description')}
+        switchOn={model.wifiOnly}
+        onPress={() => model.toggleWifiOnly()}
+        testID="profile.wifi_only"
+      />
+      <ListRow
         icon="key-outline"
         title={tr('profile.api_key')}
         description={tr('profile.api_key_description')}

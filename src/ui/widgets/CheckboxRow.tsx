@@ -27,17 +27,7 @@ export function CheckboxRow({
   testID: string;
   kind?: 'checkbox' | 'switch';
 }) {
-  // The browser build presses a focused control on Enter only; Space toggles a check box too.
-  const keys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: KeyPress) => {
-            if (event.key !== ' ' && event.key !== 'Spacebar') return;
-            event.preventDefault();
-            onToggle();
-          },
-        }
-      : {};
+  const keys = spaceToggles(onToggle);
   return (
     <TouchableRipple
       onPress={onToggle}
@@ -61,6 +51,19 @@ export function CheckboxRow({
   );
 }
 
+/** The browser build presses a focused control on Enter only; Space toggles a check box or switch too. */
+export function spaceToggles(onToggle: () => void) {
+  return Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: KeyPress) => {
+          if (event.key !== ' ' && event.key !== 'Spacebar') return;
+          event.preventDefault();
+          onToggle();
+        },
+      }
+    : {};
+}
+
 /**
  * The look of a Material check box (Paper's Android one: its icon in a 36 dp box), drawn only:
  * the row is the control, and a check box inside it would be a control within a control.
@@ -82,7 +85,7 @@ function CheckMark({ on }: { on: boolean }) {
  * The look of a Material switch, drawn only: the row is the control (a native switch would be
  * a second tab stop on the web).
  */
-function SwitchMark({ on }: { on: boolean }) {
+export function SwitchMark({ on }: { on: boolean }) {
   const { colors } = useTheme();
   return (
     <View

@@ -3,13 +3,15 @@ import { StyleSheet, View, type AccessibilityRole } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { decorative, minTouchSize } from '../shared/accessibility';
+import { spaceToggles, SwitchMark } from './CheckboxRow';
 
 /**
  * A Material 3 list row: a leading icon, a headline and a supporting text under it (both wrap,
  * never cut), and an optional element at the end. With `onPress` the whole row is one control
  * (a button, or a link with `role="link"`), named by what it shows; without, it is plain text,
  * which no screen reader calls a disabled button. `tone="error"` draws a destructive action
- * (logging out) in the error colour.
+ * (logging out) in the error colour. With `switchOn` the row is a switch (a setting), its
+ * state drawn at the end and told to screen readers; a press toggles it.
  */
 export function ListRow({
   icon,
@@ -21,6 +23,7 @@ export function ListRow({
   tone = 'normal',
   busy = false,
   expanded,
+  switchOn,
   testID,
 }: {
   icon: string;
@@ -34,6 +37,8 @@ export function ListRow({
   busy?: boolean;
   /** For a row that shows more under it: whether it does now. */
   expanded?: boolean;
+  /** For a setting's row: whether it is on. */
+  switchOn?: boolean;
   testID?: string;
 }) {
   const { colors } = useTheme();
@@ -62,6 +67,11 @@ export function ListRow({
         ) : null}
       </View>
       {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+      {switchOn !== undefined ? (
+        <View {...decorative} style={styles.trailing}>
+          <SwitchMark on={switchOn} />
+        </View>
+      ) : null}
     </View>
   );
   if (onPress === undefined) {
@@ -69,6 +79,21 @@ export function ListRow({
       <View style={styles.container} testID={testID}>
         {content}
       </View>
+    );
+  }
+  if (switchOn !== undefined) {
+    return (
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: switchOn }}
+        aria-checked={switchOn}
+        style={styles.container}
+        testID={testID}
+        {...spaceToggles(onPress)}
+      >
+        {content}
+      </TouchableRipple>
     );
   }
   return (

@@ -4,6 +4,7 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import type { JobPart, UploadJob } from '../../core/services/upload/UploadJob';
 import type { JobView } from '../../core/services/upload/UploadRunner';
+import { tr } from '../../core/util/translations';
 import { registerCoreServices } from '../../test/coreServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { OfflineBanner } from './OfflineBanner';
@@ -48,6 +49,7 @@ const view = (upload: UploadJob, fields: Partial<JobView> = {}): JobView => ({
   sending: false,
   progress: null,
   nextTryAt: null,
+  heldBecause: null,
   ...fields,
 });
 
@@ -99,6 +101,8 @@ describe('WaitingUploads', () => {
         nextTryAt: now + 10_000,
       }),
       view(job('no lane')),
+      view(job('held', { message: unreachable }), { heldBecause: tr('upload.jobs.wifi_only') }),
+      view(job('held, queued', { state: 'queued' }), { heldBecause: tr('upload.jobs.wifi_only') }),
       view(job('paused', { state: 'paused', message: 'Log in again.' })),
       view(job('failed', { state: 'failed', message: 'File too big' })),
       view(job('failed, no reason', { state: 'failed' })),
@@ -111,12 +115,16 @@ describe('WaitingUploads', () => {
       "Can't reach the instance · Trying again now…",
       'The service answered with an error. · Next try in 10 s',
       'Waiting for the instance',
+      'Waits for Wi-Fi',
+      'Waits for Wi-Fi',
       'Log in again.',
       'File too big',
       'Something went wrong. Please try again.',
     ]);
     const { error, onSurfaceVariant } = MD3LightTheme.colors;
-    expect([0, 1, 2, 6, 7, 8, 9].map(colourOf)).toEqual([
+    expect([0, 1, 2, 6, 7, 8, 9, 10, 11].map(colourOf)).toEqual([
+      onSurfaceVariant,
+      onSurfaceVariant,
       onSurfaceVariant,
       onSurfaceVariant,
       onSurfaceVariant,

@@ -31,10 +31,15 @@ function contentLines(job: UploadJob): string[] {
   return lines;
 }
 
-/** Where the upload stands, in words: sending, its turn to come, when it goes again, or why it stopped. */
+/**
+ * Where the upload stands, in words: sending, its turn to come, when it goes again, what holds
+ * it back (Wi-Fi only, say), or why it stopped.
+ */
 function stateLine(view: JobView, now: number): string {
   const { job } = view;
   if (view.sending) return tr('upload.waiting.sending');
+  if (view.heldBecause !== null && (job.state === 'queued' || job.state === 'waiting'))
+    return view.heldBecause;
   switch (job.state) {
     case 'queued':
       return tr('upload.jobs.queued');

@@ -91,9 +91,27 @@ export interface JobView {
   sending: boolean;
   /** Where its bytes stand while it sends; null otherwise. */
   progress: JobProgress | null;
-  /** When a waiting job goes again by itself (ms since the epoch); null when not waiting. */
+  /** When a waiting job goes again by itself (ms since the epoch); null when not waiting or not by itself. */
   nextTryAt: number | null;
+  /** Why it does not go now though it could (a setting, a run that sends others), in the user's words; null otherwise. */
+  heldBecause: string | null;
 }
+
+/**
+ * A rule that holds jobs back: why `job` does not go now, in the user's words, or null to let
+ * it go. `fresh` tells a job that the user sent (or retried) in this run of the app from one
+ * that waited before.
+ */
+export type JobHoldRule = (job: UploadJob, fresh: boolean) => string | null;
+
+/**
+ * Asked before each job goes, once its turn came: null lets it go; a text holds it (and the
+ * account's other jobs that are due) waiting with that text until the runner is woken.
+ */
+export type SendPermit = (job: UploadJob) => Promise<string | null>;
+
+/** Of a waiting job whose next try waits for a wake (a return to the screen), not for a time. */
+const untilWoken = Number.POSITIVE_INFINITY;
 
 /** One account's line of jobs: one job at a time, in the order they were made. */
 interface Lane {
@@ -144,6 +162,14 @@ export class UploadRunner extends ExternalStore {
   private _lastProgressAt = 0;
   /** Files a job whose journal could not be read may hold: not swept. */
   private _unreadable = false;
+  private readonly _holds = new Set<JobHoldRule>();
+  /** Jobs sent or retried by the user in this run. */
+  private readonly _fresh = new Set<string>();
+  /** Jobs called off by `interrupt`, with what their cards say while they wait. */
+  private readonly _interrupted = new Map<string, string>();
+
+  /** Asked before each job goes (the host that keeps the app running while it sends); none lets every job go. */
+  permit: SendPermit | null = null;
 
   /** How many parts go in one request at most (the platform's own limit). */
   partsPerRequest = partsPerRequest;
@@ -256,6 +282,7 @@ export class UploadRunner extends ExternalStore {
       return null;
     }
     this._jobs = [...this._jobs, job];
+    this._fresh.add(job.id);
     this._notify();
     job = await this._takeIntoCustody(job, movableIntoCustody);
     this._kick(this._lane(request.accountId));
@@ -277,8 +304,81 @@ export class UploadRunner extends ExternalStore {
         sending: lane?.currentJobId === job.id,
         progress: lane?.currentJobId === job.id ? lane.progress : null,
         nextTryAt:
-          job.state === 'waiting' && lane !== undefined && lane.context !== null ? lane.nextTryAt : null,
+          job.state === 'waiting' &&
+          lane !== undefined &&
+          lane.context !== null &&
+          Number.isFinite(lane.nextTryAt) &&
+          this.holdOf(job) === null
+            ? lane.nextTryAt
+            : null,
+        heldBecause: lane?.currentJobId === job.id ? null : this.holdOf(job),
       }));
+  }
+
+  /** Every job that is on its way now, of every account. */
+  get sendingViews(): JobView[] {
+    return [...this._lanes.values()].flatMap((lane) => {
+      const job = lane.currentJobId === null ? null : this.jobById(lane.currentJobId);
+      return job === null
+        ? []
+        : [{ job, sending: true, progress: lane.progress, nextTryAt: null, heldBecause: null }];
+    });
+  }
+
+  /**
+   * Whether the runner is at work: some account's jobs are being sent, one after the other (it
+   * stays true between two jobs of the same account).
+   */
+  get busy(): boolean {
+    return [...this._lanes.values()].some((lane) => lane.running);
+  }
+
+  /** Whether the job was sent or retried by the user in this run of the app. */
+  isFresh(id: string): boolean {
+    return this._fresh.has(id);
+  }
+
+  /**
+   * Holds back the jobs `rule` names until the returned release; the release lets them go. The
+   * rule takes effect at each job's next turn; its owner calls `holdsChanged` when what it holds
+   * changes (nothing is told here: a screen may be drawing while a service is made).
+   */
+  addHold(rule: JobHoldRule): () => void {
+    this._holds.add(rule);
+    return () => {
+      if (!this._holds.delete(rule)) return;
+      this._notify();
+      for (const lane of this._lanes.values()) if (!lane.running) this._kick(lane);
+    };
+  }
+
+  /** Why the job is held back now, by the first rule that holds it; null when none does. */
+  holdOf(job: UploadJob): string | null {
+    const fresh = this._fresh.has(job.id);
+    for (const rule of this._holds) {
+      const reason = rule(job, fresh);
+      if (reason !== null) return reason;
+    }
+    return null;
+  }
+
+  /** The holds changed (the network, a setting): the jobs they let go now go. */
+  holdsChanged(): void {
+    this._notify();
+    for (const lane of this._lanes.values()) if (!lane.running) this._kick(lane);
+  }
+
+  /**
+   * Calls off every job on its way now: each goes back to waiting with `message` on its card,
+   * until the runner is woken (what it stored stays stored; a request whose answer did not come
+   * is looked up before anything of it goes again).
+   */
+  interrupt(message: string): void {
+    for (const lane of this._lanes.values()) {
+      if (lane.currentJobId === null) continue;
+      this._interrupted.set(lane.currentJobId, message);
+      lane.currentAbort?.abort();
+    }
   }
 
   /** The job with this id, while the runner holds it. */
@@ -302,6 +402,7 @@ export class UploadRunner extends ExternalStore {
     if (job === null || job.discarded) return;
     const lane = this._lane(job.accountId);
     lane.nextTryAt = 0;
+    this._fresh.add(job.id);
     if (job.state !== 'queued') {
       void this._write({ ...job, state: 'queued', message: null }).then(() => this._kick(lane));
     } else {
@@ -424,7 +525,8 @@ export class UploadRunner extends ExternalStore {
           job.accountId === lane.accountId &&
           !job.discarded &&
           !this._cancelled.has(job.id) &&
-          (job.state === 'queued' || (job.state === 'waiting' && due)),
+          (job.state === 'queued' || (job.state === 'waiting' && due)) &&
+          this.holdOf(job) === null,
       ) ?? null
     );
   }
@@ -445,6 +547,11 @@ export class UploadRunner extends ExternalStore {
         }
         if (job === null) return;
         lane.rerun = false;
+        const refusal = this.permit === null ? null : await this.permit(job);
+        if (refusal !== null) {
+          await this._holdUntilWoken(lane, job, refusal);
+          return;
+        }
         await this._runJob(lane, context, job);
       }
     } catch (error) {
@@ -486,15 +593,37 @@ export class UploadRunner extends ExternalStore {
     await this._settle(lane, context, outcome);
   }
 
+  /**
+   * The job cannot go now (`message` says why) and neither can the account's others that are
+   * due: they wait until the runner is woken.
+   */
+  private async _holdUntilWoken(lane: Lane, job: UploadJob, message: string): Promise<void> {
+    lane.nextTryAt = untilWoken;
+    const held = this._jobs.filter(
+      (other) =>
+        other.accountId === job.accountId &&
+        !other.discarded &&
+        (other.id === job.id || other.state === 'queued' || other.state === 'waiting') &&
+        this.holdOf(other) === null,
+    );
+    for (const other of held) await this._hold({ ...other, state: 'waiting', message, waitCause: null });
+  }
+
   /** What becomes of a job after a try, by the one rule (see failurePolicy). */
   private async _settle(lane: Lane, context: AccountLane, outcome: AttemptOutcome): Promise<void> {
     const job = this.jobById(outcome.job.id) ?? outcome.job;
+    const interrupted = this._interrupted.get(job.id);
+    this._interrupted.delete(job.id);
     if (job.discarded) {
       await this._finishDiscard(job);
       return;
     }
     if (this._cancelled.has(job.id)) {
       await this._finishCancel(job, context);
+      return;
+    }
+    if (interrupted !== undefined && outcome.kind !== 'complete') {
+      await this._holdUntilWoken(lane, job, interrupted);
       return;
     }
     switch (outcome.kind) {
@@ -773,6 +902,8 @@ export class UploadRunner extends ExternalStore {
       !this._jobs.some((job) => job.accountId === lane.accountId && job.state === 'waiting' && !job.discarded)
     )
       return;
+    // Held until a wake (the app back on screen, a new network): no timer.
+    if (!Number.isFinite(lane.nextTryAt)) return;
     const delay = Math.max(0, lane.nextTryAt - Date.now());
     lane.timer = setTimeout(() => {
       lane.timer = null;
