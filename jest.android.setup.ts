@@ -72,3 +72,10 @@ jest.mock('expo-clipboard/build/ExpoClipboard', () => ({
 // expo-sqlite as its Android code behaves, where the app keeps its accounts, history and uploads
 // (see src/test/androidSqlite.ts).
 jest.mock('expo-sqlite', () => require('./src/test/androidSqlite').androidSqlite.module);
+
+// The app on a phone is a build of its own, never Expo Go: jest-expo's mocks include Expo Go's
+// module, which makes libraries that check for it warn that they cannot work.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));

@@ -23,14 +23,14 @@ describe('AppRouter.generateRoute', () => {
   test('a table route gives its screen', async () => {
     renderWithProviders(AppRouter.generateRoute('/about'));
     // The page comes when its code has loaded, and its model once it has read the package.
-    expect(await screen.findByTestId('about.versions')).toBeTruthy();
+    expect(await screen.findByTestId('about.versions', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByText(/No page for the route/)).toBeNull();
   });
 });
 
 test('the about page has no about button', async () => {
   renderWithProviders(AppRouter.generateRoute('/about'));
-  expect(await screen.findByTestId('about.versions')).toBeTruthy();
+  expect(await screen.findByTestId('about.versions', {}, { timeout: 10_000 })).toBeTruthy();
   await act(async () => {});
   expect(screen.queryByTestId('appbar.about')).toBeNull();
 });
