@@ -786,12 +786,15 @@ describe('the form\u2019s running upload', () => {
 
     const id = await model.upload();
     await fake.held;
-    await settleUntil(() => model.sendingFiles?.[1].state === 'sending');
-    expect(model.sendingFiles?.map((entry) => [entry.file.name, entry.state])).toEqual([
-      ['part-1.txt', 'done'],
-      ['part-2.txt', 'sending'],
-      ['part-3.txt', 'waiting'],
+    await settleUntil(() => model.sendingItems?.[1].state === 'sending');
+    expect(model.sendingItems?.map((entry) => [entry.name, entry.state, entry.path])).toEqual([
+      ['part-1.txt', 'done', expect.any(String)],
+      ['part-2.txt', 'sending', expect.any(String)],
+      ['part-3.txt', 'waiting', expect.any(String)],
     ]);
+    // The held request has gone out whole: its file's row is at its end.
+    await settleUntil(() => model.sendingItems?.[1].sent === 1);
+    expect(model.sendingItems?.map((entry) => entry.sent)).toEqual([null, 1, null]);
     expect(model.uploadProgress).toMatchObject({ item: 2, items: 3, totalBytes: 24 });
     expect(model.canCancelUpload).toBe(true);
     // The form is free meanwhile.
@@ -799,7 +802,7 @@ describe('the form\u2019s running upload', () => {
 
     fake.release();
     await endOf(id as string);
-    expect([model.sendingFiles, model.uploadProgress, model.canCancelUpload]).toEqual([null, null, false]);
+    expect([model.sendingItems, model.uploadProgress, model.canCancelUpload]).toEqual([null, null, false]);
   });
 
   test('cancel mid-request: what was not stored comes back into the form, no error, no links, a short notice', async () => {
@@ -904,11 +907,19 @@ describe('the form\u2019s running upload', () => {
       await file('one.bin', 'x'.repeat(4 * 1024 * 1024)),
       await file('two.bin', 'y'.repeat(4 * 1024 * 1024)),
     ]);
-    model.pasteTextController.text = 'and a text';
+    model.pasteTextController.text = 'and a text\nover two lines';
     const seen: Array<[number, number]> = [];
+    /** Each row's share of its bytes sent, as the rows showed them while their bytes went. */
+    const rowSent = new Map<string, number[]>();
     model.subscribe(() => {
       const progress = model.uploadProgress;
       if (progress !== null && seen.at(-1)?.[0] !== progress.item) seen.push([progress.item, progress.items]);
+      for (const row of model.sendingItems ?? []) {
+        if (row.sent === null) continue;
+        const shares = rowSent.get(row.name) ?? [];
+        if (shares.at(-1) !== row.sent) shares.push(row.sent);
+        rowSent.set(row.name, shares);
+      }
     });
 
     await uploadToEnd(model);
@@ -917,6 +928,14 @@ describe('the form\u2019s running upload', () => {
     expect(seen.map(([item]) => item)).toEqual([...seen.map(([item]) => item)].sort());
     expect(seen).toContainEqual([2, 3]);
     expect(seen.at(-1)).toEqual([3, 3]);
+    // The rows: the files by name, the text by its first line; each file's share grows to its end.
+    expect([...rowSent.keys()].slice(0, 2)).toEqual(['one.bin', 'two.bin']);
+    for (const name of ['one.bin', 'two.bin']) {
+      const shares = rowSent.get(name) ?? [];
+      expect(shares.some((share) => share > 0 && share < 1)).toBe(true);
+      expect([...shares].sort((a, b) => a - b)).toEqual(shares);
+      expect(Math.max(...shares)).toBeLessThanOrEqual(1);
+    }
   }, 20_000);
 
   test('progress reaches the screen at most ten times a second and ends at the total', async () => {
@@ -1387,9 +1406,7 @@ describe('an upload outlives its tab', () => {
     const second = tabOf(scope);
     expect([second.state, second.stateMessage]).toEqual([ViewState.busy, tr('upload.uploading_now')]);
     await settleUntil(() => second.uploadProgress !== null);
-    expect(second.sendingFiles?.map((entry) => [entry.file.name, entry.state])).toEqual([
-      ['away.txt', 'sending'],
-    ]);
+    expect(second.sendingItems?.map((entry) => [entry.name, entry.state])).toEqual([['away.txt', 'sending']]);
     expect(second.canCancelUpload).toBe(true);
 
     fake.release();

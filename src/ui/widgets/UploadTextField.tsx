@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { PixelRatio, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../../core/util/TextController';
@@ -12,15 +12,35 @@ const maxLines = 7;
 /** Space above and below the lines inside the outline. */
 const verticalPadding = 16;
 
-/** The paste input: one line when empty, growing to seven lines and then scrolling. */
-export function UploadTextField({ controller, hint }: { controller: TextController; hint: string }) {
+/**
+ * The paste input: one line when empty, growing to seven lines and then scrolling. With
+ * `focusRequested` (a link asked for a new text) it takes the focus, then says so.
+ */
+export function UploadTextField({
+  controller,
+  hint,
+  focusRequested = false,
+  onFocused,
+}: {
+  controller: TextController;
+  hint: string;
+  focusRequested?: boolean;
+  onFocused?: () => void;
+}) {
   const text = useControllerText(controller);
+  const input = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    if (!focusRequested || input.current === null) return;
+    input.current.focus();
+    onFocused?.();
+  }, [focusRequested, onFocused]);
   // Lines grow with the system's font scale; the height follows what the text needs.
   const line = lineHeight * PixelRatio.getFontScale();
   const [linesHeight, setLinesHeight] = useState(line);
   const shown = text === '' ? line : Math.min(Math.max(linesHeight, line), line * maxLines);
   return (
     <TextInput
+      ref={input}
       mode="outlined"
       multiline
       scrollEnabled
