@@ -218,7 +218,9 @@ export class UploadModel extends BaseModel {
 
   /** The screen gave the text field the focus a link asked for. */
   textFocused(): void {
+    if (!this._focusTextPending) return;
     this._focusTextPending = false;
+    this.notifyListeners();
   }
 
   /** The uploads of this account that did not go yet, oldest first (the form's running one aside). */

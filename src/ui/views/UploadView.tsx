@@ -21,9 +21,9 @@ import { BaseView } from './BaseView';
 
 /**
  * The upload tab, in Material order: the text, the chosen files, the options as list rows,
- * and the Upload button in a bar fixed above the navigation bar; below the form, the last
- * upload's links and the uploads not sent yet. While the form's upload runs, its items are
- * listed with where each stands, and the bar holds the progress and Cancel.
+ * and the Upload button in a bar fixed above the navigation bar. The last upload's links stand
+ * above the form, the uploads not sent yet below it. While the form's upload runs, its items
+ * are listed with where each stands, and the bar holds the progress and Cancel.
  */
 export function UploadView() {
   const { colors } = useTheme();
@@ -120,6 +120,21 @@ function FormBody({ model }: { model: UploadModel }) {
           {model.accountLine}
         </Text>
       ) : null}
+      {/* The last upload's links come first: they are what the user came for. */}
+      {model.uploadResultItems !== null ? (
+        <View style={styles.section}>
+          <UploadResultCard
+            items={model.uploadResultItems}
+            copiedLine={model.uploadResultCopied ? model.uploadNotice : null}
+            actions={{
+              onCopy: (link) => model.copyResultLink(link),
+              onCopyAll: () => model.copyAllResultLinks(),
+              onOpen: (link) => void model.openLink(link),
+              onShare: (links) => void model.shareResultLinks(links).catch(handleUncaughtError),
+            }}
+          />
+        </View>
+      ) : null}
       <View style={styles.section}>
         <UploadTextField
           controller={model.pasteTextController}
@@ -209,20 +224,6 @@ function FormBody({ model }: { model: UploadModel }) {
           <CenteredErrorRow message={model.errorMessage} />
         </View>
       ) : null}
-      {model.uploadResultItems !== null ? (
-        <View style={styles.section}>
-          <UploadResultCard
-            items={model.uploadResultItems}
-            copiedLine={model.uploadResultCopied ? model.uploadNotice : null}
-            actions={{
-              onCopy: (link) => model.copyResultLink(link),
-              onCopyAll: () => model.copyAllResultLinks(),
-              onOpen: (link) => void model.openLink(link),
-              onShare: (links) => void model.shareResultLinks(links).catch(handleUncaughtError),
-            }}
-          />
-        </View>
-      ) : null}
       <View style={styles.section}>
         <WaitingUploads
           jobs={model.jobs}
@@ -234,32 +235,33 @@ function FormBody({ model }: { model: UploadModel }) {
   );
 }
 
-/** "Take a photo or video": the system's camera takes one or the other, so it asks which. */
+/**
+ * "Take a photo or video": the system's camera takes one or the other, so a menu asks which.
+ * The menu exists only while it is open (a closed one would play its closing animation each
+ * time the form is drawn anew).
+ */
 function CameraButton({ onTake }: { onTake: (capture: 'photo' | 'video') => void }) {
   const [open, setOpen] = useState(false);
   const take = (capture: 'photo' | 'video') => {
     setOpen(false);
     onTake(capture);
   };
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="contained-tonal"
-          icon="camera-outline"
-          onPress={() => setOpen(true)}
-          contentStyle={buttonTarget}
-          accessibilityState={{ expanded: open }}
-          aria-expanded={open}
-          testID="upload.take_photo"
-        >
-          {tr('upload.take_photo')}
-        </Button>
-      }
-      testID="upload.take_photo.menu"
+  const button = (
+    <Button
+      mode="contained-tonal"
+      icon="camera-outline"
+      onPress={() => setOpen(true)}
+      contentStyle={buttonTarget}
+      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      testID="upload.take_photo"
     >
+      {tr('upload.take_photo')}
+    </Button>
+  );
+  if (!open) return button;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchor={button} testID="upload.take_photo.menu">
       <Menu.Item
         leadingIcon="camera-outline"
         title={tr('upload.camera.photo')}

@@ -204,5 +204,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, flexShrink: 1, minWidth: 0 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   noteText: { flexShrink: 1 },
-  bar: { marginTop: 6, marginRight: 12 },
+  bar: { height: 4, marginTop: 6, marginRight: 12 },
 });

@@ -27,15 +27,18 @@ export function UploadProgress({
   const percent = Math.floor(fraction * 100);
   return (
     <View style={styles.column} testID="upload.busy.progress">
-      <ProgressBar
-        progress={fraction}
-        indeterminate={progress === null}
-        style={styles.bar}
-        accessibilityLabel={message ?? tr('upload.progress_label')}
-        // The browser reads the value from the ARIA attributes.
-        {...(progress !== null && { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': percent })}
-        testID="upload.progress"
-      />
+      {/* In the browser the bar takes the whole height of its box: the box is as high as the bar. */}
+      <View style={styles.barBox}>
+        <ProgressBar
+          progress={fraction}
+          indeterminate={progress === null}
+          style={styles.bar}
+          accessibilityLabel={message ?? tr('upload.progress_label')}
+          // The browser reads the value from the ARIA attributes.
+          {...(progress !== null && { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': percent })}
+          testID="upload.progress"
+        />
+      </View>
       <View style={styles.row}>
         <View style={styles.texts}>
           {message ? (
@@ -77,6 +80,7 @@ export function UploadProgress({
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },
+  barBox: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },

@@ -29,13 +29,21 @@ export function UploadTextField({
 }) {
   const text = useControllerText(controller);
   const input = useRef<NativeTextInput>(null);
+  // The focus is given once for each request, whatever else draws the field meanwhile.
+  const focused = useRef(onFocused);
+  useEffect(() => {
+    focused.current = onFocused;
+  });
   useEffect(() => {
     if (!focusRequested || input.current === null) return;
     input.current.focus();
-    onFocused?.();
-  }, [focusRequested, onFocused]);
-  // Lines grow with the system's font scale; the height follows what the text needs.
-  const line = lineHeight * PixelRatio.getFontScale();
+    focused.current?.();
+  }, [focusRequested]);
+  // Lines grow with the system's font scale; the height follows what the text needs. A line is
+  // as high as the empty field's content says (a larger text makes it higher than the scale
+  // tells, as in the browser).
+  const [emptyHeight, setEmptyHeight] = useState(0);
+  const line = Math.max(lineHeight * PixelRatio.getFontScale(), emptyHeight);
   const [linesHeight, setLinesHeight] = useState(line);
   const shown = text === '' ? line : Math.min(Math.max(linesHeight, line), line * maxLines);
   return (
@@ -48,9 +56,11 @@ export function UploadTextField({
       contentStyle={styles.content}
       value={text}
       onChangeText={(value) => controller.setText(value)}
-      onContentSizeChange={(event) =>
-        setLinesHeight(event.nativeEvent.contentSize.height - 2 * verticalPadding)
-      }
+      onContentSizeChange={(event) => {
+        const height = event.nativeEvent.contentSize.height - 2 * verticalPadding;
+        if (controller.text === '') setEmptyHeight(height);
+        setLinesHeight(height);
+      }}
       placeholder={hint}
       accessibilityLabel={hint}
       left={<TextInput.Icon icon="text" style={inputIconTarget} {...decorative} />}
