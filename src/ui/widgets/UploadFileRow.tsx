@@ -179,11 +179,11 @@ function Note({
   children: string;
 }) {
   return (
-    <View style={styles.note} testID={testID}>
+    <View style={styles.note}>
       <View {...decorative}>
         <Icon source={icon} size={18} color={color} />
       </View>
-      <Text variant="bodyMedium" style={[styles.noteText, { color }]}>
+      <Text variant="bodyMedium" style={[styles.noteText, { color }]} testID={testID}>
         {children}
       </Text>
     </View>
