@@ -345,6 +345,22 @@ test.describe('twice the text size', () => {
     await expectNoTextOverlaps(page, 'an upload under way');
     await tapAtCentre(page, 'upload.cancel');
     await expect(page.getByText('Upload cancelled.')).toBeVisible();
+
+    // Uploads that could not go: their list, its cards and their buttons, whole; its title no
+    // second heading.
+    await page.route('**/file/upload', (route) => route.abort('connectionrefused'));
+    await page.getByTestId('upload.text').fill('goes later');
+    await page.getByTestId('upload.button').click();
+    await expect(page.getByTestId('upload.waiting.title')).toHaveText('Uploads not sent yet');
+    // Its notice floats above the bar, never over Upload; dismissed, it leaves the list to read.
+    const notice = (await page.getByTestId('upload.notice').boundingBox())!;
+    const bar = (await page.getByTestId('upload.bar').boundingBox())!;
+    expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y + 1);
+    await page.getByTestId('upload.notice.dismiss').click();
+    await expect(page.getByTestId('upload.notice')).toHaveCount(0);
+    await page.getByTestId('upload.waiting.retry').scrollIntoViewIfNeeded();
+    await expectWholeAtDoubleSize(page, 'uploads not sent yet');
+    await expectNoTextOverlaps(page, 'uploads not sent yet');
   });
 
   test('the history panel, the profile, its dialogs and the about page show every text whole', async ({

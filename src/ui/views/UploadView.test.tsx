@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ErrorCode } from '../../core/enums/ErrorCode';
 import { RestServiceException } from '../../core/error/RestServiceException';
@@ -351,6 +352,20 @@ describe('UploadView', () => {
     expect(screen.getByTestId('upload.file.0.too_large')).toBeTruthy();
     expect(screen.queryByText(/Nothing was uploaded/)).toBeNull();
     expect(screen.queryByTestId('upload.waiting')).toBeNull();
+  });
+
+  test('a notice stands above the bar with Upload, never over it', async () => {
+    await renderUpload();
+    await act(async () => {
+      fireEvent(screen.getByTestId('upload.bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 600, width: 412, height: 72 } },
+      });
+      scope.links.showNotice('a notice');
+    });
+    const wrapper = screen.getByText('a notice').parent;
+    const lifted = (element: typeof wrapper): boolean =>
+      element !== null && (StyleSheet.flatten(element.props.style)?.bottom === 72 || lifted(element.parent));
+    expect(lifted(wrapper)).toBe(true);
   });
 
   test('a cancel that stored nothing says so briefly, gives back the text, and the notice hides when dismissed', async () => {
