@@ -21,9 +21,10 @@ import { BaseView } from './BaseView';
 
 /**
  * The upload tab, in Material order: the text, the chosen files, the options as list rows,
- * and the Upload button in a bar fixed above the navigation bar. The last upload's links stand
- * above the form, the uploads not sent yet below it. While the form's upload runs, its items
- * are listed with where each stands, and the bar holds the progress and Cancel.
+ * and the Upload button in a bar fixed above the navigation bar. The last upload's links and
+ * the uploads not sent yet stand above the form (where no notice over the tabs hides their
+ * buttons). While the form's upload runs, its items are listed with where each stands, and the
+ * bar holds the progress and Cancel.
  */
 export function UploadView() {
   const { colors } = useTheme();
@@ -135,6 +136,16 @@ function FormBody({ model }: { model: UploadModel }) {
           />
         </View>
       ) : null}
+      {/* Above the form: a notice over the tabs stands at their foot and never hides Retry. */}
+      {model.jobs.length > 0 ? (
+        <View style={styles.section}>
+          <WaitingUploads
+            jobs={model.jobs}
+            onRetry={(id) => model.retryJob(id)}
+            onDiscard={(id) => void model.discardJob(id).catch(handleUncaughtError)}
+          />
+        </View>
+      ) : null}
       <View style={styles.section}>
         <UploadTextField
           controller={model.pasteTextController}
@@ -224,13 +235,6 @@ function FormBody({ model }: { model: UploadModel }) {
           <CenteredErrorRow message={model.errorMessage} />
         </View>
       ) : null}
-      <View style={styles.section}>
-        <WaitingUploads
-          jobs={model.jobs}
-          onRetry={(id) => model.retryJob(id)}
-          onDiscard={(id) => void model.discardJob(id).catch(handleUncaughtError)}
-        />
-      </View>
     </>
   );
 }
