@@ -11,6 +11,7 @@ import {
   headingProblems,
   namingProblems,
   offScreenProblems,
+  overlappingTextProblems,
   touchTargetProblems,
 } from './access';
 import { appUrl, expect, loginWithPassword, test, throttleUploads } from './fixtures';
@@ -31,6 +32,48 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
     .poll(async () => ({ where, targets: await touchTargetProblems(page) }))
     .toEqual({ where, targets: [] });
   expect({ where, focus: await focusProblems(page) }).toEqual({ where, focus: [] });
+}
+
+/** No text of the screen lies over another (not even under a bar drawn over it). */
+async function expectNoTextOverlaps(page: Page, where: string): Promise<void> {
+  await expect
+    .poll(async () => ({ where, overlaps: await overlappingTextProblems(page) }))
+    .toEqual({ where, overlaps: [] });
+}
+
+/** A finger's tap at the centre of what carries the test id, which nothing may lie over. */
+async function tapAtCentre(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2, testId };
+  expect(
+    await page.evaluate(
+      ({ x, y, testId: id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) !== null,
+      centre,
+    ),
+  ).toBe(true);
+  await page.mouse.click(centre.x, centre.y);
+}
+
+/**
+ * The name of the file row at `index` in at most two lines: whole when it fits, else its start
+ * and its end (the extension) around an ellipsis.
+ */
+async function expectNameInTwoLines(page: Page, index: number, name: string): Promise<void> {
+  const element = page.getByTestId(`upload.file.${index}.name`);
+  await expect
+    .poll(async () => {
+      const { lines, shown } = await element.evaluate((text) => {
+        const style = getComputedStyle(text);
+        const line =
+          style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.2 : parseFloat(style.lineHeight);
+        return {
+          lines: Math.round(text.getBoundingClientRect().height / line),
+          shown: text.textContent ?? '',
+        };
+      });
+      return { lines: lines <= 2, elided: shown === name || /^.{8,}….{4,}\.txt$/.test(shown) };
+    })
+    .toEqual({ lines: true, elided: true });
 }
 
 /** One heading, the screen's title (or the dialog's), for a screen reader to find it by. */
@@ -179,11 +222,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
       await loginWithPassword(page, devInstance);
       await expectAccessible(page, 'upload tab');
+      await expectOneHeading(page, 'upload tab');
       await pickFiles(page, ['notes.txt', longName]);
       await expectAccessible(page, 'upload tab with files');
+      await expectOneHeading(page, 'upload tab with files');
       await uploadAndWaitForResult(page);
       await expect(page.getByTestId('upload.result.copied_line')).toBeVisible();
       await expectAccessible(page, 'upload tab with the result');
+      await expectOneHeading(page, 'upload tab with the result');
+      await page.getByTestId('home.tab.upload').click();
+      await page.getByTestId('upload.take_photo').click();
+      await expect(page.getByRole('menuitem').first()).toBeVisible();
+      await expectAccessible(page, 'the camera menu');
+      // A tap beside the menu closes it.
+      await page.mouse.click(8, 80);
+      await expect(page.getByRole('menuitem')).toHaveCount(0);
 
       await openHistoryPanel(page);
       await expectAccessible(page, 'history with an open panel');
@@ -212,13 +265,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('an upload under way, and its cancel', async ({ page, devInstance }) => {
       await loginWithPassword(page, devInstance);
       await throttleUploads(page, 256 * 1024);
-      await pickFiles(page, ['big.bin'], 4 * 1024 * 1024);
+      await pickFiles(
+        page,
+        ['big.bin', ...Array.from({ length: 11 }, (_, i) => `more-${i + 1}.txt`)],
+        1024 * 1024,
+      );
+      await expectNoTextOverlaps(page, 'a form with many files');
       await page.getByTestId('upload.button').click();
       await expect(page.getByTestId('upload.progress.text')).toBeVisible();
+      await expect(page.getByTestId('upload.file.0.state')).toHaveText(/^Sending · \d+%$/);
       await expectAccessible(page, 'upload under way');
-      await page.getByTestId('upload.cancel').click();
+      await expectOneHeading(page, 'upload under way');
+      // The rows of what goes scroll under the bar of the progress and Cancel, never into it.
+      await page.getByTestId('upload.busy').evaluate((busy) => {
+        const scroller = [...busy.querySelectorAll('div')].find((box) =>
+          /auto|scroll/.test(getComputedStyle(box).overflowY),
+        );
+        scroller?.scrollTo(0, scroller.scrollHeight / 2);
+      });
+      await expectNoTextOverlaps(page, 'upload under way, its rows scrolled');
+      await tapAtCentre(page, 'upload.cancel');
       await expect(page.getByText('Upload cancelled.')).toBeVisible();
       await expectAccessible(page, 'after a cancel');
+      await expectNoTextOverlaps(page, 'after a cancel');
     });
   });
 }
@@ -248,7 +317,7 @@ test.describe('twice the text size', () => {
     await expectWholeAtDoubleSize(page, 'help dialog');
   });
 
-  test('the upload tab shows file rows and their sizes, the progress line and the result whole', async ({
+  test('the upload tab: its buttons wrap, its field grows, a long name takes two lines with its middle left out, its rows, the progress and the result whole', async ({
     page,
     devInstance,
     context,
@@ -257,18 +326,41 @@ test.describe('twice the text size', () => {
       origin: new URL(appUrl()).origin,
     });
     await loginWithPassword(page, devInstance);
+    await expectWholeAtDoubleSize(page, 'the empty form');
+    await page.getByTestId('upload.text').fill('a text\nover two lines');
     await pickFiles(page, ['notes.txt', longName]);
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
-    await expect(page.getByText(`${longName} (`)).toBeVisible();
+    await expectNameInTwoLines(page, 0, 'notes.txt');
+    await expectNameInTwoLines(page, 1, longName);
+    await expectWholeAtDoubleSize(page, 'the form with files and a text');
+    await expectNoTextOverlaps(page, 'the form with files and a text');
     await uploadAndWaitForResult(page);
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
+    await expectWholeAtDoubleSize(page, 'the result');
+    await expectNoTextOverlaps(page, 'the result');
 
     await throttleUploads(page, 256 * 1024);
     await pickFiles(page, ['big.bin'], 4 * 1024 * 1024);
     await page.getByTestId('upload.button').click();
     await expect(page.getByTestId('upload.progress.text')).toBeVisible();
-    await expect.poll(() => cutTextProblems(page)).toEqual([]);
-    await page.getByTestId('upload.cancel').click();
+    await expectWholeAtDoubleSize(page, 'an upload under way');
+    await expectNoTextOverlaps(page, 'an upload under way');
+    await tapAtCentre(page, 'upload.cancel');
+    await expect(page.getByText('Upload cancelled.')).toBeVisible();
+
+    // Uploads that could not go: their list, its cards and their buttons, whole; its title no
+    // second heading.
+    await page.route('**/file/upload', (route) => route.abort('connectionrefused'));
+    await page.getByTestId('upload.text').fill('goes later');
+    await page.getByTestId('upload.button').click();
+    await expect(page.getByTestId('upload.waiting.title')).toHaveText('Uploads not sent yet');
+    // Its notice floats above the bar, never over Upload; dismissed, it leaves the list to read.
+    const notice = (await page.getByTestId('upload.notice').boundingBox())!;
+    const bar = (await page.getByTestId('upload.bar').boundingBox())!;
+    expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y + 1);
+    await page.getByTestId('upload.notice.dismiss').click();
+    await expect(page.getByTestId('upload.notice')).toHaveCount(0);
+    await page.getByTestId('upload.waiting.retry').scrollIntoViewIfNeeded();
+    await expectWholeAtDoubleSize(page, 'uploads not sent yet');
+    await expectNoTextOverlaps(page, 'uploads not sent yet');
   });
 
   test('the history panel, the profile, its dialogs and the about page show every text whole', async ({

@@ -615,3 +615,53 @@ export async function headingProblems(page: Page): Promise<string[]> {
     ? ['no heading']
     : headings.map((name) => `one of ${headings.length} headings: "${name}"`);
 }
+
+/**
+ * Texts that lie over one another, as the boxes of the visible texts show them: unlike
+ * `cutTextProblems`, a text that something else covers counts too (a bar drawn over a list, or
+ * a list that runs under a bar). What a scrolling box holds counts as far as it shows.
+ */
+export async function overlappingTextProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const boxes: Array<{ owner: Element; text: string; rect: DOMRect }> = [];
+    const isIcon = (element: Element) => /material|icon/i.test(getComputedStyle(element).fontFamily);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (!text || !owner || isIcon(owner)) continue;
+      if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const line of range.getClientRects()) {
+        if (line.width === 0 || line.height === 0) continue;
+        let shown = line;
+        for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const bounds = box.getBoundingClientRect();
+          const left = Math.max(shown.left, bounds.left);
+          const top = Math.max(shown.top, bounds.top);
+          shown = new DOMRect(
+            left,
+            top,
+            Math.max(0, Math.min(shown.right, bounds.right) - left),
+            Math.max(0, Math.min(shown.bottom, bounds.bottom) - top),
+          );
+        }
+        if (shown.width > 0 && shown.height > 0) boxes.push({ owner, text, rect: shown });
+      }
+    }
+    const found: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (width > 2 && height > 2) found.push(`"${a.text}" lies over "${b.text}"`);
+      }
+    }
+    return [...new Set(found)];
+  });
+}

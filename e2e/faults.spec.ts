@@ -15,7 +15,7 @@ const texts = {
   uploaded: /^Uploaded\. The links? (is|are) on your clipboard\.$/,
   answerLost:
     'The connection broke before the instance answered. Tidepool checks whether it arrived before sending it again.',
-  waitingSent: 'A waiting upload went. The links are on your clipboard.',
+  waitingSent: 'A waiting upload was sent. The links are on your clipboard.',
 };
 
 let proxy: FaultProxy;

@@ -45,12 +45,25 @@ test('a photo with a location: with the switch on the instance stores it without
   expect(stripped.length).toBe(photo.length);
   expect(locationIn(stripped)).toBe('none');
 
+  // Turned off, it asks once whether to keep locations from now on.
   await removal.click();
+  await expect(page.getByRole('dialog')).toContainText('Keep locations?');
+  await page.getByTestId('dialog.accept').click();
   await expect(removal).toHaveAttribute('aria-checked', 'false');
+  const chooser2 = page.waitForEvent('filechooser');
+  await page.getByTestId('upload.pick').click();
+  await (await chooser2).setFiles([{ name: 'Beach.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  // The photo's row says its location goes with it.
+  await expect(page.getByTestId('upload.file.0.location')).toHaveText('Location will be shared');
+  await page.getByTestId('upload.clear').click();
   const original = await uploadPhoto(page);
   expect(Buffer.from(original).equals(photo)).toBe(true);
 
-  // The choice is kept across starts.
+  // The choice is kept across starts, and not asked again.
   await page.reload();
+  await expect(page.getByTestId('upload.remove_location')).toHaveAttribute('aria-checked', 'false');
+  await page.getByTestId('upload.remove_location').click();
+  await page.getByTestId('upload.remove_location').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('upload.remove_location')).toHaveAttribute('aria-checked', 'false');
 });

@@ -7,7 +7,7 @@ import { appUrl, clipboardIds, expect, storedNames, storedOn, test, throttleUplo
 
 const texts = {
   waits: 'No connection. The upload waits and goes when the instance is back.',
-  sent: 'A waiting upload went. The links are on your clipboard.',
+  sent: 'A waiting upload was sent. The links are on your clipboard.',
   uploaded: /^Uploaded\. The links? (is|are) on your clipboard\.$/,
   deleteNeedsConnection: 'Deleting needs the connection to the instance. Try again when it can be reached.',
 };

@@ -30,7 +30,13 @@ async function pickFile(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('upload.pick').click();
   await (await chooser).setFiles(path);
-  await expect(page.getByText('big.bin (64.00 MB)')).toBeVisible();
+  await expectBigFileRow(page);
+}
+
+/** The big file's row, with its size. */
+async function expectBigFileRow(page: Page): Promise<void> {
+  await expect(page.getByTestId('upload.file.0.name')).toHaveText('big.bin');
+  await expect(page.getByTestId('upload.file.0.type')).toHaveText('BIN file · 64 MB');
 }
 
 let instance: DevInstance;
@@ -71,7 +77,9 @@ test('a 64 MiB upload shows its progress moving up to the end', async ({ page },
   await served.body?.cancel();
 });
 
-test('cancelling a 64 MiB upload keeps the selection and shows no error', async ({ page }, testInfo) => {
+test('cancelling a 64 MiB upload by a tap at the centre of Cancel keeps the selection and shows no error', async ({
+  page,
+}, testInfo) => {
   await loginWithPassword(page, instance);
   await throttleUploads(page, 4 * 1024 * 1024);
   await pickFile(page, await largeFile(testInfo.outputPath('big.bin')));
@@ -79,10 +87,21 @@ test('cancelling a 64 MiB upload keeps the selection and shows no error', async 
 
   await page.getByTestId('upload.button').click();
   await expect(page.getByTestId('upload.progress.text')).not.toHaveText(/ · 0 B of /);
-  await page.getByTestId('upload.cancel').click();
+  // The file's own row says where it stands, beside the bar's total.
+  await expect(page.getByTestId('upload.file.0.state')).toHaveText(/^Sending · \d+%$/);
+  // A finger's tap where Cancel shows: nothing lies over it.
+  const cancel = (await page.getByTestId('upload.cancel').boundingBox())!;
+  const centre = { x: cancel.x + cancel.width / 2, y: cancel.y + cancel.height / 2 };
+  expect(
+    await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="upload.cancel"]') !== null,
+      centre,
+    ),
+  ).toBe(true);
+  await page.mouse.click(centre.x, centre.y);
 
   await expect(page.getByTestId('upload.button')).toBeEnabled();
-  await expect(page.getByText('big.bin (64.00 MB)')).toBeVisible();
+  await expectBigFileRow(page);
   await expect(page.getByTestId('upload.multipaste')).toBeChecked();
   await expect(page.getByTestId('error-row')).toHaveCount(0);
   await expect(page.getByText(/^Uploaded\. The links? (is|are) on your clipboard\.$/)).toHaveCount(0);

@@ -63,6 +63,14 @@ test('after an upload the result card shows each link under its file name with c
   await page.getByTestId('upload.result.copy.1').click();
   await expect.poll(() => clipboard(page)).toBe(links[1]);
   await expect(page.getByTestId('upload.result.copy.1')).toHaveAccessibleName('Link of two.txt copied');
+  // One link alone is on the clipboard now: the card no longer says they all are.
+  await expect(page.getByTestId('upload.result.copied_line')).toHaveCount(0);
+  await page.getByTestId('upload.result.copy_all').click();
+  await expect.poll(() => clipboard(page)).toBe(`${links.join('\n')}\n`);
+  await expect(page.getByTestId('upload.result.copied_line')).toContainText(
+    'Uploaded. The links are on your clipboard.',
+  );
+  await expect(page.getByTestId('upload.result.share_all')).toHaveText(/Share all$/);
 
   const opened = page.waitForEvent('popup');
   await page.getByTestId('upload.result.open.0').click();
@@ -73,18 +81,19 @@ test('after an upload the result card shows each link under its file name with c
   await expect(card).toHaveCount(0);
 });
 
-test('the multipaste choice toggles from its label, from its box and with Space', async ({
+test("the multipaste choice toggles from its label, from its box at the row's end and with Space", async ({
   page,
   devInstance,
 }) => {
   await loginWithPassword(page, devInstance);
   const choice = page.getByTestId('upload.multipaste');
   await expect(choice).not.toBeChecked();
-  // A tap on the label, then one on the box.
+  // A tap on the label, then one on the box, at the end of the row.
   const label = (await page.getByText('Group into one multipaste').boundingBox())!;
   await page.mouse.click(label.x + label.width / 2, label.y + label.height / 2);
   await expect(choice).toBeChecked();
-  await choice.click({ position: { x: 20, y: 24 } });
+  const row = (await choice.boundingBox())!;
+  await page.mouse.click(row.x + row.width - 34, row.y + row.height / 2);
   await expect(choice).not.toBeChecked();
   await choice.focus();
   await page.keyboard.press('Space');
@@ -93,20 +102,40 @@ test('the multipaste choice toggles from its label, from its box and with Space'
   await expect(choice).not.toBeChecked();
 });
 
-test('a file over the largest size is marked on its row as soon as it is picked', async ({ page }) => {
+test('the form says how large a file may be; one over it is marked on its row as soon as it is picked', async ({
+  page,
+}) => {
   const small = await startDevInstance({ cors: new URL(appUrl()).origin, quiet: true, uploadMaxSize: 16 });
   try {
     await loginWithPassword(page, small);
+    await expect(page.getByTestId('upload.file_limit')).toHaveText('Files up to 16 B');
     await pick(page, [
       { name: 'fits.txt', content: 'tiny' },
       { name: 'too-big.txt', content: 'more than sixteen bytes' },
     ]);
     await expect(page.getByTestId('upload.file.1.too_large')).toHaveText(
-      'Larger than this instance accepts (16.00 B)',
+      'Larger than this instance accepts (16 B)',
     );
     await expect(page.getByTestId('upload.file.0.too_large')).toHaveCount(0);
   } finally {
     await small.close();
+  }
+});
+
+test('the form shows the size a file can really have: the request limit when it is the smaller', async ({
+  page,
+}) => {
+  const instance = await startDevInstance({
+    cors: new URL(appUrl()).origin,
+    quiet: true,
+    uploadMaxSize: 64 * 1024 * 1024,
+    requestMaxSize: 8 * 1024 * 1024,
+  });
+  try {
+    await loginWithPassword(page, instance);
+    await expect(page.getByTestId('upload.file_limit')).toHaveText('Files up to 8 MB');
+  } finally {
+    await instance.close();
   }
 });
 

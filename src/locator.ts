@@ -3,6 +3,7 @@ import { Api } from './core/services/Api';
 import { AppPresence } from './core/services/AppPresence';
 import { AppLinkIntents } from './core/services/AppLinkIntents';
 import { DialogService } from './core/services/DialogService';
+import { FocusedClipboard } from './core/services/FocusedClipboard';
 import { PastePreviewService } from './core/services/PastePreviewService';
 import { LinkService } from './core/services/LinkService';
 import { LocationService } from './core/services/LocationService';
@@ -63,6 +64,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(ForegroundUploads, () => new ForegroundUploads());
   locator.registerLazySingleton(BackgroundRuns, () => new BackgroundRuns());
   locator.registerLazySingleton(AppLinkIntents, () => new AppLinkIntents());
+  locator.registerLazySingleton(FocusedClipboard, () => new FocusedClipboard());
   locator.registerFactory(StartUpViewModel, () => new StartUpViewModel());
   locator.registerFactory(LoginModel, () => new LoginModel());
   locator.registerFactory(AboutModel, () => new AboutModel());

@@ -88,3 +88,27 @@ describe('LocationService.withoutLocation', () => {
     expect(result.file).toBe(picked);
   });
 });
+
+describe('LocationService.holdsLocation', () => {
+  const service = new LocationService();
+
+  it.each<[string, 'found' | 'none' | 'unchecked', Uint8Array | undefined]>([
+    ['photo.jpg', 'found', undefined],
+    ['video.mp4', 'found', undefined],
+    ['notes.txt', 'unchecked', new TextEncoder().encode('a shopping list')],
+  ])('%s: %s, and the file is left as it was', async (name, expected, bytes) => {
+    const picked = pick(name, bytes);
+    const before = readFileSync(picked.path);
+    expect(await service.holdsLocation(picked)).toBe(expected);
+    expect(readFileSync(picked.path).equals(before)).toBe(true);
+  });
+
+  it('a photo without one: none; a file that is gone: unchecked', async () => {
+    const stripped = await service.withoutLocation(pick('photo.png'));
+    copies.push(stripped.file.path);
+    expect(await service.holdsLocation(stripped.file)).toBe('none');
+    expect(await service.holdsLocation(new PickedFile(join(work, 'gone.jpg'), 'gone.jpg', 10))).toBe(
+      'unchecked',
+    );
+  });
+});

@@ -1,5 +1,5 @@
 import { makeWritableCopy, openForReading } from '../../platform/files/fileHandle';
-import type { FileAccess, WritableCopy } from '../../platform/files/fileHandleTypes';
+import type { FileAccess, ReadableFile, WritableCopy } from '../../platform/files/fileHandleTypes';
 import {
   applyScan,
   checkLocation,
@@ -37,6 +37,27 @@ async function scanSafely(file: FileAccess): Promise<LocationScan> {
  * others (deleteLocalCopies).
  */
 export class LocationService {
+  /**
+   * Whether a photo or video holds a location, for a form that keeps locations (it says so on
+   * the file's row): found (also where it could not be removed), none, or unchecked. Nothing
+   * is changed; a file that cannot be read where it lies is read on a copy, which goes at once.
+   */
+  async holdsLocation(picked: PickedFile): Promise<'found' | 'none' | 'unchecked'> {
+    let access: ReadableFile | WritableCopy | null = null;
+    try {
+      access =
+        (await openForReading(picked.path).catch(() => null)) ??
+        (await makeWritableCopy(picked.path, picked.name));
+      const scan = await scanSafely(access);
+      return scan.status === 'found' || scan.status === 'failed' ? 'found' : scan.status;
+    } catch (error) {
+      getLogger().debug(`location: ${picked.name} could not be read to check (${String(error)})`);
+      return 'unchecked';
+    } finally {
+      if (access !== null) await ('close' in access ? access.close() : access.discard()).catch(() => {});
+    }
+  }
+
   async withoutLocation(picked: PickedFile): Promise<LocationFreeFile> {
     const original = await openForReading(picked.path).catch(() => null);
     let copy: WritableCopy | null = null;

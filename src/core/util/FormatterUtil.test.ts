@@ -65,3 +65,12 @@ describe('PasteUtil.generateLink', () => {
     expect(PasteUtil.generateLink(url, id)).toBe(expected);
   });
 });
+
+describe('FormatterUtil.fileNameTime', () => {
+  test.each([
+    [new Date(2026, 11, 31, 14, 5, 59), '2026-12-31 14.05'],
+    [new Date(2027, 0, 2, 3, 4), '2027-01-02 03.04'],
+  ])('%s is %s, in local time', (date, expected) => {
+    expect(FormatterUtil.fileNameTime(date)).toBe(expected);
+  });
+});

@@ -52,7 +52,20 @@ function shortNumber(value: number, digits: number, language: string): string {
   return format.format(value);
 }
 
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
 export const FormatterUtil = {
+  /**
+   * A moment in local time as the names of the app's own files carry it, the same in every
+   * language and free of characters file systems refuse: "2026-12-31 14.05".
+   */
+  fileNameTime(date: Date): string {
+    return (
+      `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())} ` +
+      `${twoDigits(date.getHours())}.${twoDigits(date.getMinutes())}`
+    );
+  },
+
   /**
    * Size text of a byte count (base 1024, two decimals), e.g. "1.13 KB"; 0 or less gives "0 B".
    * A fraction is kept: 1536.5 gives "1.50 KB", 0.5 gives "0.50 B".

@@ -23,6 +23,8 @@ interface App {
   /** The files under the app's cache and documents (its kept data's database aside), by path below them, with their texts. */
   files(): Map<string, string>;
   jobs(): number;
+  /** The notice over the home tabs; null for none. */
+  notice(): string | null;
   logout(): Promise<void>;
 }
 
@@ -104,6 +106,7 @@ async function startApp(): Promise<App> {
         ),
       ),
     jobs: () => locator.get(UploadRunner).jobs.length,
+    notice: () => scope.links.notice?.text ?? null,
     logout: async () => {
       await locator.get(SessionService).logout();
     },
@@ -260,5 +263,52 @@ describe('the copies of shared files on a phone', () => {
     await app.logout();
     await jest.advanceTimersByTimeAsync(0);
     expect(filesOf(app)).toEqual([]);
+  });
+});
+
+describe('the camera and the clipboard on a phone', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+
+  test('a photo joins the form as the app’s copy under a name of the moment, and goes under that name', async () => {
+    const app = await startApp();
+    const { androidImagePicker } =
+      require('../../test/androidImagePicker') as typeof import('../../test/androidImagePicker');
+    androidImagePicker.reset();
+    androidImagePicker.next = { kind: 'photo', bytes: jpeg };
+    await app.model.takePhotoOrVideo('photo');
+    expect(androidImagePicker.prompts).toBe(1);
+    const [photo] = app.model.selectedFiles ?? [];
+    expect(photo.name).toMatch(/^Photo \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.jpg$/);
+    expect([photo.type, photo.size]).toEqual(['image/jpeg', jpeg.length]);
+    expect(app.model.fileLine(photo)).toBe('JPEG image · 9 B');
+    expect(filesOf(app).map(([path]) => path)).toEqual([`cache/camera/…/${photo.name}`]);
+
+    void app.model.upload();
+    await run(app);
+    expect(app.uploads.map((upload) => [upload.partFileName, upload.options.mimeType])).toEqual([
+      [photo.name, 'image/jpeg'],
+    ]);
+  });
+
+  test('an image on the clipboard joins the form as a PNG of the app’s own; a clipboard the app may not read is said', async () => {
+    const app = await startApp();
+    const { androidClipboard } =
+      require('../../test/androidClipboard') as typeof import('../../test/androidClipboard');
+    androidClipboard.reset();
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+    androidClipboard.clip = { kind: 'image', png, width: 2, height: 2 };
+    await app.model.pasteClipboard();
+    const [image] = app.model.selectedFiles ?? [];
+    expect(image.name).toMatch(/^Clipboard image \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.png$/);
+    expect(filesOf(app)).toEqual([[`cache/clipboard-images/…/${image.name}`, new TextDecoder().decode(png)]]);
+
+    androidClipboard.clip = { kind: 'image', png, width: 2, height: 2, readable: false };
+    await app.model.pasteClipboard();
+    expect(app.model.selectedFiles).toHaveLength(1);
+    expect(app.notice()).toBe(
+      (require('../util/translations') as typeof import('../util/translations')).tr(
+        'upload.errors.clipboard_unreadable',
+      ),
+    );
   });
 });

@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
-import { clipboardText, refuseClipboard, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import { cameraDouble } from '../../platform/camera/camera.node';
+import { CameraPermissionRefused } from '../../platform/camera/cameraTypes';
+import {
+  clipboardReads,
+  clipboardText,
+  fillClipboard,
+  refuseClipboard,
+  resetClipboard,
+} from '../../platform/clipboard/clipboard.node';
 import { localCopiesDouble } from '../../platform/files/localCopies.node';
 import { waitingFilesDouble } from '../../platform/files/waitingFiles.node';
 import { keptDataDouble } from '../../platform/keptData/keptData.node';
@@ -13,6 +21,7 @@ import { preferencesDouble } from '../../platform/preferences/preferences.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { shareIntentDouble } from '../../platform/shareIntent/shareIntent.node';
 import { shareTextDouble } from '../../platform/shareSheet/shareText.node';
+import { windowFocusDouble } from '../../platform/windowFocus/windowFocus.node';
 import { fileServiceFor, loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import { drain, fakeService, json, type FakeService } from '../../test/fakePasteService';
 import { accountName } from '../accounts/accountName';
@@ -20,13 +29,18 @@ import type { DialogRequest } from '../datamodels/DialogRequest';
 import { RefreshEvent } from '../enums/RefreshEvent';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
+import { Config } from '../models/rest/Config';
 import type { AccountScope } from '../services/AccountScope';
+import { AppLinkIntents } from '../services/AppLinkIntents';
 import { DialogService } from '../services/DialogService';
+import { FocusedClipboard } from '../services/FocusedClipboard';
+import { NavigationService } from '../services/NavigationService';
 import { RefreshService } from '../services/RefreshService';
 import { SessionService } from '../services/SessionService';
 import { ShareFeedService } from '../services/ShareFeedService';
 import { ShareInbox } from '../services/upload/ShareInbox';
 import { type JobEnd, UploadRunner, waitingLine } from '../services/upload/UploadRunner';
+import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
 import { setupTranslations, tr } from '../util/translations';
 import { UploadModel } from './UploadModel';
@@ -69,6 +83,8 @@ beforeEach(async () => {
   shareTextDouble.reset();
   preferencesDouble.values.clear();
   resetClipboard();
+  cameraDouble.reset();
+  windowFocusDouble.reset();
   registerCoreServices();
   // No upload tries again by itself within a test unless the test says so.
   runner().retryDelay = () => 30_000;
@@ -786,12 +802,15 @@ describe('the form\u2019s running upload', () => {
 
     const id = await model.upload();
     await fake.held;
-    await settleUntil(() => model.sendingFiles?.[1].state === 'sending');
-    expect(model.sendingFiles?.map((entry) => [entry.file.name, entry.state])).toEqual([
-      ['part-1.txt', 'done'],
-      ['part-2.txt', 'sending'],
-      ['part-3.txt', 'waiting'],
+    await settleUntil(() => model.sendingItems?.[1].state === 'sending');
+    expect(model.sendingItems?.map((entry) => [entry.name, entry.state, entry.path])).toEqual([
+      ['part-1.txt', 'done', expect.any(String)],
+      ['part-2.txt', 'sending', expect.any(String)],
+      ['part-3.txt', 'waiting', expect.any(String)],
     ]);
+    // The held request has gone out whole: its file's row is at its end.
+    await settleUntil(() => model.sendingItems?.[1].sent === 1);
+    expect(model.sendingItems?.map((entry) => entry.sent)).toEqual([null, 1, null]);
     expect(model.uploadProgress).toMatchObject({ item: 2, items: 3, totalBytes: 24 });
     expect(model.canCancelUpload).toBe(true);
     // The form is free meanwhile.
@@ -799,7 +818,7 @@ describe('the form\u2019s running upload', () => {
 
     fake.release();
     await endOf(id as string);
-    expect([model.sendingFiles, model.uploadProgress, model.canCancelUpload]).toEqual([null, null, false]);
+    expect([model.sendingItems, model.uploadProgress, model.canCancelUpload]).toEqual([null, null, false]);
   });
 
   test('cancel mid-request: what was not stored comes back into the form, no error, no links, a short notice', async () => {
@@ -904,11 +923,19 @@ describe('the form\u2019s running upload', () => {
       await file('one.bin', 'x'.repeat(4 * 1024 * 1024)),
       await file('two.bin', 'y'.repeat(4 * 1024 * 1024)),
     ]);
-    model.pasteTextController.text = 'and a text';
+    model.pasteTextController.text = 'and a text\nover two lines';
     const seen: Array<[number, number]> = [];
+    /** Each row's share of its bytes sent, as the rows showed them while their bytes went. */
+    const rowSent = new Map<string, number[]>();
     model.subscribe(() => {
       const progress = model.uploadProgress;
       if (progress !== null && seen.at(-1)?.[0] !== progress.item) seen.push([progress.item, progress.items]);
+      for (const row of model.sendingItems ?? []) {
+        if (row.sent === null) continue;
+        const shares = rowSent.get(row.name) ?? [];
+        if (shares.at(-1) !== row.sent) shares.push(row.sent);
+        rowSent.set(row.name, shares);
+      }
     });
 
     await uploadToEnd(model);
@@ -917,6 +944,14 @@ describe('the form\u2019s running upload', () => {
     expect(seen.map(([item]) => item)).toEqual([...seen.map(([item]) => item)].sort());
     expect(seen).toContainEqual([2, 3]);
     expect(seen.at(-1)).toEqual([3, 3]);
+    // The rows: the files by name, the text by its first line; what each row says it sent of
+    // its own bytes only grows, up to the whole.
+    expect(['one.bin', 'two.bin', 'and a text']).toEqual(expect.arrayContaining([...rowSent.keys()]));
+    expect(rowSent.has('and a text')).toBe(true);
+    for (const shares of rowSent.values()) {
+      expect([...shares].sort((a, b) => a - b)).toEqual(shares);
+      expect(Math.max(...shares)).toBeLessThanOrEqual(1);
+    }
   }, 20_000);
 
   test('progress reaches the screen at most ten times a second and ends at the total', async () => {
@@ -931,12 +966,16 @@ describe('the form\u2019s running upload', () => {
     const big = await file('big.bin', 'x'.repeat(12 * 1024 * 1024));
     await pick(model, [big]);
     const updates: Array<{ at: number; sent: number }> = [];
+    /** What the file's row said it sent of its bytes. */
+    const rowShares: number[] = [];
     model.subscribe(() => {
       const progress = model.uploadProgress;
       if (progress !== null && updates.at(-1)?.sent !== progress.sentBytes) {
         updates.push({ at: Date.now(), sent: progress.sentBytes });
         expect(progress.totalBytes).toBe(big.size);
       }
+      const share = model.sendingItems?.[0].sent ?? null;
+      if (share !== null && rowShares.at(-1) !== share) rowShares.push(share);
     });
 
     await uploadToEnd(model);
@@ -948,6 +987,9 @@ describe('the form\u2019s running upload', () => {
     // The first figure (0) is passed on when the upload starts; the throttled ones follow.
     const gaps = updates.slice(2).map((update, i) => update.at - updates[i + 1].at);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(95);
+    // The row of the one file follows the same bytes, as its part of them.
+    expect(rowShares.filter((share) => share > 0 && share < 1).length).toBeGreaterThanOrEqual(2);
+    expect([...rowShares].sort((a, b) => a - b)).toEqual(rowShares);
   }, 20_000);
 });
 
@@ -979,8 +1021,8 @@ describe('limits and the refused-files dialog', () => {
   }
 
   test.each([
-    ['larger than the largest file', { upload: 100 }, '100.00 B'],
-    ['larger than the largest request', { request: 2048 }, '2.00 KB'],
+    ['larger than the largest file', { upload: 100 }, '100 B'],
+    ['larger than the largest request', { request: 2048 }, '2 KB'],
   ])('a file %s: the dialog names it and its limit before anything is sent', async (_case, limits, limit) => {
     const { fake, model } = await limitedTab(limits);
     const small = await file('small.txt', 'ok');
@@ -1038,7 +1080,7 @@ describe('limits and the refused-files dialog', () => {
       description: tr('upload.refused_dialog.description', {
         count: 2,
         names: '“big.bin”, “bigger.bin”',
-        limit: '100.00 B',
+        limit: '100 B',
       }),
     });
     locator.get(DialogService).dialogComplete({ confirmed: false, action: 'remove' });
@@ -1387,9 +1429,7 @@ describe('an upload outlives its tab', () => {
     const second = tabOf(scope);
     expect([second.state, second.stateMessage]).toEqual([ViewState.busy, tr('upload.uploading_now')]);
     await settleUntil(() => second.uploadProgress !== null);
-    expect(second.sendingFiles?.map((entry) => [entry.file.name, entry.state])).toEqual([
-      ['away.txt', 'sending'],
-    ]);
+    expect(second.sendingItems?.map((entry) => [entry.name, entry.state])).toEqual([['away.txt', 'sending']]);
     expect(second.canCancelUpload).toBe(true);
 
     fake.release();
@@ -1544,5 +1584,188 @@ describe('with two accounts logged in', () => {
     expect(model.uploadResultCopied).toBe(false);
     expect(second.links.notice).toBeNull();
     expect(first.ended).toBe(false);
+  });
+});
+
+describe('quick ways in', () => {
+  const notice = (scope: AccountScope) => scope.links.notice?.text ?? null;
+
+  // A link brings the home tabs to the front; there are none here (React Navigation is not loaded in Node).
+  beforeEach(() =>
+    locator.registerLazySingleton(
+      NavigationService,
+      () => ({ showHome: () => {} }) as unknown as NavigationService,
+    ),
+  );
+
+  test.each<[string, string, Parameters<typeof fillClipboard>[0], string, string | null]>([
+    ['a text into an empty field', '', { text: 'copied' }, 'copied', null],
+    [
+      'a text below the typed one after a blank line, with a notice',
+      'typed',
+      { text: 'copied' },
+      'typed\n\ncopied',
+      'upload.clipboard_text_added',
+    ],
+    ['the same text again is not added twice', 'copied', { text: 'copied' }, 'copied', null],
+    ['an empty clipboard: a notice says so', 'typed', null, 'typed', 'upload.clipboard_empty'],
+  ])('Paste from clipboard: %s', async (_name, typed, copied, text, noticeKey) => {
+    const { model, scope } = await openTab();
+    model.pasteTextController.text = typed;
+    fillClipboard(copied);
+    await model.pasteClipboard();
+    expect(model.pasteTextController.text).toBe(text);
+    expect(notice(scope)).toBe(noticeKey === null ? null : tr(noticeKey));
+    expect(model.selectedFiles).toBeNull();
+  });
+
+  test('Paste from clipboard: an image joins the files as the app’s copy, named after the moment; a paste drops the last result', async () => {
+    const { model } = await openTab();
+    model.pasteTextController.text = 'a text';
+    await uploadToEnd(model);
+    expect(model.uploadResultItems).not.toBeNull();
+
+    fillClipboard({ imageBytes: 512 });
+    const before = FormatterUtil.fileNameTime(new Date());
+    await model.pasteClipboard();
+    const after = FormatterUtil.fileNameTime(new Date());
+    const [image] = model.selectedFiles ?? [];
+    expect([before, after].map((time) => `Clipboard image ${time}.png`)).toContain(image.name);
+    expect(image).toMatchObject({ path: `clipboard-images/${image.name}`, size: 512, type: 'image/png' });
+    expect(model.fileLine(image)).toBe('PNG image · 512 B');
+    expect(model.uploadResultItems).toBeNull();
+  });
+
+  test('a clipboard that cannot be read says so, and the form stays as it was', async () => {
+    const { model, scope } = await openTab();
+    model.pasteTextController.text = 'typed';
+    refuseClipboard(true);
+    await model.pasteClipboard();
+    expect([model.pasteTextController.text, model.selectedFiles]).toEqual(['typed', null]);
+    expect(notice(scope)).toBe(tr('upload.errors.clipboard_unreadable'));
+  });
+
+  test('the link to paste the clipboard reads it once the window has the focus; the tab that goes meanwhile pastes nothing', async () => {
+    locator.get(FocusedClipboard).focusWaitMs = 5_000;
+    const links = locator.get(AppLinkIntents);
+    const { model, scope } = await openTab();
+    fillClipboard({ text: 'from the launcher' });
+    windowFocusDouble.blur();
+    links.follow('tidepool://upload/clipboard');
+    await settle(20);
+    expect([clipboardReads(), model.pasteTextController.text]).toEqual([0, '']);
+    windowFocusDouble.focus();
+    await settleUntil(() => model.pasteTextController.text === 'from the launcher');
+    expect(links.pendingFormRequest).toBeNull();
+
+    model.pasteTextController.text = '';
+    windowFocusDouble.blur();
+    links.follow('tidepool://upload/clipboard');
+    await settle(20);
+    model.dispose();
+    windowFocusDouble.focus();
+    await settle(20);
+    expect([scope.draft.text, notice(scope)]).toEqual(['', null]);
+    expect(windowFocusDouble.listening).toBe(0);
+  });
+
+  test('links for the form: a new text focuses the field once; a link to another tab leaves its request to it', async () => {
+    const links = locator.get(AppLinkIntents);
+    const { model, scope } = await openTab();
+    expect(model.focusTextPending).toBe(false);
+    links.follow('tidepool://upload/text');
+    expect(model.focusTextPending).toBe(true);
+    model.textFocused();
+    expect(model.focusTextPending).toBe(false);
+
+    // A link that comes while no tab is open is taken by the tab that opens next.
+    model.dispose();
+    links.follow('tidepool://upload/text');
+    expect(links.pendingFormRequest).toBe('focusText');
+    const next = tabOf(scope);
+    expect([next.focusTextPending, links.pendingFormRequest]).toEqual([true, null]);
+    links.follow('tidepool://history');
+    expect([links.pendingScreen, links.pendingFormRequest]).toEqual(['history', null]);
+  });
+
+  test('Take a photo or video: what the camera takes joins the form under a name of the moment; a refusal is explained', async () => {
+    const { model } = await openTab();
+    const taken = await file('Photo.jpg', 'jpeg bytes', 'image/jpeg');
+    cameraDouble.answerNext({ path: taken.path, name: taken.name, size: taken.size, type: 'image/jpeg' });
+    await model.takePhotoOrVideo('photo');
+    expect(cameraDouble.captures).toEqual([
+      { capture: 'photo', name: expect.stringMatching(/^Photo \d{4}-\d{2}-\d{2} \d{2}\.\d{2}$/) },
+    ]);
+    expect(model.selectedFiles?.map((entry) => [entry.path, entry.type])).toEqual([
+      [taken.path, 'image/jpeg'],
+    ]);
+
+    // Back without a capture: nothing changes, nothing is said.
+    await model.takePhotoOrVideo('video');
+    expect([model.selectedFiles?.length, dialogs.length]).toEqual([1, 0]);
+
+    cameraDouble.answerNext(new CameraPermissionRefused(false));
+    await model.takePhotoOrVideo('video');
+    expect(dialogs.map((dialog) => [dialog.title, dialog.description])).toEqual([
+      [tr('upload.camera.refused_title'), tr('upload.camera.refused_for_good')],
+    ]);
+    expect(model.selectedFiles).toHaveLength(1);
+  });
+
+  test('longer links: every request of the upload asks for ids of 12 or more, which the instance gives; off, its own length', async () => {
+    const { model } = await openTab();
+    expect(model.longerLinks).toBe(false);
+    await pick(model, await files(2));
+    const short = await uploadToEnd(model);
+    expect(short.items.every((item) => item.id.length < 12)).toBe(true);
+
+    model.toggleLongerLinks();
+    await pick(model, await files(2));
+    model.toggleCreateMulti();
+    const long = await uploadToEnd(model);
+    expect(long.items).toHaveLength(1);
+    // The multipaste ("m-" and its id) and the items in it.
+    expect(long.items[0].id).toMatch(/^m-[A-Za-z0-9]{12,}$/);
+    expect(long.job.parts.map((part) => part.id?.length ?? 0).every((length) => length >= 12)).toBe(true);
+    expect(long.job.minimumIdLength).toBe(12);
+  });
+
+  test('longer links are remembered across starts; the next login’s form has them on', async () => {
+    const { model } = await openTab();
+    model.toggleLongerLinks();
+    await settle();
+    expect(preferencesDouble.values.get('upload.longerLinks')).toBe('1');
+    await locator.get(SessionService).logout({ discardUploads: true });
+    const { model: next } = await openTab();
+    await settleUntil(() => next.longerLinks);
+  });
+
+  test('the form shows the size a file may really have; unknown or unlimited, nothing', async () => {
+    const fake = await standIn({ limits: { upload: 8 * 1024 * 1024, request: 1 << 30 } });
+    const { model } = await openTab(fake.url, 'k'.repeat(32));
+    expect(model.fileLimitLine).toBeNull();
+    await settleUntil(() => model.uploadLimits !== null);
+    expect(model.fileLimitLine).toBe('Files up to 8 MB');
+    model.uploadLimits = new Config(0, 20, 1000, 0);
+    expect(model.fileLimitLine).toBeNull();
+  });
+
+  test('copying one link of several: the result no longer says all are on the clipboard; Copy all links says it again', async () => {
+    const { model } = await openTab();
+    await pick(model, await files(2));
+    const end = await uploadToEnd(model);
+    expect(model.uploadResultCopied).toBe(true);
+    await model.copyResultLink(end.items[1].link);
+    expect([clipboardText(), model.uploadResultCopied]).toEqual([end.items[1].link, false]);
+    expect(await model.copyAllResultLinks()).toBe(true);
+    expect([clipboardText(), model.uploadResultCopied]).toEqual([
+      end.items.map((item) => `${item.link}\n`).join(''),
+      true,
+    ]);
+    await model.shareResultLinks(end.items.map((item) => item.link));
+    // A refused clipboard: the links are offered in a dialog, and the line says nothing.
+    refuseClipboard(true);
+    expect(await model.copyAllResultLinks()).toBe(false);
+    expect(dialogs.at(-1)?.selectableText).toBe(end.items.map((item) => `${item.link}\n`).join(''));
   });
 });

@@ -1,21 +1,34 @@
+import { takePhotoOrVideo } from '../../platform/camera/camera';
+import {
+  CameraPermissionRefused,
+  CameraUnavailable,
+  type CameraCapture,
+} from '../../platform/camera/cameraTypes';
+import { setClipboardText } from '../../platform/clipboard/clipboard';
 import { pickFiles } from '../../platform/picker/filePicker';
+import { shareText } from '../../platform/shareSheet/share';
 import { ViewState } from '../enums/ViewState';
 import { PickedFile } from '../models/PickedFile';
-import type { Config } from '../models/rest/Config';
+import { type Config, effectiveFileLimit } from '../models/rest/Config';
 import type { UploadResultItem } from '../models/UploadResultItem';
 import type { AccountScope } from '../services/AccountScope';
 import { accountName } from '../accounts/accountName';
+import { AppLinkIntents } from '../services/AppLinkIntents';
 import { DialogService } from '../services/DialogService';
+import { FocusedClipboard } from '../services/FocusedClipboard';
 import { LinkService } from '../services/LinkService';
+import { firstLineOf } from '../services/PastePreviewService';
 import { SessionService } from '../services/SessionService';
 import type { UploadDraft } from '../services/upload/UploadDraft';
+import { linksText } from '../services/upload/uploadLinks';
 import type { JobPart } from '../services/upload/UploadJob';
 import { type JobView, UploadRunner } from '../services/upload/UploadRunner';
+import { fileTypeName } from '../util/fileTypeName';
 import { FormatterUtil } from '../util/FormatterUtil';
 import { locator } from '../util/ServiceLocator';
 import type { TextController } from '../util/TextController';
 import { planBatches } from '../util/UploadPlanner';
-import { tr } from '../util/translations';
+import { i18n, tr } from '../util/translations';
 import { BaseModel } from './BaseModel';
 
 /** Where the bytes of the form's upload stand. */
@@ -28,11 +41,25 @@ export interface UploadProgress {
   items: number;
 }
 
-/** A file of the form's running upload, as its row shows it. */
-export interface SendingFile {
-  file: PickedFile;
+/** An item of the form's running upload (a file, or the typed text), as its row shows it. */
+export interface SendingItem {
+  kind: 'file' | 'text';
+  /** What the row calls it: the file's name, the text's first line. */
+  name: string;
+  size: number;
+  type: string | null;
+  /** Where a file lies (its thumbnail is read from there); null for the text. */
+  path: string | null;
   state: 'waiting' | 'sending' | 'done';
+  /** Of the item whose bytes go out now: the part of them sent, from 0 to 1; null otherwise. */
+  sent: number | null;
 }
+
+/** What a file's row says about its location (see `UploadModel.locationNote`). */
+export type LocationNote = 'removed' | 'checking' | 'failed' | 'unchecked' | 'kept';
+
+/** The language of sizes and dates, as the formatters take it. */
+const language = (): string => i18n.language.split(/[-_]/)[0] || 'en';
 
 const summaryOf = (files: PickedFile[]): string => `(${files.map((file) => file.name).join(', ')})`;
 
@@ -57,6 +84,9 @@ export class UploadModel extends BaseModel {
   private _showsUpload = false;
   private _clearing = false;
   private _limitsAbort: AbortController | null = null;
+  /** Calls off a paste that waits for the window's focus when the tab goes. */
+  private readonly _pasteAbort = new AbortController();
+  private _focusTextPending = false;
 
   constructor(private readonly _scope: AccountScope) {
     super();
@@ -134,26 +164,63 @@ export class UploadModel extends BaseModel {
     return this._runner.jobsOf(this._scope.account.id).find((view) => view.job.id === id) ?? null;
   }
 
-  /** The files of the form's running upload with where each stands; null while none runs. */
-  get sendingFiles(): SendingFile[] | null {
+  /**
+   * The items of the form's running upload (its files in order, then the text), each with where
+   * it stands and, while its bytes go out, how far; null while none runs.
+   */
+  get sendingItems(): SendingItem[] | null {
     if (!this._showsUpload) return null;
     const view = this._sendingView;
     if (view === null) return null;
-    return view.job.parts.flatMap((part: JobPart, index: number) => {
-      if (part.kind !== 'file' || part.path === null) return [];
-      const state = part.id !== null ? 'done' : view.progress?.sendingPart === index ? 'sending' : 'waiting';
-      return [{ file: new PickedFile(part.path, part.name, part.size, part.type), state }];
+    const progress = view.progress;
+    return view.job.parts.flatMap((part: JobPart, index: number): SendingItem[] => {
+      if (part.lost || (part.kind === 'file' && part.path === null)) return [];
+      const sending = part.id === null && progress?.sendingPart === index;
+      return [
+        {
+          kind: part.kind,
+          name: part.kind === 'text' ? (firstLineOf(part.text ?? '') ?? part.name) : part.name,
+          size: part.size,
+          type: part.kind === 'text' ? 'text/plain' : part.type,
+          path: part.kind === 'file' ? part.path : null,
+          state: part.id !== null ? 'done' : sending ? 'sending' : 'waiting',
+          sent:
+            sending && progress !== null
+              ? part.size > 0
+                ? Math.min(progress.partSentBytes / part.size, 1)
+                : 0
+              : null,
+        },
+      ];
     });
   }
 
-  /** Follows the form and the upload; reads the instance's limits to mark files at once. */
+  /**
+   * Follows the form, the upload and the app's links to the form; reads the instance's limits
+   * to mark files at once.
+   */
   init(): void {
     this._unsubscribe.push(this._draft.subscribe(() => this._draftChanged()));
     this._unsubscribe.push(this._draft.attachView());
     this._unsubscribe.push(this._runner.subscribe(() => this._followUpload()));
+    const links = locator.get(AppLinkIntents);
+    this._unsubscribe.push(links.subscribe(() => this._takeFormRequest()));
     void this._readLimits();
     this._followUpload();
     this._draftChanged();
+    this._takeFormRequest();
+  }
+
+  /** Whether a link asked for the text field's focus, which the screen gives it (then `textFocused`). */
+  get focusTextPending(): boolean {
+    return this._focusTextPending;
+  }
+
+  /** The screen gave the text field the focus a link asked for. */
+  textFocused(): void {
+    if (!this._focusTextPending) return;
+    this._focusTextPending = false;
+    this.notifyListeners();
   }
 
   /** The uploads of this account that did not go yet, oldest first (the form's running one aside). */
@@ -194,6 +261,99 @@ export class UploadModel extends BaseModel {
     this.setStateView(this._showsUpload ? ViewState.busy : ViewState.idle);
   }
 
+  /**
+   * Opens the system's camera for a photo or a video (it takes one or the other); what it takes
+   * joins the form as a file of the app's own, named after the moment ("Photo 2026-12-31
+   * 14.05.jpg"). Android asks for the camera permission the first time; a refusal, a phone
+   * without a camera app or a camera that fails is explained in a dialog.
+   */
+  async takePhotoOrVideo(capture: CameraCapture): Promise<void> {
+    const time = FormatterUtil.fileNameTime(new Date());
+    const name = tr(capture === 'photo' ? 'upload.camera.photo_name' : 'upload.camera.video_name', { time });
+    try {
+      const taken = await takePhotoOrVideo(capture, name);
+      if (taken !== null && !this._scope.ended) {
+        this._draft.addFiles([new PickedFile(taken.path, taken.name, taken.size, taken.type)]);
+      }
+    } catch (error) {
+      const dialogs = locator.get(DialogService);
+      if (error instanceof CameraPermissionRefused) {
+        this.logger.debug(`The camera permission is refused${error.canAskAgain ? '' : ' for good'}`);
+        void dialogs.showDialog(
+          tr('upload.camera.refused_title'),
+          tr(error.canAskAgain ? 'upload.camera.refused' : 'upload.camera.refused_for_good'),
+        );
+      } else if (error instanceof CameraUnavailable) {
+        this.logger.debug(`No camera app takes a ${capture}`);
+        void dialogs.showDialog(
+          tr('upload.camera.unavailable_title'),
+          tr(capture === 'photo' ? 'upload.camera.unavailable_photo' : 'upload.camera.unavailable_video'),
+        );
+      } else {
+        this.logger.error('The camera failed', error);
+        void dialogs.showDialog(tr('upload.camera.failed_title'), tr('upload.camera.failed'));
+      }
+    }
+  }
+
+  /**
+   * Pastes the clipboard into the form: its text as a share's text goes (into an empty field, or
+   * below the typed text after a blank line, with a notice), or its image as a file of the app's
+   * own ("Clipboard image 2026-12-31 14.05.png"). An empty clipboard, or one that cannot be
+   * read, is said in a notice. With `waitForFocus` (a link asked for it) the clipboard is read
+   * once the window has the focus, which Android needs to hand it over.
+   */
+  async pasteClipboard(waitForFocus = false): Promise<void> {
+    const name = tr('upload.clipboard_image_name', { time: FormatterUtil.fileNameTime(new Date()) });
+    const signal = this._pasteAbort.signal;
+    let content: Awaited<ReturnType<FocusedClipboard['read']>>;
+    try {
+      content = await locator.get(FocusedClipboard).read(name, { waitForFocus, signal });
+    } catch (error) {
+      this.logger.warning('The clipboard could not be read', error);
+      if (!signal.aborted && !this._scope.ended) {
+        this._scope.links.showNotice(tr('upload.errors.clipboard_unreadable'), true);
+      }
+      return;
+    }
+    // The tab went while the paste waited for the focus: nothing is pasted unseen.
+    if (signal.aborted || this._scope.ended) return;
+    switch (content.kind) {
+      case 'text':
+        this._draft.pasteText(content.text);
+        break;
+      case 'image': {
+        const { path, name: imageName, size, type } = content.file;
+        this._draft.addFiles([new PickedFile(path, imageName, size, type)]);
+        break;
+      }
+      case 'empty':
+        this._scope.links.showNotice(tr('upload.clipboard_empty'), true);
+        break;
+    }
+  }
+
+  /** A file's type as a person reads it, and its size: "JPEG image · 1.5 MB". */
+  fileLine(file: Pick<PickedFile, 'name' | 'size' | 'type'>): string {
+    return tr('upload.file_line', {
+      type: fileTypeName(file.type, file.name),
+      size: FormatterUtil.formatSize(file.size, language()),
+    });
+  }
+
+  /** The size a file can really have on this instance ("Files up to 8 MB"); null when unknown or unlimited. */
+  get fileLimitLine(): string | null {
+    const limit = this.uploadLimits === null ? null : effectiveFileLimit(this.uploadLimits);
+    return limit === null
+      ? null
+      : tr('upload.files_up_to', { size: FormatterUtil.formatSize(limit, language()) });
+  }
+
+  /** A size as the form shows it ("8 MB"). */
+  sizeText(bytes: number): string {
+    return FormatterUtil.formatSize(bytes, language());
+  }
+
   /** Drops every selected entry with this path; the app's own copy of the file goes with it. */
   deleteIntentFile(path: string): void {
     this.logger.debug(`Removing a selected file (${this._draft.files?.length ?? 0} selected)`);
@@ -209,15 +369,46 @@ export class UploadModel extends BaseModel {
     return this._draft.removeLocation;
   }
 
-  toggleRemoveLocation(): void {
-    this._draft.setRemoveLocation(!this._draft.removeLocation);
+  /**
+   * Switches the removal of locations. The first time it goes off the user is asked whether to
+   * keep locations from now on (photos and videos then show where they were taken); a no
+   * leaves it on.
+   */
+  async toggleRemoveLocation(): Promise<void> {
+    if (!this._draft.removeLocation) {
+      this._draft.setRemoveLocation(true);
+      return;
+    }
+    if (!this._draft.keepLocationAsked) {
+      const answer = await locator
+        .get(DialogService)
+        .showConfirmationDialog(
+          tr('upload.location.keep_dialog.title'),
+          tr('upload.location.keep_dialog.description'),
+          tr('upload.location.keep_dialog.keep'),
+          tr('dialog.cancel'),
+        );
+      if (!answer.confirmed || this._scope.ended || !this._draft.removeLocation) return;
+      this._draft.keepLocationChosen();
+    }
+    this._draft.setRemoveLocation(false);
+  }
+
+  /** Whether every request of an upload asks for longer links, harder to guess. */
+  get longerLinks(): boolean {
+    return this._draft.longerLinks;
+  }
+
+  toggleLongerLinks(): void {
+    this._draft.setLongerLinks(!this._draft.longerLinks);
   }
 
   /**
-   * What its row says about a file's location: removed, being checked, or that it could not be
-   * removed or checked (only said of photos and videos); null when there is nothing to say.
+   * What its row says about a file's location: removed, being checked, that it could not be
+   * removed or checked (only said of photos and videos), or, with the switch off, that it goes
+   * with the file; null when there is nothing to say.
    */
-  locationNote(file: PickedFile): 'removed' | 'checking' | 'failed' | 'unchecked' | null {
+  locationNote(file: PickedFile): LocationNote | null {
     const state = this._draft.locationOf(file);
     if (state === null || state === 'none') return null;
     if (state === 'unchecked') return /^(image|video)\//.test(file.type ?? '') ? 'unchecked' : null;
@@ -250,6 +441,32 @@ export class UploadModel extends BaseModel {
   /** Opens a link of the result outside the app (the link service is taken when first needed). */
   openLink(link: string): Promise<void> {
     return locator.get(LinkService).open(link);
+  }
+
+  /**
+   * Copies one link of the result; the clipboard then no longer holds all of them (unless it is
+   * the only one), and the result stops saying so. Fails when the clipboard refuses.
+   */
+  async copyResultLink(link: string): Promise<void> {
+    await setClipboardText(link);
+    this._draft.resultCopiedAgain((this.uploadResultItems?.length ?? 0) <= 1);
+  }
+
+  /**
+   * Copies every link of the result again, as the upload did; a clipboard that refuses offers
+   * them in a dialog. Whether they are on the clipboard.
+   */
+  async copyAllResultLinks(): Promise<boolean> {
+    const items = this.uploadResultItems;
+    if (items === null) return false;
+    const copied = await this._scope.links.deliver(linksText(items), null);
+    if (copied) this._draft.resultCopiedAgain(true);
+    return copied;
+  }
+
+  /** Hands links of the result to the system's share sheet, one a line. */
+  async shareResultLinks(links: readonly string[]): Promise<void> {
+    if (links.length > 0) await shareText(links.join('\n'));
   }
 
   /**
@@ -310,7 +527,23 @@ export class UploadModel extends BaseModel {
   override dispose(): void {
     for (const unsubscribe of this._unsubscribe) unsubscribe();
     this._limitsAbort?.abort();
+    this._pasteAbort.abort();
     super.dispose();
+  }
+
+  /** Takes what an app link asks of the form: the text field's focus, or a paste of the clipboard. */
+  private _takeFormRequest(): void {
+    if (this.isDisposed) return;
+    const links = locator.get(AppLinkIntents);
+    // A link to another tab is the home tabs' to follow first; its request is for the form it opens.
+    if (links.pendingScreen !== null && links.pendingScreen !== 'upload') return;
+    const request = links.takeFormRequest();
+    if (request === 'focusText') {
+      this._focusTextPending = true;
+      this.notifyListeners();
+    } else if (request === 'pasteClipboard') {
+      void this.pasteClipboard(true);
+    }
   }
 
   /**
@@ -319,13 +552,14 @@ export class UploadModel extends BaseModel {
    */
   private async _offerRefused(refused: PickedFile[]): Promise<'others' | 'remove' | null> {
     const limit = this.tooLargeLimit(refused[0]) ?? 0;
-    const others = (this._draft.files ?? []).length > refused.length || this.pasteTextTouched;
+    // "Upload the others" only where there are other files (a text alone goes after "Remove").
+    const others = (this._draft.files ?? []).length > refused.length;
     const answer = await locator.get(DialogService).showChoiceDialog(
       tr('upload.refused_dialog.title', { count: refused.length }),
       tr('upload.refused_dialog.description', {
         count: refused.length,
         names: refused.map((file) => `“${file.name}”`).join(', '),
-        limit: FormatterUtil.formatBytes(limit),
+        limit: this.sizeText(limit),
       }),
       [
         ...(others ? [{ key: 'others', title: tr('upload.refused_dialog.send_others') }] : []),

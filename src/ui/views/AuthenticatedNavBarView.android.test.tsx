@@ -62,7 +62,7 @@ async function shareAcrossTheApp() {
 
   // The end of a login: the session is announced and the tabs show, the upload tab first.
   await act(() => locator.get(SessionService).login('https://paste.example.org', 'k'.repeat(32)));
-  expect(await screen.findByText(/^minutes\.pdf \(/)).toBeTruthy();
+  expect(await screen.findByText('minutes.pdf')).toBeTruthy();
   expect(waitingShares()).toEqual([]);
 
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -73,8 +73,8 @@ async function shareAcrossTheApp() {
 
   androidShareIntent.newIntent(pdf('agenda.pdf', '2'));
   await arrive();
-  expect(await screen.findByText(/^agenda\.pdf \(/)).toBeTruthy();
+  expect(await screen.findByText('agenda.pdf')).toBeTruthy();
   expect(screen.getByTestId('upload.text')).toBeTruthy();
   // The earlier share is still in the form: a share adds to it.
-  expect(screen.getByText(/^minutes\.pdf \(/)).toBeTruthy();
+  expect(screen.getByText('minutes.pdf')).toBeTruthy();
 }

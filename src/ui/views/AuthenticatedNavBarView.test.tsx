@@ -1,9 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Uploaded } from '../../core/models/rest/Uploaded';
 import { UploadedResponse } from '../../core/models/rest/UploadedResponse';
 import { tr } from '../../core/util/translations';
-import { clipboardReads, clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
+import {
+  clipboardReads,
+  clipboardText,
+  fillClipboard,
+  resetClipboard,
+} from '../../platform/clipboard/clipboard.node';
 import { appLinksDouble } from '../../platform/appLinks/appLinks.node';
 import { AppLinkIntents } from '../../core/services/AppLinkIntents';
 import { LinkService } from '../../core/services/LinkService';
@@ -135,22 +140,31 @@ describe('app links', () => {
     ['tidepool://upload/clipboard', 'history', 'upload', 'pasteClipboard'],
     ['tidepool://upload/clipboard?then=upload', 'history', 'history', null],
     ['tidepool://settings', 'profile', 'profile', null],
-  ])('%s on the %s tab opens the %s tab, the form request waiting: %s', async (link, from, to, request) => {
-    const intents = await renderTabs();
-    await act(async () => fireEvent.press(screen.getByTestId(`home.tab.${from}`)));
-    await act(async () => appLinksDouble.send(link));
-    expect(selectedTab()).toEqual([to]);
-    expect(
-      await screen.findByTestId(
-        { upload: 'upload.text', history: 'history.no_items', profile: 'profile.logout' }[to]!,
-      ),
-    ).toBeTruthy();
-    expect(shownScreen()).toEqual([to]);
-    expect(intents.pendingFormRequest).toBe(request);
-    // A link opens a screen, no more: nothing was sent, the clipboard was left alone.
-    expect(fileService.uploadPaste).not.toHaveBeenCalled();
-    expect(clipboardReads()).toBe(0);
-  });
+  ])(
+    '%s on the %s tab opens the %s tab, whose form does what it asks: %s',
+    async (link, from, to, request) => {
+      fillClipboard({ text: 'on the clipboard' });
+      const intents = await renderTabs();
+      await act(async () => fireEvent.press(screen.getByTestId(`home.tab.${from}`)));
+      await act(async () => appLinksDouble.send(link));
+      expect(selectedTab()).toEqual([to]);
+      expect(
+        await screen.findByTestId(
+          { upload: 'upload.text', history: 'history.no_items', profile: 'profile.logout' }[to]!,
+        ),
+      ).toBeTruthy();
+      expect(shownScreen()).toEqual([to]);
+      // The form took its request; only a paste reads the clipboard, into the form.
+      expect(intents.pendingFormRequest).toBeNull();
+      if (request === 'pasteClipboard') {
+        await waitFor(() => expect(screen.getByTestId('upload.text').props.value).toBe('on the clipboard'));
+      } else {
+        expect(clipboardReads()).toBe(0);
+      }
+      // A link opens a screen and at most fills the form: nothing was sent.
+      expect(fileService.uploadPaste).not.toHaveBeenCalled();
+    },
+  );
 
   test('the link the app was started with opens its tab when the tabs first show', async () => {
     appLinksDouble.launchWith('tidepool://history');

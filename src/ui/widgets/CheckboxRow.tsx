@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { decorative, minTouchSize } from '../shared/accessibility';
+import { decorative } from '../shared/accessibility';
 
 /** A key press as the browser build hands it over. */
 interface KeyPress {
@@ -10,29 +10,34 @@ interface KeyPress {
 }
 
 /**
- * A check box followed by its label (or, as a switch, the label followed by the switch), one
- * control for touch, screen readers and the keyboard: a tap anywhere on the row, Enter or
- * Space toggles it.
+ * A Material list row with its control at the end: the label (and a supporting text under it),
+ * then a check box or a switch. One control for touch, screen readers and the keyboard: a tap
+ * anywhere on the row, Enter or Space toggles it.
  */
 export function CheckboxRow({
   label,
+  description,
   checked,
   onToggle,
   testID,
   kind = 'checkbox',
 }: {
   label: string;
+  /** A line under the label that says more; none by default. */
+  description?: string;
   checked: boolean;
   onToggle: () => void;
   testID: string;
   kind?: 'checkbox' | 'switch';
 }) {
+  const { colors } = useTheme();
   const keys = spaceToggles(onToggle);
   return (
     <TouchableRipple
       onPress={onToggle}
       accessibilityRole={kind}
       accessibilityLabel={label}
+      accessibilityHint={description}
       accessibilityState={{ checked }}
       // The browser reads the state from the ARIA attribute.
       aria-checked={checked}
@@ -41,11 +46,15 @@ export function CheckboxRow({
       {...keys}
     >
       <View style={styles.content} pointerEvents="none" {...decorative}>
-        {kind === 'checkbox' ? <CheckMark on={checked} /> : null}
-        <Text variant="bodyLarge" style={[styles.label, kind === 'switch' && styles.switchLabel]}>
-          {label}
-        </Text>
-        {kind === 'switch' ? <SwitchMark on={checked} /> : null}
+        <View style={styles.texts}>
+          <Text variant="bodyLarge">{label}</Text>
+          {description ? (
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {description}
+            </Text>
+          ) : null}
+        </View>
+        {kind === 'checkbox' ? <CheckMark on={checked} /> : <SwitchMark on={checked} />}
       </View>
     </TouchableRipple>
   );
@@ -119,9 +128,14 @@ const styles = StyleSheet.create({
     marginLeft: 12,
   },
   thumb: { width: 20, height: 20, borderRadius: 10 },
-  checkMark: { width: 36, height: 36, padding: 6 },
-  row: { minHeight: minTouchSize, justifyContent: 'center', borderRadius: minTouchSize / 2 },
-  content: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },
-  label: { flexShrink: 1 },
-  switchLabel: { flex: 1, paddingLeft: 12 },
+  checkMark: { width: 36, height: 36, padding: 6, marginLeft: 12 },
+  row: { minHeight: 56, justifyContent: 'center' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 16,
+  },
+  texts: { flex: 1, flexShrink: 1 },
 });

@@ -1,42 +1,34 @@
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Divider, Icon, IconButton, List, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider } from 'react-native-paper';
 
 import type { PickedFile } from '../../core/models/PickedFile';
-import { FormatterUtil } from '../../core/util/FormatterUtil';
 import { tr } from '../../core/util/translations';
-import { decorative, iconButtonTarget } from '../shared/accessibility';
+import type { LocationNote, SendingItem } from '../../core/viewmodels/UploadModel';
+import { UploadFileRow } from './UploadFileRow';
 
 /**
- * The selected files: a progress indicator while the picker is open, nothing without a
- * selection, otherwise one row per file (its name and size, then its type) in half the
- * screen's height, scrolling on its own. A
- * file the instance would refuse is marked on its row with the limit it breaks.
+ * The files of the form, a row each in the page's own flow (see UploadFileRow): a progress
+ * indicator while the picker is open, nothing without a selection. A file the instance would
+ * refuse is marked on its row with the limit it breaks.
  */
 export function UploadFileList({
   files,
   pickerOpen,
-  tooLargeLimit,
-  onRemove,
-  fileState,
-  inline = false,
+  describe,
+  tooLarge,
   locationNote,
+  onRemove,
 }: {
   files: PickedFile[] | null;
   pickerOpen: boolean;
-  /** The instance's limit a file breaks, or null when it fits (or the limits are unknown). */
-  tooLargeLimit: (file: PickedFile) => number | null;
-  /** Without it, no file can be removed (an upload runs). */
-  onRemove: ((path: string) => void) | null;
-  /** Where each file stands while an upload runs; null for none. */
-  fileState?: (index: number) => 'waiting' | 'sending' | 'done' | null;
-  /** Rows in the page's own flow instead of an area of half the screen that scrolls alone. */
-  inline?: boolean;
-  /** What a file's row says about its location; null for nothing. */
-  locationNote?: (file: PickedFile) => 'removed' | 'checking' | 'failed' | 'unchecked' | null;
+  /** A file's type and size as a person reads them. */
+  describe: (file: PickedFile) => string;
+  /** What the row says of a file the instance would refuse, or null when it fits (or the limits are unknown). */
+  tooLarge: (file: PickedFile) => string | null;
+  locationNote: (file: PickedFile) => LocationNote | null;
+  onRemove: (path: string) => void;
 }) {
-  const { height } = useWindowDimensions();
-  const { colors } = useTheme();
   if (pickerOpen) {
     return (
       <ActivityIndicator
@@ -48,106 +40,57 @@ export function UploadFileList({
   }
   if (files === null || files.length === 0) return null;
   return (
-    <View style={[styles.area, !inline && { height: height / 2 }]} testID="upload.files">
-      <ScrollView nestedScrollEnabled scrollEnabled={!inline}>
-        {files.map((file, index) => {
-          const limit = tooLargeLimit(file);
-          const state = fileState?.(index) ?? null;
-          const location = locationNote?.(file) ?? null;
-          return (
-            <Fragment key={`${index}:${file.path}`}>
-              {index > 0 ? <Divider /> : null}
-              <List.Item
-                title={`${file.name} (${FormatterUtil.formatBytes(file.size)})`}
-                // Long names wrap rather than lose their ends (the size is at the end).
-                titleNumberOfLines={0}
-                description={() => (
-                  <View>
-                    {/* What the user knows the file by: its type, not where the picker keeps it. */}
-                    <Text
-                      variant="bodyMedium"
-                      style={{ color: colors.onSurfaceVariant }}
-                      testID={`upload.file.${index}.type`}
-                    >
-                      {file.type || tr('upload.file_type_unknown')}
-                    </Text>
-                    {limit !== null ? (
-                      <View style={styles.tooLarge}>
-                        <View {...decorative}>
-                          <Icon source="alert-circle-outline" size={18} color={colors.error} />
-                        </View>
-                        <Text
-                          variant="bodyMedium"
-                          style={[styles.tooLargeText, { color: colors.error }]}
-                          testID={`upload.file.${index}.too_large`}
-                        >
-                          {tr('upload.file_too_large', { limit: FormatterUtil.formatBytes(limit) })}
-                        </Text>
-                      </View>
-                    ) : null}
-                    {location !== null ? (
-                      <View style={styles.tooLarge} testID={`upload.file.${index}.location`}>
-                        <View {...decorative}>
-                          <Icon
-                            source={
-                              location === 'removed'
-                                ? 'map-marker-off-outline'
-                                : location === 'checking'
-                                  ? 'map-marker-question-outline'
-                                  : 'map-marker-alert-outline'
-                            }
-                            size={18}
-                            color={location === 'failed' ? colors.error : colors.onSurfaceVariant}
-                          />
-                        </View>
-                        <Text
-                          variant="bodyMedium"
-                          style={[
-                            styles.tooLargeText,
-                            { color: location === 'failed' ? colors.error : colors.onSurfaceVariant },
-                          ]}
-                        >
-                          {tr(`upload.location.${location}`)}
-                        </Text>
-                      </View>
-                    ) : null}
-                    {state !== null ? (
-                      <Text
-                        variant="bodyMedium"
-                        style={{ color: state === 'done' ? colors.primary : colors.onSurfaceVariant }}
-                        testID={`upload.file.${index}.state`}
-                      >
-                        {tr(`upload.file_state.${state}`)}
-                      </Text>
-                    ) : null}
-                  </View>
-                )}
-                testID={`upload.file.${index}`}
-                right={
-                  onRemove === null
-                    ? undefined
-                    : () => (
-                        <IconButton
-                          icon="close"
-                          onPress={() => onRemove(file.path)}
-                          style={iconButtonTarget}
-                          testID={`upload.file.${index}.remove`}
-                          accessibilityLabel={tr('upload.remove_file', { name: file.name })}
-                        />
-                      )
-                }
-              />
-            </Fragment>
-          );
-        })}
-      </ScrollView>
+    <View style={styles.list} testID="upload.files">
+      {files.map((file, index) => (
+        <Fragment key={`${index}:${file.path}`}>
+          {index > 0 ? <Divider style={styles.divider} /> : null}
+          <UploadFileRow
+            index={index}
+            name={file.name}
+            line={describe(file)}
+            type={file.type}
+            path={file.path}
+            tooLarge={tooLarge(file)}
+            location={locationNote(file)}
+            onRemove={() => onRemove(file.path)}
+          />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+/** The items of the running upload, each with where it stands (and how far, while its bytes go). */
+export function UploadSendingList({
+  items,
+  describe,
+}: {
+  items: SendingItem[] | null;
+  describe: (item: SendingItem) => string;
+}) {
+  if (items === null || items.length === 0) return null;
+  return (
+    <View style={styles.list} testID="upload.files">
+      {items.map((item, index) => (
+        <Fragment key={`${index}:${item.path ?? item.name}`}>
+          {index > 0 ? <Divider style={styles.divider} /> : null}
+          <UploadFileRow
+            index={index}
+            name={item.name}
+            line={describe(item)}
+            type={item.type}
+            path={item.path}
+            state={item.state}
+            sent={item.sent}
+          />
+        </Fragment>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { alignSelf: 'stretch' },
-  progress: { marginTop: 16 },
-  tooLarge: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  tooLargeText: { flexShrink: 1 },
+  list: { alignSelf: 'stretch' },
+  divider: { marginLeft: 80 },
+  progress: { marginVertical: 16 },
 });

@@ -1,16 +1,19 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { UploadResultItem } from '../../core/models/UploadResultItem';
 import { tr } from '../../core/util/translations';
-import { decorative, iconButtonTarget } from '../shared/accessibility';
+import { buttonTarget, decorative, iconButtonTarget } from '../shared/accessibility';
 import { LazyLinkQrCode } from './LazyLinkQrCode';
 
 export interface UploadResultActions {
   onCopy: (link: string) => Promise<void>;
+  /** Copies every link again; whether they are on the clipboard. */
+  onCopyAll: () => Promise<boolean>;
   onOpen: (link: string) => void;
-  onShare: (link: string) => void;
+  /** Shares these links (one, or all of them). */
+  onShare: (links: string[]) => void;
 }
 
 /** What a link is known by: its file's name, or what a multipaste holds. */
@@ -21,7 +24,8 @@ export function resultItemName(item: UploadResultItem): string {
 /**
  * The links of the last upload, each under the name of what it links to (with the instance's
  * thumbnail of an image), with copy, open and share, and its QR code behind its own button,
- * opened beneath it. Its own line says whether the links are on the clipboard.
+ * opened beneath it; of several, Copy all links and Share all. Its own line says whether the
+ * links are on the clipboard (the model stops saying so once one link alone is copied).
  */
 export function UploadResultCard({
   items,
@@ -44,14 +48,15 @@ export function UploadResultCard({
       () => setCopied(null),
     );
   };
+  const copyAll = () => {
+    // Each link's own mark goes: the clipboard holds them all now (or the dialog offers them).
+    void actions.onCopyAll().then(() => setCopied(null));
+  };
   return (
     <Card mode="outlined" style={styles.card} testID="upload.result">
+      {/* Not a heading: the screen has one, its title. */}
       <Card.Title
-        title={
-          <Text variant="titleMedium" accessibilityRole="header" aria-level={2}>
-            {tr('upload.result.title', { count: items.length })}
-          </Text>
-        }
+        title={<Text variant="titleMedium">{tr('upload.result.title', { count: items.length })}</Text>}
         titleNumberOfLines={2}
       />
       <Card.Content>
@@ -111,7 +116,7 @@ export function UploadResultCard({
                 />
                 <IconButton
                   icon="share-variant"
-                  onPress={() => actions.onShare(item.link)}
+                  onPress={() => actions.onShare([item.link])}
                   style={iconButtonTarget}
                   accessibilityLabel={tr('upload.result.item_share', { name })}
                   testID={`upload.result.share.${index}`}
@@ -138,6 +143,28 @@ export function UploadResultCard({
           );
         })}
       </Card.Content>
+      {items.length > 1 ? (
+        <Card.Actions style={styles.allActions}>
+          <Button
+            mode="text"
+            icon="share-variant"
+            onPress={() => actions.onShare(items.map((item) => item.link))}
+            contentStyle={buttonTarget}
+            testID="upload.result.share_all"
+          >
+            {tr('upload.result.share_all')}
+          </Button>
+          <Button
+            mode="contained-tonal"
+            icon="content-copy"
+            onPress={copyAll}
+            contentStyle={buttonTarget}
+            testID="upload.result.copy_all"
+          >
+            {tr('upload.result.copy_all')}
+          </Button>
+        </Card.Actions>
+      ) : null}
     </Card>
   );
 }
@@ -175,4 +202,5 @@ const styles = StyleSheet.create({
   thumbnail: { width: 40, height: 40, borderRadius: 4 },
   flexText: { flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },
+  allActions: { flexWrap: 'wrap', rowGap: 8 },
 });

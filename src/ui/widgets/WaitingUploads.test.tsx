@@ -78,7 +78,9 @@ describe('WaitingUploads', () => {
       ),
       view(job('2', { parts: [textPart('x'.repeat(80))], state: 'queued' })),
     ]);
-    expect(screen.getByText('Waiting for the connection')).toBeTruthy();
+    // Its title says what the list holds (waiting, paused and failed alike), and is no second heading.
+    expect(screen.getByTestId('upload.waiting.title')).toHaveTextContent('Uploads not sent yet');
+    expect(screen.queryByRole('header')).toBeNull();
     expect(screen.getAllByTestId('upload.waiting.item')).toHaveLength(2);
     expect(screen.getByText('holiday.jpg')).toBeTruthy();
     // What is stored already, or could not be kept, is no longer to go.

@@ -85,7 +85,8 @@ function useNow(ticking: boolean): number {
 /**
  * The uploads of the account that did not go yet (waiting for the instance, paused for a new
  * login, refused, or in line), each with what it holds, when it was made, where it stands, and
- * Retry now and Discard. Nothing when there are none.
+ * Retry now and Discard. Nothing when there are none. Its title is no heading: the screen has
+ * one, its own.
  */
 export function WaitingUploads({
   jobs,
@@ -102,7 +103,7 @@ export function WaitingUploads({
   const language = i18n.language.split(/[-_]/)[0] || 'en';
   return (
     <View style={styles.column} testID="upload.waiting">
-      <Text variant="titleSmall" accessibilityRole="header">
+      <Text variant="titleSmall" testID="upload.waiting.title">
         {tr('upload.waiting.title')}
       </Text>
       {jobs.map((view) => {
@@ -128,7 +129,7 @@ export function WaitingUploads({
                 {stateLine(view, now)}
               </Text>
             </Card.Content>
-            <Card.Actions>
+            <Card.Actions style={styles.actions}>
               <Button
                 mode="text"
                 onPress={() => onDiscard(job.id)}
@@ -157,4 +158,5 @@ export function WaitingUploads({
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 8, marginVertical: 8 },
   card: { alignSelf: 'stretch' },
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

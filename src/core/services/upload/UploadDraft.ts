@@ -10,11 +10,21 @@ import { type LocationFreeFile, LocationService } from '../LocationService';
 import { type SharedIntake, ShareInbox } from './ShareInbox';
 import { type JobEnd, UploadRunner } from './UploadRunner';
 
-/** Where a file stands with its location: being checked, or what the check found. */
-export type LocationState = 'checking' | LocationFreeFile['status'];
+/**
+ * Where a file stands with its location: being checked, or what the check found; `kept` while
+ * the switch is off, for a file that holds a location and goes with it.
+ */
+export type LocationState = 'checking' | LocationFreeFile['status'] | 'kept';
 
 /** The preference that remembers the location switch. */
 const removeLocationKey = 'upload.removeLocation';
+/** The preference that remembers the longer links option. */
+const longerLinksKey = 'upload.longerLinks';
+/** The preference that remembers that the user chose to keep locations once asked. */
+const keepLocationAskedKey = 'upload.keepLocationAsked';
+
+/** The shortest id the longer links option asks the instance for (its own default is shorter). */
+export const longerLinkIdLength = 12;
 
 /** What the form belongs to: an account's session. */
 export interface DraftOwner {
@@ -51,8 +61,12 @@ export class UploadDraft extends ExternalStore {
   /** Set while the form itself changes the text, which then keeps the result. */
   private _settingText = false;
   private _removeLocation = true;
+  private _keepLocationAsked = false;
+  private _longerLinks = false;
   /** What the location check found for each file of the form (or that it runs). */
   private readonly _locations = new Map<PickedFile, LocationFreeFile | 'checking'>();
+  /** While the switch is off: whether each file holds a location (its row says it goes with it). */
+  private readonly _scans = new Map<PickedFile, 'checking' | 'found' | 'none' | 'unchecked'>();
   private readonly _checks = new Set<Promise<void>>();
   private _submitting = false;
   /** The job the form made last, which it shows while it sends and when it ends. */
@@ -67,14 +81,17 @@ export class UploadDraft extends ExternalStore {
       if (!this._settingText) this._lastEnd = null;
       this._notify();
     });
-    preferences.getItem(removeLocationKey).then(
-      (value) => {
-        if (value !== '0' || this._owner.signal.aborted) return;
-        this._removeLocation = false;
-        this._notify();
-      },
-      (error: unknown) => this._logger.warning('The location setting could not be read', error),
-    );
+    this._readSetting(removeLocationKey, 'The location setting', (value) => {
+      if (value !== '0') return;
+      this._removeLocation = false;
+      this._scanLocations(this._files ?? []);
+    });
+    this._readSetting(keepLocationAskedKey, 'The choice to keep locations', (value) => {
+      this._keepLocationAsked = value === '1';
+    });
+    this._readSetting(longerLinksKey, 'The longer links setting', (value) => {
+      this._longerLinks = value === '1';
+    });
     this._unsubscribe.push(this._inbox.subscribe(() => this._takeShares()));
     this._unsubscribe.push(this._runner.subscribe(() => this._followWatched()));
     const ends = this._runner.onEnd((end) => this._jobEnded(end));
@@ -145,19 +162,53 @@ export class UploadDraft extends ExternalStore {
   /** Switches the removal of locations, and remembers it across starts. */
   setRemoveLocation(on: boolean): void {
     this._removeLocation = on;
-    preferences
-      .setItem(removeLocationKey, on ? '1' : '0')
-      .catch((error: unknown) => this._logger.warning('The location setting could not be kept', error));
+    this._keepSetting(removeLocationKey, on, 'The location setting');
     if (on) this._checkLocations(this._files ?? []);
+    else this._scanLocations(this._files ?? []);
     this._notify();
   }
 
-  /** Where this file of the form stands with its location; null while the switch is off. */
+  /** Whether the user, asked once, chose to keep the locations of photos and videos. */
+  get keepLocationAsked(): boolean {
+    return this._keepLocationAsked;
+  }
+
+  /** The user chose to keep locations when asked: not asked again, across starts. */
+  keepLocationChosen(): void {
+    this._keepLocationAsked = true;
+    this._keepSetting(keepLocationAskedKey, true, 'The choice to keep locations');
+    this._notify();
+  }
+
+  /** Whether every request of an upload asks for longer ids, harder to guess (off by default). */
+  get longerLinks(): boolean {
+    return this._longerLinks;
+  }
+
+  /** Switches longer links, and remembers it across starts. */
+  setLongerLinks(on: boolean): void {
+    this._longerLinks = on;
+    this._keepSetting(longerLinksKey, on, 'The longer links setting');
+    this._notify();
+  }
+
+  /**
+   * Where this file of the form stands with its location. With the switch on: being checked,
+   * or what the check found. With it off: `kept` for a file that holds a location, `none`
+   * for one that holds none; null while that is not known (or cannot be).
+   */
   locationOf(file: PickedFile): LocationState | null {
-    if (!this._removeLocation) return null;
     const found = this._locations.get(file);
-    if (found === undefined) return null;
-    return found === 'checking' ? 'checking' : found.status;
+    if (this._removeLocation) {
+      if (found === undefined) return null;
+      return found === 'checking' ? 'checking' : found.status;
+    }
+    // What the removal found earlier is known too: a copy without it means the file holds one.
+    if (found !== undefined && found !== 'checking' && found.status !== 'unchecked') {
+      return found.status === 'none' ? 'none' : 'kept';
+    }
+    const scan = this._scans.get(file);
+    return scan === 'found' ? 'kept' : scan === 'none' ? 'none' : null;
   }
 
   /** Whether a location check runs. */
@@ -194,6 +245,19 @@ export class UploadDraft extends ExternalStore {
     this._files = [...current, ...added];
     this._lastEnd = null;
     this._checkLocations(added);
+    this._scanLocations(added);
+    this._notify();
+  }
+
+  /**
+   * The user pastes a text (the clipboard's) into the form: as a share's text, into an empty
+   * field, or after a blank line below the typed text, said by a notice. The result of the
+   * last upload goes, as with any change the user makes.
+   */
+  pasteText(text: string): void {
+    if (text === '') return;
+    this._lastEnd = null;
+    this._addText(text, tr('upload.clipboard_text_added'));
     this._notify();
   }
 
@@ -251,6 +315,7 @@ export class UploadDraft extends ExternalStore {
         text,
         files: sent.map((file) => ({ path: file.path, name: file.name, size: file.size, type: file.type })),
         createMulti: this._createMulti,
+        minimumIdLength: this._longerLinks ? longerLinkIdLength : null,
       });
       if (job === null) {
         this._errorMessage = tr('upload.errors.not_kept');
@@ -259,7 +324,10 @@ export class UploadDraft extends ExternalStore {
       // The job holds the files now: they leave the form without being deleted. Where it took
       // a copy without location, the form's own file is done with.
       const replaced = files.filter((file, index) => sent[index] !== file);
-      for (const file of files) this._locations.delete(file);
+      for (const file of files) {
+        this._locations.delete(file);
+        this._scans.delete(file);
+      }
       const kept = (this._files ?? []).filter((file) => !files.includes(file));
       this._files = kept.length > 0 ? kept : null;
       void this._deleteCopies(replaced);
@@ -285,6 +353,16 @@ export class UploadDraft extends ExternalStore {
     this._notify();
   }
 
+  /**
+   * The user copied from the result: all its links (they are on the clipboard again), or one
+   * of them (the clipboard no longer holds them all).
+   */
+  resultCopiedAgain(all: boolean): void {
+    if (this._lastEnd === null || this._resultCopied === all) return;
+    this._resultCopied = all;
+    this._notify();
+  }
+
   /** The end of the session: the form's copies go; nothing it began goes on. */
   dispose(): void {
     for (const unsubscribe of this._unsubscribe) unsubscribe();
@@ -293,6 +371,7 @@ export class UploadDraft extends ExternalStore {
       if (found !== 'checking' && found.status === 'removed') copies.push(found.file);
     }
     this._locations.clear();
+    this._scans.clear();
     this._files = null;
     this._watched = null;
     this._lastEnd = null;
@@ -360,17 +439,67 @@ export class UploadDraft extends ExternalStore {
    * notice. Nothing typed or chosen is lost.
    */
   private _apply(intake: SharedIntake): void {
-    if (intake.text !== null && intake.text !== '') {
-      const typed = this.text;
-      if (typed === '') {
-        this._setText(intake.text);
-      } else if (typed !== intake.text) {
-        this._setText(`${typed}\n\n${intake.text}`);
-        this._owner.showNotice(tr('upload.share_text_added'), true);
-      }
-    }
+    if (intake.text !== null) this._addText(intake.text, tr('upload.share_text_added'));
     if (intake.files !== null && intake.files.length > 0) this.addFiles(intake.files);
     this._errorMessage = intake.errorMessage;
+  }
+
+  /** A text into an empty field, or after a blank line below the typed one with `notice`; once. */
+  private _addText(text: string, notice: string): void {
+    if (text === '') return;
+    const typed = this.text;
+    if (typed === '') {
+      this._setText(text);
+    } else if (typed !== text) {
+      this._setText(`${typed}\n\n${text}`);
+      this._owner.showNotice(notice, true);
+    }
+  }
+
+  /**
+   * While the switch is off, finds out for each file once whether it holds a location (nothing
+   * is copied or changed), so that its row can say the location goes with it. The upload does
+   * not wait for it.
+   */
+  private _scanLocations(files: readonly PickedFile[]): void {
+    if (this._removeLocation) return;
+    for (const file of files) {
+      if (this._scans.has(file)) continue;
+      const found = this._locations.get(file);
+      // What the removal found earlier tells it already.
+      if (found !== undefined && found !== 'checking' && found.status !== 'unchecked') continue;
+      this._scans.set(file, 'checking');
+      this._location
+        .holdsLocation(file)
+        .catch((error: unknown) => {
+          this._logger.warning('Whether a file holds a location could not be found out', error);
+          return 'unchecked' as const;
+        })
+        .then((status) => {
+          if (this._scans.get(file) !== 'checking' || this._owner.signal.aborted) return;
+          this._scans.set(file, status);
+          this._notify();
+        });
+    }
+  }
+
+  /** Reads a remembered setting once, at the start of the form. */
+  private _readSetting(key: string, what: string, apply: (value: string | null) => void): void {
+    preferences.getItem(key).then(
+      (value) => {
+        if (this._owner.signal.aborted) return;
+        apply(value);
+        this._notify();
+      },
+      (error: unknown) => this._logger.warning(`${what} could not be read`, error),
+    );
+  }
+
+  /** Remembers a setting across starts. */
+  private _keepSetting(key: string, on: boolean, what: string): void {
+    preferences
+      .setItem(key, on ? '1' : '0')
+      .catch((error: unknown) => this._logger.warning(`${what} could not be kept`, error));
   }
 
   /**
@@ -424,6 +553,7 @@ export class UploadDraft extends ExternalStore {
     const withoutLocation = gone.flatMap((file) => {
       const found = this._locations.get(file);
       this._locations.delete(file);
+      this._scans.delete(file);
       return found !== undefined && found !== 'checking' && found.status === 'removed' ? [found.file] : [];
     });
     return this._deleteCopies([...gone, ...withoutLocation]);

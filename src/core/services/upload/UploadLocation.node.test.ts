@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,8 +12,11 @@ import { loginAs, registerCoreServices, settle, settleUntil } from '../../../tes
 import { runInMemory, scanLocation } from '../../location/locationReader';
 import { PickedFile } from '../../models/PickedFile';
 import { locator } from '../../util/ServiceLocator';
+import { tr } from '../../util/translations';
 import { UploadModel } from '../../viewmodels/UploadModel';
+import type { DialogRequest } from '../../datamodels/DialogRequest';
 import type { AccountScope } from '../AccountScope';
+import { DialogService } from '../DialogService';
 import { LocationService, type LocationFreeFile } from '../LocationService';
 import { SessionService } from '../SessionService';
 import { type JobEnd, UploadRunner } from './UploadRunner';
@@ -57,6 +60,20 @@ async function uploadToEnd(upload: UploadModel): Promise<JobEnd> {
   const runner = locator.get(UploadRunner);
   await settleUntil(() => runner.endOf(id as string) !== null, 10_000);
   return runner.endOf(id as string) as JobEnd;
+}
+
+/** The dialogs shown, each answered at once with `answer` (yes to keep locations, say). */
+function answerDialogs(answer: { confirmed: boolean }): DialogRequest[] {
+  const shown: DialogRequest[] = [];
+  const dialogs = locator.get(DialogService);
+  dialogs.registerDialogListener(
+    (request) => {
+      shown.push(request);
+      queueMicrotask(() => dialogs.dialogComplete(answer));
+    },
+    () => {},
+  );
+  return shown;
 }
 
 /** The copies the form made without location, as their paths. */
@@ -106,13 +123,18 @@ describe('the location of photos', () => {
     expect(localCopiesDouble.deleteCalls.flat()).toEqual(expect.arrayContaining([picked.path, copy]));
   });
 
-  test('with the switch off the photo goes as it is, and the choice is remembered', async () => {
+  test('with the switch off the photo goes as it is, its row says so, and the choice is remembered', async () => {
     const { scope, upload } = await tab();
-    upload.toggleRemoveLocation();
+    answerDialogs({ confirmed: true });
+    await upload.toggleRemoveLocation();
     expect(preferencesDouble.values.get('upload.removeLocation')).toBe('0');
     const picked = photo();
     scope.draft.addFiles([picked]);
-    expect(upload.locationNote(picked)).toBeNull();
+    // Nothing holds the upload back: it does not wait to know.
+    expect(scope.draft.checkingLocations).toBe(false);
+    await settleUntil(() => upload.locationNote(picked) === 'kept');
+    // Found out without a copy: nothing of the app's was made.
+    expect(copiesWithoutLocation(picked)).toEqual([]);
 
     const end = await uploadToEnd(upload);
     expect(await stored(end.items[0].id)).toEqual(new Uint8Array(readFileSync(picked.path)));
@@ -172,4 +194,60 @@ describe('the location of photos', () => {
     expect(locator.get(UploadRunner).jobs).toEqual([]);
     expect(waitingFilesDouble.kept).toEqual([]);
   });
+
+  test('turning the switch off asks once whether to keep locations: a no leaves it on, a yes is not asked again, also after a new start', async () => {
+    const { upload } = await tab();
+    let shown = answerDialogs({ confirmed: false });
+    await upload.toggleRemoveLocation();
+    expect(shown.map((dialog) => [dialog.title, dialog.buttonTitleAccept])).toEqual([
+      [tr('upload.location.keep_dialog.title'), tr('upload.location.keep_dialog.keep')],
+    ]);
+    expect(upload.removeLocation).toBe(true);
+    expect(preferencesDouble.values.get('upload.removeLocation')).toBeUndefined();
+
+    shown = answerDialogs({ confirmed: true });
+    await upload.toggleRemoveLocation();
+    expect([upload.removeLocation, shown.length]).toEqual([false, 1]);
+    await upload.toggleRemoveLocation();
+    await upload.toggleRemoveLocation();
+    expect([upload.removeLocation, shown.length]).toEqual([false, 1]);
+
+    await locator.get(SessionService).logout();
+    const next = await tab();
+    shown = answerDialogs({ confirmed: false });
+    await settleUntil(() => !next.upload.removeLocation);
+    await next.upload.toggleRemoveLocation();
+    await next.upload.toggleRemoveLocation();
+    expect([next.upload.removeLocation, shown]).toEqual([false, []]);
+  });
+
+  test.each<[string, () => Promise<PickedFile>, 'kept' | null]>([
+    ['a photo with a location', async () => photo(), 'kept'],
+    // The same photo once its location is gone.
+    ['a photo without one', async () => (await new LocationService().withoutLocation(photo())).file, null],
+    [
+      'a text',
+      async () => {
+        const path = join(work, `${Math.random().toString(36).slice(2)}-list.txt`);
+        writeFileSync(path, 'a shopping list');
+        return new PickedFile(path, 'List.txt', 15, 'text/plain');
+      },
+      null,
+    ],
+  ])(
+    'switched off with %s in the form: its row says whether the location goes with it',
+    async (_name, make, note) => {
+      const { scope, upload } = await tab();
+      const picked = await make();
+      scope.draft.addFiles([picked]);
+      await settleUntil(() => !scope.draft.checkingLocations);
+      answerDialogs({ confirmed: true });
+      await upload.toggleRemoveLocation();
+      await settle(20);
+      expect(upload.locationNote(picked)).toBe(note);
+      // Back on, the row says what the removal did.
+      await upload.toggleRemoveLocation();
+      expect(upload.locationNote(picked)).toBe(note === 'kept' ? 'removed' : null);
+    },
+  );
 });
