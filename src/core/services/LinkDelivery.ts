@@ -1,5 +1,5 @@
 import { setClipboardText } from '../../platform/clipboard/clipboard';
-import { shareText } from '../../platform/shareSheet/shareText';
+import { shareText } from '../../platform/shareSheet/share';
 import { ExternalStore } from '../util/ExternalStore';
 import { getLogger } from '../util/logger';
 import { locator } from '../util/ServiceLocator';
@@ -103,8 +103,9 @@ export class LinkDelivery extends ExternalStore {
         }
       } else if (answer.action === 'share') {
         try {
-          await shareText(links);
-          return;
+          // Without a share sheet the dialog stays, with its text to select and copy.
+          if (await shareText(links)) return;
+          this._logger.warning('The links could not be shared: no share sheet here');
         } catch (error) {
           this._logger.warning('The links could not be shared', error);
         }

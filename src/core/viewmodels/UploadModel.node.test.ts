@@ -20,7 +20,7 @@ import { filePickerDouble } from '../../platform/picker/filePicker.node';
 import { preferencesDouble } from '../../platform/preferences/preferences.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { shareIntentDouble } from '../../platform/shareIntent/shareIntent.node';
-import { shareTextDouble } from '../../platform/shareSheet/shareText.node';
+import { shareDouble } from '../../platform/shareSheet/share.node';
 import { windowFocusDouble } from '../../platform/windowFocus/windowFocus.node';
 import { fileServiceFor, loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
 import { drain, fakeService, json, type FakeService } from '../../test/fakePasteService';
@@ -80,7 +80,7 @@ beforeEach(async () => {
   localCopiesDouble.reset();
   filePickerDouble.reset();
   shareIntentDouble.reset();
-  shareTextDouble.reset();
+  shareDouble.reset();
   preferencesDouble.values.clear();
   resetClipboard();
   cameraDouble.reset();
@@ -499,7 +499,7 @@ describe('the result card', () => {
     expect(dialogs).toHaveLength(2);
     dialogService.dialogComplete({ confirmed: false, action: 'share' });
     await settle(20);
-    expect(shareTextDouble.shared).toEqual([links]);
+    expect(shareDouble.shared).toEqual([links]);
 
     // Another upload; this time the second copy gets through.
     model.pasteTextController.text = 'copied at last';
