@@ -101,7 +101,11 @@ describe('several accounts, on one or several instances', () => {
     proxy.fault('/file/upload', 'noAnswer');
     bob.draft.addFiles([await file('bobs.txt')]);
     const id = await bob.draft.submit();
-    await settleUntil(() => runner().jobsOf(bob.account.id).some((view) => view.sending));
+    await settleUntil(() =>
+      runner()
+        .jobsOf(bob.account.id)
+        .some((view) => view.sending),
+    );
     expect(await sessions().switchTo(ann.account.id)).toBe(true);
     expect(sessions().current).toBe(ann);
     // Switching ends no session: bob's upload goes on, with bob's key.
