@@ -1,8 +1,10 @@
 /**
- * A 1 GiB upload through the browser build in Chromium (log in, pick the file, upload) next to a
- * bare XMLHttpRequest of the same file in the same Chromium, the browser's own pace, and to
- * `curl -F`, all to the upload sink (which reads the body as the service does and stores
- * nothing) in alternating rounds. Goals: the app's throughput at least 0.9 × the bare request's,
+ * A 1 GiB upload through the browser build in Chromium (log in, pick the file, upload; timed in
+ * the page from the tap on Upload to the result card) next to a bare XMLHttpRequest of the same
+ * file in the same Chromium, the browser's own pace (the better of the File itself and a typed
+ * slice of it, which Chromium sends more than twice as fast), and to `curl -F`, all to the
+ * upload sink (which reads the body as the service does and stores nothing) in alternating
+ * rounds. Goals: the app's throughput at least 0.9 × the bare request's,
  * and the browser's memory growth beyond idle while it uploads under 64 MiB (resident memory of
  * all its processes). curl's pace, and one round of the app and of curl to the dev instance
  * itself, which writes the file to disk, are printed beside. A smoke run sends 4 MiB, one round.
@@ -120,6 +122,16 @@ async function expectWholeFile(sink: Sink, fileSize: number): Promise<void> {
   }
 }
 
+/** One upload through the browser build: its time, the memory it took, and where its time went. */
+interface BrowserRun {
+  seconds: number;
+  growthMiB: number;
+  /** From the tap to the start of the upload request (the job written, the limits read). */
+  beforeMs: number;
+  /** From the end of the upload's answer to the result card. */
+  afterMs: number;
+}
+
 /**
  * One upload of the file through the browser build, logged in at `url` in a fresh context: its
  * time, and the browser's resident memory growth beyond idle while it ran.
@@ -132,7 +144,7 @@ async function browserRound(
   instance: Instance,
   url: string,
   path: string,
-): Promise<{ seconds: number; growthMiB: number }> {
+): Promise<BrowserRun> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -152,11 +164,42 @@ async function browserRound(
       peak = Math.max(peak, rss(tree));
     }, 100);
     try {
-      const started = process.hrtime.bigint();
+      // Timed in the page, as the bare request is: from the tap on Upload to the result card
+      // (what the app shows once the upload is done), without the driver's round trips.
+      await page.evaluate(() => {
+        const marks = window as unknown as { tapAt?: number; resultAt?: number };
+        // The only input from here on is the tap on Upload.
+        for (const type of ['pointerdown', 'mousedown', 'click']) {
+          document.addEventListener(type, () => (marks.tapAt ??= performance.now()), true);
+        }
+        new MutationObserver(() => {
+          if (marks.resultAt === undefined && document.querySelector('[data-testid="upload.result"]')) {
+            marks.resultAt = performance.now();
+          }
+        }).observe(document.body, { subtree: true, childList: true });
+      });
       await page.getByTestId('upload.button').click();
-      // The result card: what the app shows once the upload is done.
       await page.getByTestId('upload.result').waitFor({ timeout: waitMs });
-      return { seconds: Number(process.hrtime.bigint() - started) / 1e9, growthMiB: (peak - idle) / mib };
+      const { tapAt, resultAt, upload } = await page.evaluate(() => {
+        const marks = window as unknown as { tapAt?: number; resultAt?: number };
+        const request = performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/file\/upload$/.test(entry.name)) as PerformanceResourceTiming | undefined;
+        return {
+          tapAt: marks.tapAt,
+          resultAt: marks.resultAt,
+          upload: request === undefined ? undefined : { start: request.startTime, end: request.responseEnd },
+        };
+      });
+      if (tapAt === undefined || resultAt === undefined || upload === undefined) {
+        throw new Error('the tap, the upload request or the result went unseen');
+      }
+      return {
+        seconds: (resultAt - tapAt) / 1000,
+        growthMiB: (peak - idle) / mib,
+        beforeMs: upload.start - tapAt,
+        afterMs: resultAt - upload.end,
+      };
     } finally {
       clearInterval(sampler);
     }
@@ -166,10 +209,17 @@ async function browserRound(
 }
 
 /**
+ * How a bare request puts the file into its form: the File itself, or a slice of all of it with
+ * a type (as the app sends it). Chromium sends the File itself at less than half the pace of a
+ * slice, so the browser's own pace is the better of the two.
+ */
+type BareForm = 'file' | 'slice';
+
+/**
  * The browser's own pace: the same file posted as a form by a bare XMLHttpRequest from a page of
  * the sink's own origin, without the app.
  */
-async function bareRound(browser: Browser, sink: Sink, path: string): Promise<number> {
+async function bareRound(browser: Browser, sink: Sink, path: string, bareForm: BareForm): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -182,12 +232,16 @@ async function bareRound(browser: Browser, sink: Sink, path: string): Promise<nu
     });
     await page.setInputFiles('#file', path);
     return await page.evaluate(
-      () =>
+      (sliced) =>
         new Promise<number>((done, fail) => {
           const file = (document.getElementById('file') as HTMLInputElement).files![0];
           const form = new FormData();
           form.append('apikey', 'bare');
-          form.append('file[1]', file, file.name);
+          form.append(
+            'file[1]',
+            sliced ? file.slice(0, file.size, 'application/octet-stream') : file,
+            file.name,
+          );
           const xhr = new XMLHttpRequest();
           const started = performance.now();
           xhr.open('POST', '/api/v2.2.0/file/upload');
@@ -195,6 +249,7 @@ async function bareRound(browser: Browser, sink: Sink, path: string): Promise<nu
           xhr.onerror = () => fail(new Error('the bare upload failed'));
           xhr.send(form);
         }),
+      bareForm === 'slice',
     );
   } finally {
     await context.close();
@@ -204,7 +259,7 @@ async function bareRound(browser: Browser, sink: Sink, path: string): Promise<nu
 export async function browserUpload({ smoke }: BenchmarkOptions): Promise<BenchmarkResult> {
   const executablePath = requireChromium(findChromium());
   const fileSize = smoke ? smokeSize : fullSize;
-  const rounds = smoke ? 1 : 3;
+  const rounds = smoke ? 1 : 5;
   /** How long one upload may take: a 1 GiB one at 2 MiB/s, a small one at once. */
   const waitMs = smoke ? 30_000 : 600_000;
   const work = await mkdtemp(join(tmpdir(), 'bench-browser-upload-'));
@@ -244,29 +299,34 @@ export async function browserUpload({ smoke }: BenchmarkOptions): Promise<Benchm
       path,
     );
 
-    // Against the sink: alternate the three, keep each one's best run.
+    // Against the sink: alternate them all, keep each one's best run.
     const curlRuns: number[] = [];
-    const browserRuns: { seconds: number; growthMiB: number }[] = [];
-    const bareRuns: number[] = [];
+    const browserRuns: BrowserRun[] = [];
+    const bareRuns: Record<BareForm, number[]> = { file: [], slice: [] };
     for (let round = 0; round < rounds; round++) {
       curlRuns.push(await curlUpload(sink.url, apiKey, path));
       await expectWholeFile(sink, fileSize);
       browserRuns.push(await browserRound(waitMs, browser, browserPid, app.url, instance, sink.url, path));
       await expectWholeFile(sink, fileSize);
-      bareRuns.push(await bareRound(browser, sink, path));
-      await expectWholeFile(sink, fileSize);
+      for (const form of ['slice', 'file'] as const) {
+        bareRuns[form].push(await bareRound(browser, sink, path, form));
+        await expectWholeFile(sink, fileSize);
+      }
     }
 
     const rate = (seconds: number) => fileSize / mib / seconds;
-    const bareSeconds = Math.min(...bareRuns);
+    const bareSeconds = Math.min(...bareRuns.slice, ...bareRuns.file);
     const curlSeconds = Math.min(...curlRuns);
     const browserSeconds = Math.min(...browserRuns.map((run) => run.seconds));
+    const best = browserRuns.find((run) => run.seconds === browserSeconds) as BrowserRun;
     const ofBare = bareSeconds / browserSeconds;
     const growth = Math.max(...browserRuns.map((run) => run.growthMiB));
     const all = (runs: number[]) => runs.map((seconds) => rate(seconds).toFixed(0)).join(', ');
     return {
       lines: [
-        `${(fileSize / mib).toFixed(0)} MiB to the sink, best of ${rounds}: browser build ${browserSeconds.toFixed(2)} s (${rate(browserSeconds).toFixed(0)} MiB/s), a bare XMLHttpRequest of the file in the same Chromium ${bareSeconds.toFixed(2)} s (${rate(bareSeconds).toFixed(0)} MiB/s); all MiB/s: browser ${all(browserRuns.map((run) => run.seconds))}, bare ${all(bareRuns)}`,
+        `${(fileSize / mib).toFixed(0)} MiB to the sink, best of ${rounds}, from the tap to the result card: browser build ${browserSeconds.toFixed(2)} s (${rate(browserSeconds).toFixed(0)} MiB/s); a bare XMLHttpRequest of the file in the same Chromium, the better of its two forms, ${bareSeconds.toFixed(2)} s (${rate(bareSeconds).toFixed(0)} MiB/s)`,
+        `all MiB/s: browser build ${all(browserRuns.map((run) => run.seconds))}; bare, a typed slice of the file ${all(bareRuns.slice)}; bare, the File itself ${all(bareRuns.file)}`,
+        `the browser build's best run: ${best.beforeMs.toFixed(0)} ms from the tap to the upload request (the job written, the limits read), ${best.afterMs.toFixed(0)} ms from its answer to the result card`,
         `throughput ratio browser build / bare XMLHttpRequest: ${ofBare.toFixed(2)} (goal >= ${goalOfBare})`,
         `curl -F to the sink beside: ${rate(curlSeconds).toFixed(0)} MiB/s (all: ${all(curlRuns)}); the browser build makes ${(curlSeconds / browserSeconds).toFixed(2)}x of it (no goal: no browser upload comes near curl)`,
         `to the dev instance (stores the file): curl -F ${rate(instanceCurl).toFixed(0)} MiB/s, browser build ${rate(instanceBrowser.seconds).toFixed(0)} MiB/s (${(instanceCurl / instanceBrowser.seconds).toFixed(2)}x)`,

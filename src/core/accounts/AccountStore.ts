@@ -1,6 +1,6 @@
+import { sha256Hex } from '../../platform/crypto/digest';
 import { keptData } from '../../platform/keptData/keptData';
 import { getLogger } from '../util/logger';
-import { sha256Hex } from '../util/sha256';
 import { locator } from '../util/ServiceLocator';
 import { StorageService } from '../services/StorageService';
 import { type Account, isAccountOf, type LoginIdentity, newAccountId } from './Account';
@@ -91,8 +91,15 @@ export class AccountStore {
    * a new one added to the list. Null when the list cannot be written.
    */
   accountFor(url: string, userName: string | null, apiKey: string): Promise<Account | null> {
-    const login: LoginIdentity = { url, userName, keyDigest: userName === null ? sha256Hex(apiKey) : null };
     return this._serial(async () => {
+      let keyDigest: string | null = null;
+      try {
+        if (userName === null) keyDigest = await sha256Hex(apiKey);
+      } catch (error) {
+        this._logger.error('The digest of a typed key cannot be made; the login cannot be kept', error);
+        return null;
+      }
+      const login: LoginIdentity = { url, userName, keyDigest };
       const kept = this._kept ?? { accounts: [], current: null };
       const known = kept.accounts.find((account) => isAccountOf(account, login));
       if (known !== undefined) {
@@ -168,10 +175,18 @@ export class AccountStore {
         this._logger.error('The session kept by an earlier version cannot be read; it is dropped', error);
       }
     }
-    if (session !== null && session.apiKey !== '') {
-      const keyDigest = sha256Hex(session.apiKey);
+    // Every name first, so that a digest that cannot be made leaves everything for the next start.
+    let named: { session: { keyDigest: string; id: string } | null; others: LegacyAccount[] };
+    try {
+      named = await legacyNames(session !== null && session.apiKey !== '' ? session : null);
+    } catch (error) {
+      this._logger.error('What an earlier version kept cannot be named; it stays for the next start', error);
+      return kept;
+    }
+    if (session !== null && named.session !== null) {
+      const { keyDigest, id } = named.session;
       const account: Account = {
-        id: legacyAccountId(session.url, keyDigest),
+        id,
         url: session.url,
         userName: session.userName,
         keyDigest: session.userName === null ? keyDigest : null,
@@ -185,11 +200,10 @@ export class AccountStore {
       kept.current = account.id;
       legacy.push({ account, url: session.url, keyDigest });
     }
-    for (const { url, keyDigest } of await legacyOwners()) {
-      if (legacy.some((other) => other.url === url && other.keyDigest === keyDigest)) continue;
-      const account: Account = { id: legacyAccountId(url, keyDigest), url, userName: null, keyDigest };
-      kept.accounts.push(account);
-      legacy.push({ account, url, keyDigest });
+    for (const other of named.others) {
+      if (legacy.some(({ url, keyDigest }) => other.url === url && other.keyDigest === keyDigest)) continue;
+      kept.accounts.push(other.account);
+      legacy.push(other);
     }
     if (legacy.length > 0) await importLegacy(legacy);
     if (legacy.length > 0 || session !== null) {
@@ -237,11 +251,32 @@ async function legacyOwners(): Promise<Array<{ url: string; keyDigest: string }>
 }
 
 /**
+ * The names of what an earlier version kept: of its session (the digest of its key and the id of
+ * its account), and an account without a key for each other instance and key digest.
+ */
+async function legacyNames(session: { url: string; apiKey: string } | null): Promise<{
+  session: { keyDigest: string; id: string } | null;
+  others: LegacyAccount[];
+}> {
+  let named: { keyDigest: string; id: string } | null = null;
+  if (session !== null) {
+    const keyDigest = await sha256Hex(session.apiKey);
+    named = { keyDigest, id: await legacyAccountId(session.url, keyDigest) };
+  }
+  const others: LegacyAccount[] = [];
+  for (const { url, keyDigest } of await legacyOwners()) {
+    const account: Account = { id: await legacyAccountId(url, keyDigest), url, userName: null, keyDigest };
+    others.push({ account, url, keyDigest });
+  }
+  return { session: named, others };
+}
+
+/**
  * The id of an account made from what an earlier version kept: the same every time, so that a
  * first start cut off anywhere is finished by the next one with the same account.
  */
-function legacyAccountId(url: string, keyDigest: string): string {
-  return sha256Hex(`${url}\u0000${keyDigest}`).slice(0, 16);
+async function legacyAccountId(url: string, keyDigest: string): Promise<string> {
+  return (await sha256Hex(`${url}\u0000${keyDigest}`)).slice(0, 16);
 }
 
 /** Deletes what an earlier version kept under an instance URL and a key digest, once it has moved. */

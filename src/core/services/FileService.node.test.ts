@@ -70,7 +70,7 @@ describe.each([
     expect(history.totalSize).toBe(String(4 + 6 + Buffer.byteLength('grüße ✓')));
     const multipaste = history.multipasteItems.get(multi.data.urlId)!;
     expect([...multipaste.items.keys()]).toEqual(['751', 'abc', '12']);
-    expect(multipaste.urlId).toBe(multi.data.urlId);
+    expect(multipaste.url_id).toBe(multi.data.urlId);
 
     await files.deletePaste('abc');
     const after = await files.getHistory();

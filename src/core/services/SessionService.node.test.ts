@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import * as digest from '../../platform/crypto/digest';
 import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { preferencesDouble } from '../../platform/preferences/preferences.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
@@ -8,12 +10,14 @@ import { AccountStore, legacyKeptKey } from '../accounts/AccountStore';
 import { Session } from '../models/Session';
 import { locator } from '../util/ServiceLocator';
 import { setLogOutput } from '../util/logger';
-import { sha256Hex } from '../util/sha256';
 import type { AccountScope } from './AccountScope';
 import { keptHistoryKey } from './HistoryCache';
 import { SessionService } from './SessionService';
 import { StorageService } from './StorageService';
 import { UploadRunner } from './upload/UploadRunner';
+
+/** The SHA-256 digest as hexadecimal, by Node: an oracle beside the app's own adapter. */
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 let running: SessionService | null = null;
 
@@ -113,7 +117,7 @@ describe('the accounts and their keys', () => {
     await service().start();
     await service().login('https://paste.example.org', 'TYPEDKEY');
     const typed = (service().current as AccountScope).account;
-    expect(typed).toEqual(expect.objectContaining({ userName: null, keyDigest: sha256Hex('TYPEDKEY') }));
+    expect(typed).toEqual(expect.objectContaining({ userName: null, keyDigest: sha256('TYPEDKEY') }));
     await service().login('https://paste.example.org', 'KEY', 'alice');
     expect((service().current as AccountScope).account.id).not.toBe(typed.id);
     await service().login('https://paste.example.org', 'TYPEDKEY');
@@ -181,7 +185,7 @@ describe('the accounts and their keys', () => {
 describe('the first start after the update to accounts', () => {
   const url = 'https://paste.example.org';
   const oldKey = 'OLDKEY';
-  const digest = sha256Hex(oldKey);
+  const digest = sha256(oldKey);
 
   test('the kept session becomes the first account, with its kept history and its waiting uploads', async () => {
     await storage().storeSession(new Session(url, oldKey, 'alice'));
@@ -240,5 +244,38 @@ describe('the first start after the update to accounts', () => {
     expect(scope.session.apiKey).toBe(oldKey);
     expect(locator.get(UploadRunner).jobs).toHaveLength(1);
     expect(locator.get(UploadRunner).jobs[0].accountId).toBe(scope.account.id);
+  });
+});
+
+describe('a digest that cannot be made (a browser page of an insecure origin)', () => {
+  const url = 'https://paste.example.org';
+  const refuse = () =>
+    jest
+      .spyOn(digest, 'sha256Hex')
+      .mockRejectedValue(
+        new Error('This browser offers no Web Crypto to this page: open the app over https'),
+      );
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a typed key is not logged in, and nothing of it is kept', async () => {
+    await service().start();
+    refuse();
+    expect(await service().login(url, 'TYPEDKEY')).toBe(false);
+    expect(service().current).toBeNull();
+    expect(accounts().accounts).toEqual([]);
+    expect([...secureStoreDouble.values.values()]).toEqual([]);
+  });
+
+  test('the session kept by an earlier version stays, and the next start moves it', async () => {
+    await storage().storeSession(new Session(url, 'OLDKEY'));
+    refuse();
+    await service().start();
+    expect(service().current).toBeNull();
+    expect(await storage().hasSession()).toBe(true);
+    jest.restoreAllMocks();
+    startApp();
+    await service().start();
+    expect((service().current as AccountScope).session.apiKey).toBe('OLDKEY');
+    expect(await storage().hasSession()).toBe(false);
   });
 });

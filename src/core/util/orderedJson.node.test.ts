@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { ObjectMap } from './ObjectMap';
 import { isArrayIndex, type OrderedPaths, parseJsonKeepingOrder, readJsonKeepingOrder } from './orderedJson';
 
 const paths: OrderedPaths = {
@@ -13,9 +14,11 @@ const paths: OrderedPaths = {
   },
 };
 
-/** The parsed value with every Map written out as its entries, to compare with plain data. */
+/** The parsed value with every map written out as its entries, to compare with plain data. */
 function entries(value: unknown): unknown {
-  if (value instanceof Map) return [...value].map(([key, inner]) => [key, entries(inner)]);
+  if (value instanceof Map || value instanceof ObjectMap) {
+    return [...(value as ReadonlyMap<string, unknown>)].map(([key, inner]) => [key, entries(inner)]);
+  }
   if (Array.isArray(value)) return value.map(entries);
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, entries(inner)]));

@@ -5,13 +5,15 @@
  * 2^32 - 1, such as "751" or "12", but not "012") first, in numeric order, and only then the
  * other keys in the order of the text. So `JSON.parse` alone loses the order in which the paste
  * service listed, say, a history whose ids happen to be all digits. `parseJsonKeepingOrder`
- * returns the objects named by `paths` as `Map`s in the order of the text instead.
+ * returns the objects named by `paths` as read-only maps (`ReadonlyMap<string, unknown>`) in the
+ * order of the text instead.
  *
  * The text is parsed by `JSON.parse`, and the keys of the objects on the paths are looked at:
- * where none is an array index, `JSON.parse` kept the order of the text, and those objects are
- * turned into Maps as they are. Only when one is found is the text read again by the reader
- * below, which keeps the order exactly. The service's ids are random letters and digits, so a
- * history with an id made of digits alone is rare.
+ * where none is an array index, `JSON.parse` kept the order of the text, and each of those
+ * objects is read as it is through the list of its keys (an ObjectMap: no Map is built). Only
+ * when one is found is the text read again by the reader below, which keeps the order exactly
+ * and gives `Map`s. The service's ids are random letters and digits, so a history with an id
+ * made of digits alone is rare.
  *
  * That reader reads the objects on the paths member by member, and hands every other value, such
  * as each entry of a long history, to `JSON.parse` as its own slice of the text. Where a value or
@@ -25,10 +27,11 @@
  *
  * Text that is not JSON fails with a SyntaxError, as with `JSON.parse` alone.
  */
+import { ObjectMap } from './ObjectMap';
 
 /** Which objects of a JSON text need their keys in text order. */
 export interface OrderedPaths {
-  /** The object found here becomes a Map in text order. */
+  /** The object found here becomes a read-only map in text order. */
   readonly ordered?: boolean;
   /** Descend into these members of the object found here. */
   readonly members?: Readonly<Record<string, OrderedPaths>>;
@@ -55,7 +58,7 @@ const CLOSE_BRACKET = 93;
 const COMMA = 44;
 const COLON = 58;
 
-/** `JSON.parse`, with the objects named by `paths` as `Map<string, unknown>` in text order. */
+/** `JSON.parse`, with the objects named by `paths` as `ReadonlyMap<string, unknown>` in text order. */
 export function parseJsonKeepingOrder(text: string, paths: OrderedPaths): unknown {
   const parsed: unknown = JSON.parse(text);
   if (paths.ordered !== true && paths.members === undefined && paths.every === undefined) return parsed;
@@ -94,6 +97,11 @@ interface Compiled {
   /** The paths below the named members (looked up for an ordered object's keys). */
   readonly named: Readonly<Record<string, OrderedPaths>> | undefined;
   readonly every: Compiled | undefined;
+  /**
+   * The name of the one member below, when that is all there is to look into and it is an
+   * ordered object whose values no path reaches into (as a multipaste's items).
+   */
+  readonly soleLeaf: string | undefined;
 }
 
 interface Member {
@@ -109,19 +117,29 @@ function compiled(paths: OrderedPaths): Compiled {
   let done = compiledPaths.get(paths);
   if (done === undefined) {
     const named = paths.members;
+    const members =
+      named === undefined
+        ? []
+        : Object.keys(named).map((name) => ({
+            name,
+            below: compiled(named[name]),
+            special: name in Object.prototype,
+          }));
+    const sole = members.length === 1 ? members[0] : undefined;
     done = {
       ordered: paths.ordered === true,
       leaf: paths.ordered === true && named === undefined && paths.every === undefined,
-      members:
-        named === undefined
-          ? []
-          : Object.keys(named).map((name) => ({
-              name,
-              below: compiled(named[name]),
-              special: name in Object.prototype,
-            })),
+      members,
       named,
       every: paths.every === undefined ? undefined : compiled(paths.every),
+      soleLeaf:
+        paths.ordered !== true &&
+        paths.every === undefined &&
+        sole !== undefined &&
+        sole.below.leaf &&
+        !sole.special
+          ? sole.name
+          : undefined,
     };
     compiledPaths.set(paths, done);
   }
@@ -129,7 +147,7 @@ function compiled(paths: OrderedPaths): Compiled {
 }
 
 /**
- * The value from JSON.parse with the objects on the paths turned into Maps, in the order
+ * The value from JSON.parse with the objects on the paths turned into ObjectMaps, in the order
  * JSON.parse gave their keys, or `reorderedKeys` when one of them has an array-index key (its
  * order is then not the text's). Changes the plain objects that it is given. This runs for every
  * multipaste of a history, so the usual cases are written out.
@@ -141,20 +159,32 @@ function withMaps(value: unknown, at: Compiled): unknown {
     const keys = Object.keys(record);
     // Array indices come first: when the first key is none, no key is.
     if (keys.length > 0 && isArrayIndex(keys[0])) return reorderedKeys;
-    const map = new Map<string, unknown>();
-    if (at.leaf) {
-      for (let i = 0; i < keys.length; i++) map.set(keys[i], record[keys[i]]);
-      return map;
+    const sole = at.named === undefined ? at.every?.soleLeaf : undefined;
+    if (sole !== undefined) {
+      // Each entry holds one ordered map, as each multipaste of a history: written out.
+      for (let i = 0; i < keys.length; i++) {
+        const entry = record[keys[i]];
+        if (typeof entry !== 'object' || entry === null) continue;
+        const inner = (entry as JsonRecord)[sole];
+        if (typeof inner !== 'object' || inner === null || inner instanceof Array) continue;
+        const innerKeys = Object.keys(inner);
+        if (innerKeys.length > 0 && isArrayIndex(innerKeys[0])) return reorderedKeys;
+        (entry as JsonRecord)[sole] = new ObjectMap(inner as JsonRecord, innerKeys);
+      }
+    } else if (!at.leaf) {
+      const { named, every } = at;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        const below = named !== undefined && hasOwn.call(named, key) ? compiled(named[key]) : every;
+        if (below === undefined) continue;
+        const found = record[key];
+        const entry = withMaps(found, below);
+        if (entry === reorderedKeys) return reorderedKeys;
+        if (entry !== found) setMember(record, key, entry);
+      }
     }
-    const { named, every } = at;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      const below = named !== undefined && hasOwn.call(named, key) ? compiled(named[key]) : every;
-      const entry = below === undefined ? record[key] : withMaps(record[key], below);
-      if (entry === reorderedKeys) return reorderedKeys;
-      map.set(key, entry);
-    }
-    return map;
+    // JSON.parse kept the text's order: the object itself, read through its list of keys.
+    return new ObjectMap(record, keys);
   }
   const { members, every } = at;
   if (every === undefined) {

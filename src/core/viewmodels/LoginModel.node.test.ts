@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -14,10 +15,12 @@ import { SessionService } from '../services/SessionService';
 import { UploadRunner } from '../services/upload/UploadRunner';
 import { locator } from '../util/ServiceLocator';
 import { setLogOutput } from '../util/logger';
-import { sha256Hex } from '../util/sha256';
 import { tr } from '../util/translations';
 import { completeInstanceUrl, LoginModel } from './LoginModel';
 import { UploadModel } from './UploadModel';
+
+/** The SHA-256 digest as hexadecimal, by Node: an oracle beside the app's own adapter. */
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 let instance: DevInstance;
 /** The session after each change the session service announced. */
@@ -240,7 +243,7 @@ describe('LoginModel against the dev instance', () => {
     // A typed key tells no user name: the account is known by the key's digest.
     const kept = keptAccounts();
     expect(kept.accounts).toEqual([
-      { id: kept.current, url: instance.url, userName: null, keyDigest: sha256Hex(key) },
+      { id: kept.current, url: instance.url, userName: null, keyDigest: sha256(key) },
     ]);
     expect(keptKeys()).toEqual([[`account.${kept.current}.apikey`, key]]);
   });

@@ -16,11 +16,9 @@ export function sendHttpRequest(request: HttpRequest): Promise<HttpResponse> {
     } else if (part.kind === 'file') {
       const file = getWebFile(part.path);
       if (file === undefined) return Promise.reject(new Error(`No picked file for '${part.path}'`));
-      form.append(
-        part.name,
-        file.type === part.contentType ? file : file.slice(0, file.size, part.contentType),
-        part.fileName,
-      );
+      // Always a slice of the whole file, with the part's type: Chromium sends a File itself at
+      // less than half the pace at which it sends a slice of it (200 against 470 MiB/s here).
+      form.append(part.name, file.slice(0, file.size, part.contentType), part.fileName);
     } else {
       form.append(part.name, new Blob([part.text], { type: part.contentType }), part.fileName);
     }

@@ -48,7 +48,7 @@ function history(
       Object.entries(multipastes).map(([id, multi]) => [
         id,
         {
-          urlId: id,
+          url_id: id,
           date: multi.date ?? String(now - day),
           items: new Map(multi.elements.map((element) => [element, { id: element }])),
         },

@@ -6,7 +6,7 @@ export class CreateApiKeyResponse {
   constructor(
     /** The service's status word; never compared: success is the HTTP status. */
     readonly status: string,
-    readonly data: Map<string, string>,
+    readonly data: ReadonlyMap<string, string>,
   ) {}
 
   static fromJson(json: unknown): CreateApiKeyResponse {

@@ -1,6 +1,9 @@
+import type { ObjectMap } from '../../util/ObjectMap';
 import {
   areDecimalDigits,
   decimalText,
+  growsStringsInPlace,
+  isLongDecimalDigits,
   readDecimalText,
   readOptionalString,
   readString,
@@ -26,14 +29,53 @@ export interface HistoryItem {
   readonly thumbnail: string | undefined;
 }
 
+/** What is not a decimal digit (see isDecimalDigits). */
+const nonDigit = /[^0-9]/;
+
 // The record's type and its decoder share the name, as a class and its static method would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const HistoryItem = {
+  /**
+   * Whether every value of a parsed map is an item as the instance usually writes it (see
+   * fromJson), so that the map is the history's items as it stands. One loop over them all that
+   * calls nothing for each item but the tests of its digits; with `digitsTogether` (see
+   * growsStringsInPlace) the digits of all the items are put together and tested once.
+   */
+  allAsParsed(map: ObjectMap<unknown>, digitsTogether = growsStringsInPlace): boolean {
+    const { record, keyList } = map;
+    let digits = '';
+    for (let i = 0; i < keyList.length; i++) {
+      const json = record[keyList[i]];
+      if (typeof json !== 'object' || json === null) return false;
+      const { id, filename, mimetype, date, hash, filesize, thumbnail } = json as JsonObject;
+      if (!(
+        typeof id === 'string' &&
+        typeof filename === 'string' &&
+        typeof mimetype === 'string' &&
+        typeof hash === 'string' &&
+        typeof date === 'string' &&
+        typeof filesize === 'string' &&
+        (thumbnail === undefined || typeof thumbnail === 'string') &&
+        date.length > 0 &&
+        filesize.length > 0
+      )) {
+        return false;
+      }
+      if (digitsTogether) {
+        digits += date;
+        digits += filesize;
+      } else if (nonDigit.test(date) || nonDigit.test(filesize)) {
+        return false;
+      }
+    }
+    return digits === '' || isLongDecimalDigits(digits);
+  },
+
   fromJson(json: unknown, what?: string): HistoryItem {
     // Check the usual, valid item in one go, and leave the reading member by member, which
     // names the first fault, to the others. None of these names is a member of
-    // Object.prototype, so plain reads see only the object's own members (and an array or a
-    // Map has none of them).
+    // Object.prototype, so plain reads see only the object's own members (and an array, a Map
+    // or an ObjectMap has none of them).
     if (typeof json === 'object' && json !== null) {
       const { id, filename, mimetype, date, hash, filesize, thumbnail } = json as JsonObject;
       if (

@@ -14,20 +14,13 @@ export const HistoryMultipasteItemEntry = {
     return { id: readString(requireObject(json, where), 'id', where) };
   },
 
-  /** Whether every value of a parsed map is an entry as it stands. */
-  areEntries(map: Map<string, unknown>): map is Map<string, HistoryMultipasteItemEntry> {
-    let all = true;
-    map.forEach((entry) => {
-      all &&= isEntry(entry);
-    });
-    return all;
-  },
+  /**
+   * Whether the object JSON.parse made is the record as it stands, as with HistoryItem. "id" is
+   * no member of Object.prototype: a plain read sees only the object's own.
+   */
+  isEntry,
 };
 
-/**
- * Whether the object JSON.parse made is the record as it stands, as with HistoryItem. "id" is
- * no member of Object.prototype: a plain read sees only the object's own.
- */
 function isEntry(json: unknown): json is HistoryMultipasteItemEntry {
   return typeof json === 'object' && json !== null && typeof (json as JsonObject).id === 'string';
 }

@@ -1,5 +1,6 @@
 import { DecodingException } from '../../error/DecodingException';
 import { NotJsonException } from '../../error/NotJsonException';
+import { ObjectMap } from '../../util/ObjectMap';
 import { parseJsonKeepingOrder, type OrderedPaths } from '../../util/orderedJson';
 
 /**
@@ -14,13 +15,19 @@ function describeJson(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (value instanceof Map) return 'an object';
+  if (value instanceof Map || value instanceof ObjectMap) return 'an object';
   return `a ${typeof value}`;
 }
 
-/** A JSON object as JSON.parse gives it (an ordered one is a Map, see readMap). */
+/** A JSON object as JSON.parse gives it (an ordered one is a read-only map, see readMap). */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Map) &&
+    !(value instanceof ObjectMap)
+  );
 }
 
 /** The member's value, or undefined when the object has no such member of its own. */
@@ -94,9 +101,30 @@ export function readStringArray(object: JsonObject, name: string, what: string):
 
 const nonDigit = /[^0-9]/;
 
-function isDecimalDigits(text: string): boolean {
+/** Whether the text is decimal digits. */
+export function isDecimalDigits(text: string): boolean {
   // One regular expression test costs less than a loop over the characters, in every engine.
   return text.length > 0 && !nonDigit.test(text);
+}
+
+/**
+ * Whether the engine grows a string in place as text is added to it: Hermes, the phone's engine
+ * (React Native's documented check). There one test of the digits of many members put together
+ * costs much less than a test of each. In V8 (the browser build, Node) every string made right
+ * after the JSON.parse of a long history sets off a collection that moves the freshly parsed
+ * value, which costs far more than the tests.
+ */
+export const growsStringsInPlace =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+const digitsOnly = /^[0-9]+$/;
+
+/**
+ * Whether a long text (the digits of many members put together) is decimal digits. The anchored
+ * test costs more than the other on a short text, and less on a long one.
+ */
+export function isLongDecimalDigits(text: string): boolean {
+  return digitsOnly.test(text);
 }
 
 /** Whether both texts are decimal digits. */
@@ -134,9 +162,9 @@ export function decimalText(value: unknown): string | undefined {
 }
 
 /**
- * Decodes every entry of the member, a JSON object, into an ordered map. Parsed with its
- * ordered path (parseJsonBody), the object is already a Map in the order of the JSON text; when
- * every entry decodes to itself (records that are the objects JSON.parse made), that Map is the
+ * Decodes every entry of the member, a JSON object, into a read-only map in order. Parsed with
+ * its ordered path (parseJsonBody), the object already is one in the order of the JSON text; when
+ * every entry decodes to itself (records that are the objects JSON.parse made), that map is the
  * answer, else a new one. A plain object is taken in JavaScript's order. The value given is
  * never changed.
  */
@@ -145,8 +173,13 @@ export function readMap<T>(
   name: string,
   what: string,
   decode: (value: unknown) => T,
-): Map<string, T> {
+): ReadonlyMap<string, T> {
   const value = member(object, name);
+  if (value instanceof ObjectMap) {
+    return (value as ObjectMap<unknown>).mapValues(decode, (error, key) =>
+      namingEntry(error, what, name, key),
+    );
+  }
   if (value instanceof Map) return decodeEntries(value as Map<string, unknown>, name, what, decode);
   if (!isJsonObject(value)) throw wrongType(what, name, 'an object', value);
   let key: string | undefined;

@@ -130,7 +130,7 @@ describe('HistoryMultipasteItem and its entries', () => {
   const expected = (date = '1797708331'): HistoryMultipasteItem => ({
     items: new Map([['abc', { id: 'abc' }]]),
     date,
-    urlId: 'm-AOPVN',
+    url_id: 'm-AOPVN',
   });
   test.each<[string, string, Outcome<HistoryMultipasteItem>]>([
     ['a multipaste', text(), expected()],

@@ -53,7 +53,7 @@ const item = (
 const history = (items: HistoryItem[], multis: HistoryMultipasteItem[] = []) =>
   new History(
     new Map(items.map((entry) => [entry.id, entry])),
-    new Map(multis.map((entry) => [entry.urlId, entry])),
+    new Map(multis.map((entry) => [entry.url_id, entry])),
     '0',
   );
 
@@ -126,9 +126,9 @@ describe('finding in the history what a request whose answer was lost stored', (
   test('a multipaste is the one of exactly the job’s items', () => {
     const parts = [part('a.txt', 5, { id: 'a1' }), part('b.txt', 5, { id: 'b1' })];
     const multis: HistoryMultipasteItem[] = [
-      { urlId: 'm-other', date: String(sentSecond), items: new Map([['a1', { id: 'a1' }]]) },
+      { url_id: 'm-other', date: String(sentSecond), items: new Map([['a1', { id: 'a1' }]]) },
       {
-        urlId: 'm-ours',
+        url_id: 'm-ours',
         date: String(sentSecond + 1),
         items: new Map([
           ['b1', { id: 'b1' }],
