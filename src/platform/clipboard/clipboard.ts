@@ -40,6 +40,6 @@ export async function getClipboardImage(name: string): Promise<DeviceFile | null
   if (comma < 0 || !image.data.slice(0, comma).endsWith(';base64')) {
     throw new Error('The clipboard image did not come as a base64 data URI');
   }
-  const path = writeIntoOwnFolder(image.data.slice(comma + 1), name, 'clipboard-images');
+  const path = await writeIntoOwnFolder(image.data.slice(comma + 1), name, 'clipboard-images');
   return { path, name, type: 'image/png', size: fileSize(path) };
 }

@@ -74,25 +74,8 @@ export function keepInOwnFolder(uri: string, name: string, area: CopyArea): stri
  * under the area, named `name`; returns the copy's URI. The copy runs on the file system
  * module's IO thread. A copy that fails leaves nothing behind and fails with its error.
  */
-export async function copyIntoOwnFolder(uri: string, name: string, area: CopyArea): Promise<string> {
-  counter += 1;
-  const folder = new Directory(Paths.cache, area, `${Date.now()}-${counter}`);
-  const target = new File(folder, safeFileName(name));
-  // Counted as a copy at once, so that a sweep meanwhile leaves its folder alone.
-  copies.set(target.uri, folder);
-  try {
-    folder.create({ intermediates: true });
-    await new File(uri).copy(target);
-    return target.uri;
-  } catch (error) {
-    copies.delete(target.uri);
-    try {
-      if (folder.exists) folder.delete();
-    } catch {
-      // nothing was created
-    }
-    throw error;
-  }
+export function copyIntoOwnFolder(uri: string, name: string, area: CopyArea): Promise<string> {
+  return intoOwnFolder(name, area, (target) => new File(uri).copy(target));
 }
 
 /** Whether the file at this URI lies in one of the app's copy folders (of this run or an earlier one). */
@@ -107,15 +90,30 @@ export function isAppCopy(uri: string): boolean {
  * for what fits in memory anyway. A write that fails leaves nothing behind and fails with its
  * error.
  */
-export function writeIntoOwnFolder(base64: string, name: string, area: CopyArea): string {
+export function writeIntoOwnFolder(base64: string, name: string, area: CopyArea): Promise<string> {
+  return intoOwnFolder(name, area, (target) => {
+    target.create();
+    target.write(base64, { encoding: 'base64' });
+  });
+}
+
+/**
+ * A new folder of its own under the area and in it the file `name`, which `fill` writes; its
+ * URI. When `fill` fails, the folder goes and the call fails with its error.
+ */
+async function intoOwnFolder(
+  name: string,
+  area: CopyArea,
+  fill: (target: File) => void | Promise<void>,
+): Promise<string> {
   counter += 1;
   const folder = new Directory(Paths.cache, area, `${Date.now()}-${counter}`);
   const target = new File(folder, safeFileName(name));
+  // Counted as a copy at once, so that a sweep meanwhile leaves its folder alone.
   copies.set(target.uri, folder);
   try {
     folder.create({ intermediates: true });
-    target.create();
-    target.write(base64, { encoding: 'base64' });
+    await fill(target);
     return target.uri;
   } catch (error) {
     copies.delete(target.uri);
