@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { clipboardText, resetClipboard } from '../../platform/clipboard/clipboard.node';
@@ -11,6 +7,7 @@ import { lifecycleDouble } from '../../platform/lifecycle/lifecycle.node';
 import { notificationsDouble } from '../../platform/notifications/notifications.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { testFiles } from '../../test/testFiles';
 import { accountName } from '../accounts/accountName';
 import { PickedFile } from '../models/PickedFile';
 import { locator } from '../util/ServiceLocator';
@@ -31,14 +28,9 @@ import { defineBackgroundTasks } from './upload/uploadHosting';
 
 let instance: DevInstance;
 let proxy: FaultProxy;
-let dir: string;
+const files = testFiles('outcome');
 let key: string;
 const models: Array<{ dispose(): void }> = [];
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'outcome-'));
-});
-afterAll(() => rm(dir, { recursive: true, force: true }));
 
 beforeEach(async () => {
   instance = await startDevInstance({ quiet: true });
@@ -64,10 +56,8 @@ afterEach(async () => {
   await instance.close();
 });
 
-async function file(name: string, content: string): Promise<PickedFile> {
-  const path = join(dir, `${Math.random().toString(36).slice(2)}-${name}`);
-  await writeFile(path, content);
-  return new PickedFile(path, name, Buffer.byteLength(content));
+function file(name: string, content: string): Promise<PickedFile> {
+  return files.pick(name, content);
 }
 
 function tabOf(scope: AccountScope): UploadModel {

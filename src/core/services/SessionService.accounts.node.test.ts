@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { startFaultProxy, type FaultProxy } from '../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
 import { resetClipboard } from '../../platform/clipboard/clipboard.node';
@@ -9,6 +5,7 @@ import { waitingFilesDouble } from '../../platform/files/waitingFiles.node';
 import { keptDataDouble } from '../../platform/keptData/keptData.node';
 import { secureStoreDouble } from '../../platform/secureStore/secureStore.node';
 import { fileServiceFor, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { testFiles } from '../../test/testFiles';
 import { accountName } from '../accounts/accountName';
 import { PickedFile } from '../models/PickedFile';
 import { locator } from '../util/ServiceLocator';
@@ -20,16 +17,11 @@ import { ShareInbox } from './upload/ShareInbox';
 import { type JobEnd, UploadRunner } from './upload/UploadRunner';
 import { UserService } from './UserService';
 
-let dir: string;
+const files = testFiles('accounts');
 let work: DevInstance;
 let home: DevInstance;
 let proxy: FaultProxy;
 let running: SessionService | null = null;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'accounts-'));
-});
-afterAll(() => rm(dir, { recursive: true, force: true }));
 
 beforeEach(async () => {
   // Two instances: one at work with two users, one at home; the work one behind a proxy.
@@ -71,12 +63,8 @@ async function passwordLogin(url: string, user: string, password: string): Promi
   return sessions().current as AccountScope;
 }
 
-let counter = 0;
-async function file(name: string): Promise<PickedFile> {
-  counter += 1;
-  const path = join(dir, `${counter}-${name}`);
-  await writeFile(path, name);
-  return new PickedFile(path, name, name.length, 'text/plain');
+function file(name: string): Promise<PickedFile> {
+  return files.pick(name, name, { type: 'text/plain' });
 }
 
 /** The names stored for the user on the instance. */

@@ -1,6 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevInstance, type DevInstance } from '../../../dev-instance/index';
@@ -23,6 +21,7 @@ import { shareIntentDouble } from '../../platform/shareIntent/shareIntent.node';
 import { shareDouble } from '../../platform/shareSheet/share.node';
 import { windowFocusDouble } from '../../platform/windowFocus/windowFocus.node';
 import { fileServiceFor, loginAs, registerCoreServices, settle, settleUntil } from '../../test/coreServices';
+import { testFiles } from '../../test/testFiles';
 import { drain, fakeService, json, type FakeService } from '../../test/fakePasteService';
 import { accountName } from '../accounts/accountName';
 import type { DialogRequest } from '../datamodels/DialogRequest';
@@ -56,7 +55,7 @@ setupTranslations('en');
 // Each wait below has a limit of its own, well inside this one.
 jest.setTimeout(20_000);
 
-let dir: string;
+const picked = testFiles('upload-model');
 let instance: DevInstance;
 let apiKey: string;
 const services: FakeService[] = [];
@@ -64,13 +63,11 @@ const models: UploadModel[] = [];
 let dialogs: DialogRequest[];
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'upload-model-'));
   instance = await startDevInstance({ quiet: true });
   apiKey = instance.createApiKey(instance.users[0].name, 'apikey');
 });
 afterAll(async () => {
   await instance.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -132,12 +129,8 @@ async function service(
   return started;
 }
 
-let fileCounter = 0;
-async function file(name: string, content: string, type: string | null = null): Promise<PickedFile> {
-  fileCounter += 1;
-  const path = join(dir, `${fileCounter}-${name}`);
-  await writeFile(path, content);
-  return new PickedFile(path, name, Buffer.byteLength(content), type);
+function file(name: string, content: string, type: string | null = null): Promise<PickedFile> {
+  return picked.pick(name, content, { type });
 }
 
 async function files(count: number, size = 8): Promise<PickedFile[]> {
@@ -1226,7 +1219,7 @@ describe('shared items', () => {
     await pick(model, before);
     const readable = await file('readable.txt', 'r');
     shareIntentDouble.deliver([
-      { value: join(dir, 'missing.bin'), kind: 'file' },
+      { value: join(picked.dir, 'missing.bin'), kind: 'file' },
       { value: null, kind: 'text', mimeType: 'text/plain' },
       ...(withReadable ? [{ value: readable.path, kind: 'file' as const, name: 'readable.txt' }] : []),
     ]);

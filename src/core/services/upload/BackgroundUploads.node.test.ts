@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { startFaultProxy, type FaultProxy } from '../../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../../dev-instance/index';
 import { backgroundTaskDouble } from '../../../platform/backgroundTask/backgroundTask.node';
@@ -21,6 +17,7 @@ import {
   settle,
   settleUntil,
 } from '../../../test/coreServices';
+import { testFiles } from '../../../test/testFiles';
 import { PickedFile } from '../../models/PickedFile';
 import { FormatterUtil } from '../../util/FormatterUtil';
 import { locator } from '../../util/ServiceLocator';
@@ -46,12 +43,7 @@ setupTranslations('en');
 let instance: DevInstance;
 let proxy: FaultProxy;
 let key: string;
-let dir: string;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'background-uploads-'));
-});
-afterAll(() => rm(dir, { recursive: true, force: true }));
+const files = testFiles('background-uploads');
 
 const runner = () => locator.get(UploadRunner);
 const settings = () => locator.get(UploadSettings);
@@ -90,10 +82,8 @@ afterEach(async () => {
   await instance.close();
 });
 
-async function file(name: string, content: string, size = Buffer.byteLength(content)): Promise<PickedFile> {
-  const path = join(dir, `${Math.random().toString(36).slice(2)}-${name}`);
-  await writeFile(path, content);
-  return new PickedFile(path, name, size);
+function file(name: string, content: string, size = Buffer.byteLength(content)): Promise<PickedFile> {
+  return files.pick(name, content, { size });
 }
 
 function submit(scope: AccountScope, text: string, files: PickedFile[] = []): Promise<string | null> {

@@ -1,7 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { startDevInstance } from '../../../../dev-instance/index';
 import { clipboardText, resetClipboard } from '../../../platform/clipboard/clipboard.node';
@@ -11,6 +8,7 @@ import { keptDataDouble } from '../../../platform/keptData/keptData.node';
 import { secureStoreDouble } from '../../../platform/secureStore/secureStore.node';
 import { shareIntentDouble } from '../../../platform/shareIntent/shareIntent.node';
 import { loginAs, registerCoreServices, settle, settleUntil } from '../../../test/coreServices';
+import { testFiles } from '../../../test/testFiles';
 import { drain, type FakeService, fakeService, json } from '../../../test/fakePasteService';
 import { PickedFile } from '../../models/PickedFile';
 import { locator } from '../../util/ServiceLocator';
@@ -28,7 +26,7 @@ import { UploadRunner } from './UploadRunner';
  * end does to it, over stand-in instances whose answers the test holds back.
  */
 
-let dir: string;
+const files = testFiles('upload-draft');
 const services: FakeService[] = [];
 const models: UploadModel[] = [];
 
@@ -67,10 +65,8 @@ async function instance(
   return service;
 }
 
-async function file(name: string, content = name): Promise<PickedFile> {
-  const path = join(dir, `${Math.random().toString(36).slice(2)}-${name}`);
-  await writeFile(path, content);
-  return new PickedFile(path, name, Buffer.byteLength(content));
+function file(name: string, content = name): Promise<PickedFile> {
+  return files.pick(name, content);
 }
 
 /** Logs in at `url` with `key` and opens an upload tab on the session. */
@@ -86,10 +82,6 @@ const uploads = (service: FakeService) =>
   service.requests.filter((route) => route.startsWith('/file/upload'));
 const runner = () => locator.get(UploadRunner);
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'upload-draft-'));
-});
-afterAll(() => rm(dir, { recursive: true, force: true }));
 beforeEach(async () => {
   keptDataDouble.reset();
   secureStoreDouble.reset();

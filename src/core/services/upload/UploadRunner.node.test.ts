@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { startFaultProxy, type FaultProxy } from '../../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../../dev-instance/index';
 import { resetClipboard } from '../../../platform/clipboard/clipboard.node';
@@ -15,6 +11,7 @@ import {
   settle,
   settleUntil,
 } from '../../../test/coreServices';
+import { testFiles } from '../../../test/testFiles';
 import { PickedFile } from '../../models/PickedFile';
 import { locator } from '../../util/ServiceLocator';
 import { tr } from '../../util/translations';
@@ -28,14 +25,7 @@ import { type JobEnd, UploadRunner } from './UploadRunner';
 
 let instance: DevInstance;
 let proxy: FaultProxy;
-let dir: string;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'upload-runner-'));
-});
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+const files = testFiles('upload-runner');
 
 /** The app as a start makes it: what is kept on the device (kept data, secure store, files) stays. */
 let running: SessionService | null = null;
@@ -78,12 +68,8 @@ afterEach(async () => {
   await instance.close();
 });
 
-let fileCounter = 0;
-async function file(name: string, content: string, type: string | null = 'text/plain'): Promise<PickedFile> {
-  fileCounter += 1;
-  const path = join(dir, `${fileCounter}-${name}`);
-  await writeFile(path, content);
-  return new PickedFile(path, name, Buffer.byteLength(content), type);
+function file(name: string, content: string, type: string | null = 'text/plain'): Promise<PickedFile> {
+  return files.pick(name, content, { type });
 }
 
 /** A login of the user with the password: each makes a new key, as the app's login does. */

@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { startFaultProxy, type FaultProxy } from '../../../../e2e/faultProxy';
 import { startDevInstance, type DevInstance } from '../../../../dev-instance/index';
 import { clipboardText, resetClipboard } from '../../../platform/clipboard/clipboard.node';
@@ -16,6 +12,7 @@ import {
   settle,
   settleUntil,
 } from '../../../test/coreServices';
+import { testFiles } from '../../../test/testFiles';
 import { type FakeService, fakeService, json } from '../../../test/fakePasteService';
 import { PickedFile } from '../../models/PickedFile';
 import { locator } from '../../util/ServiceLocator';
@@ -36,13 +33,8 @@ setupTranslations('en');
 
 let instance: DevInstance;
 let proxy: FaultProxy;
-let dir: string;
+const files = testFiles('upload-waiting');
 const services: FakeService[] = [];
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'upload-waiting-'));
-});
-afterAll(() => rm(dir, { recursive: true, force: true }));
 
 /** The app as a start makes it: what is kept on the device stays. */
 function startApp(): void {
@@ -87,12 +79,8 @@ function login(user: 'ann' | 'bob', url = proxy.url): Promise<AccountScope> {
   return loginAs(url, key, user);
 }
 
-let fileCounter = 0;
-async function file(name: string, content: string): Promise<PickedFile> {
-  fileCounter += 1;
-  const path = join(dir, `${fileCounter}-${name}`);
-  await writeFile(path, content);
-  return new PickedFile(path, name, Buffer.byteLength(content));
+function file(name: string, content: string): Promise<PickedFile> {
+  return files.pick(name, content);
 }
 
 const runner = () => locator.get(UploadRunner);
